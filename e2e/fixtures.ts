@@ -1,0 +1,55 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'lorventa123';
+
+export const ACCOUNTS = {
+  placeholderStudent: '0051234567',
+  linkedStudent: 'budi.santoso@gmail.com',
+  teacher: 'siti.rahmawati@velmora.sch.id',
+  staff: 'ahmad.fauzi@velmora.sch.id',
+  guest: 'dewi.lestari@gmail.com',
+} as const;
+
+/** Every test starts from freshly seeded demo data and a real clock. */
+export const test = base.extend<{ resetData: void }>({
+  resetData: [
+    async ({ request }, use) => {
+      const response = await request.post('/api/__test/reset');
+      expect(response.ok()).toBeTruthy();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Plays a simulated device (see the "lorventa.sim" scenario) from the first page load on. */
+export async function simulate(page: Page, scenario: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((json) => localStorage.setItem('lorventa.sim', json), JSON.stringify(scenario));
+}
+
+/** Opens the app and waits for the login screen after the splash. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
+}
+
+export async function signIn(page: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
+  await openLogin(page);
+  await page.getByLabel('Email / NISN').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'MASUK', exact: true }).click();
+}
+
+export async function signOut(page: Page, powerLabel = 'Keluar'): Promise<void> {
+  await page.getByRole('button', { name: powerLabel, exact: true }).click();
+  await expect(page.getByText('Logout dari Aplikasi?')).toBeVisible();
+  await page.getByRole('button', { name: 'Ya, Logout' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+}
+
+export async function testControl(page: Page, path: string, body: unknown): Promise<void> {
+  const response = await page.request.post(`/api/__test${path}`, { data: body });
+  expect(response.ok(), await response.text()).toBeTruthy();
+}

@@ -1,0 +1,15 @@
+#!/usr/bin/env node
+// Development: the reference server on :8080 and Vite's dev server (with hot reload) proxying /api to it.
+import { spawn } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+const children = [
+  spawn('npx', ['tsx', 'watch', 'server/server.ts'], { cwd: root, stdio: 'inherit', env: { LORVENTA_MODE: 'demo', ...process.env } }),
+  spawn('npx', ['vite', '--mode', 'demo'], { cwd: root, stdio: 'inherit' }),
+];
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });

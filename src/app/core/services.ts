@@ -1,0 +1,16 @@
+import type { AppConfig } from '../../config';
+import type { Platform } from '../../platform/ports';
+import type { Log } from './log';
+import type { Navigator } from './navigation/navigator';
+import type { SessionStore } from './session-store';
+import type { Toasts } from './toasts';
+
+/** What every controller receives: the app's ports. Tests hand in doubles. */
+export interface AppServices {
+  store: SessionStore;
+  navigator: Navigator;
+  toasts: Toasts;
+  platform: Platform;
+  log: Log;
+  config: AppConfig;
+}

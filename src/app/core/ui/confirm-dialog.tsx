@@ -1,0 +1,43 @@
+import type { DialogProps } from '../navigation/navigator';
+import { Icon } from './icon';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  body: string;
+  confirmText: string;
+  cancelText?: string;
+  /** Colour of the confirm button (CSS). */
+  confirmColor?: string;
+  icon?: string;
+  iconColor?: string;
+  iconBackground?: string;
+}
+
+/** A yes-or-no dialog: the coloured button gives true, "Batal" and dismissal give nothing. */
+export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>) {
+  const { title, body, confirmText, cancelText = 'Batal', confirmColor = '#00796B', icon, close } = props;
+  return (
+    <div className="lv-confirm">
+      {icon ? (
+        <div className="lv-confirm-icon" style={{ background: props.iconBackground, color: props.iconColor }}>
+          <Icon icon={icon} />
+        </div>
+      ) : null}
+      <h2 className="lv-dialog-title">{title}</h2>
+      <p className="lv-dialog-body">{body}</p>
+      <div className="lv-dialog-actions lv-dialog-actions-split">
+        <button type="button" className="lv-btn lv-btn-outline" onClick={() => close(false)}>
+          {cancelText}
+        </button>
+        <button
+          type="button"
+          className="lv-btn lv-btn-filled"
+          style={{ background: confirmColor }}
+          onClick={() => close(true)}
+        >
+          {confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}

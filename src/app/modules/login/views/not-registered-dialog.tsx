@@ -1,0 +1,31 @@
+import type { DialogProps } from '../../../core/navigation/navigator';
+
+export type NotRegisteredChoice = 'guest' | 'cancel';
+
+export function NotRegisteredDialog({ close }: DialogProps<NotRegisteredChoice, object>) {
+  return (
+    <div className="lv-not-registered">
+      <h2 className="lv-dialog-title" style={{ fontSize: 18 }}>
+        Tunggu Sebentar!
+      </h2>
+      <p className="lv-dialog-body lv-center" style={{ fontSize: 13, whiteSpace: 'pre-line' }}>
+        {
+          'Sistem mendeteksi Email Google ini belum terdaftar.\n\nJika Anda Siswa/Guru aktif, silakan login manual dulu di web portal dan tautkan akun anda ke Akun Google pribadi anda.\n\nJika Anda Pendaftar PPDB, klik Lanjutkan.'
+        }
+      </p>
+      <div className="lv-dialog-actions">
+        <button type="button" className="lv-btn lv-btn-text" style={{ color: '#424242' }} onClick={() => close('cancel')}>
+          Batal (Siswa)
+        </button>
+        <button
+          type="button"
+          className="lv-btn lv-btn-filled"
+          style={{ background: '#00796B' }}
+          onClick={() => close('guest')}
+        >
+          Lanjutkan sbg Guest
+        </button>
+      </div>
+    </div>
+  );
+}

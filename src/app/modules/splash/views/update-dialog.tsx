@@ -1,0 +1,39 @@
+import { cloudDownloadOutline, download, warning } from 'ionicons/icons';
+import type { DialogProps } from '../../../core/navigation/navigator';
+import type { VersionRecord } from '../controllers/splash-controller';
+import { Icon } from '../../../core/ui/icon';
+
+export function UpdateDialog({ record, onUpdate, close }: DialogProps<void, { record: VersionRecord; onUpdate: () => void }>) {
+  return (
+    <div className="lv-update">
+      <div className="lv-update-head">
+        <span className="lv-update-icon">
+          <Icon icon={cloudDownloadOutline} />
+        </span>
+        <div>
+          <h2 className="lv-dialog-title">Update Tersedia</h2>
+          <div className="lv-update-version">Versi {record.versionName}</div>
+        </div>
+      </div>
+      {record.forceUpdate ? (
+        <div className="lv-update-forced">
+          <Icon icon={warning} />
+          <span>Update wajib. Aplikasi tidak dapat digunakan sebelum diperbarui.</span>
+        </div>
+      ) : null}
+      <div className="lv-update-new">Yang baru:</div>
+      <div className="lv-update-changelog">{record.changelog}</div>
+      <div className="lv-dialog-actions">
+        {record.forceUpdate ? null : (
+          <button type="button" className="lv-btn lv-btn-text" onClick={() => close()}>
+            Nanti
+          </button>
+        )}
+        <button type="button" className="lv-btn lv-btn-filled lv-btn-teal" onClick={onUpdate}>
+          <Icon icon={download} />
+          Update Sekarang
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import type { ScreenDef, ScreenModule } from './core/navigation/navigator';
+import * as SplashModule from './modules/splash/views/splash-view';
+
+let ionic: Promise<unknown> | null = null;
+
+/** A screen in its own chunk; the toolkit is set up before the first one renders. */
+function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
+  return {
+    name,
+    load: async () => {
+      ionic ??= import('./core/ui/ionic-setup');
+      const [module] = await Promise.all([load(), ionic]);
+      return module;
+    },
+  };
+}
+
+/**
+ * Every screen, with the code that builds it. The splash is part of the first load; every other
+ * screen arrives in its own chunk when it is first opened.
+ */
+export const Screens = {
+  SplashView: { name: 'SplashView', load: () => Promise.resolve(SplashModule) },
+  LoginView: lazy('LoginView', () => import('./modules/login/views/login-view')),
+  ForceLinkView: lazy('ForceLinkView', () => import('./modules/login/views/force-link-view')),
+  StudentHomeView: lazy('StudentHomeView', () => import('./modules/student-home/views/student-home-view')),
+  TeacherHomeView: lazy('TeacherHomeView', () => import('./modules/teacher-home/views/teacher-home-view')),
+  GuestView: lazy('GuestView', () => import('./modules/guest-home/views/guest-view')),
+} satisfies Record<string, ScreenDef>;

@@ -1,0 +1,40 @@
+import { configure } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/600.css';
+import '@fontsource/plus-jakarta-sans/700.css';
+import '@fontsource/plus-jakarta-sans/800.css';
+import './theme.css';
+import { config } from './config';
+import { initLocale } from './app/core/format';
+import { consoleLog } from './app/core/log';
+import { Navigator } from './app/core/navigation/navigator';
+import type { AppServices } from './app/core/services';
+import { SessionStore } from './app/core/session-store';
+import { Toasts } from './app/core/toasts';
+import { MyApp } from './app/my-app';
+import { routes } from './app/routes';
+import { Screens } from './app/screens';
+import { createPlatform } from './platform';
+
+// Controllers change their state after awaiting the server; every change is still observed.
+configure({ enforceActions: 'never' });
+
+async function main(): Promise<void> {
+  // 1. The binding to the platform (the Ionic toolkit itself arrives with the first lazy screen).
+  const platform = await createPlatform(config.adapters);
+  // 2. The session store, loaded from disk.
+  const store = await SessionStore.open(platform.keyValue, platform.secure);
+  // 3. Locale data for date formatting.
+  await initLocale();
+  // 4. The root, starting at "/splash".
+  const navigator = new Navigator(routes, consoleLog, Screens);
+  const services: AppServices = { store, navigator, toasts: new Toasts(), platform, log: consoleLog, config };
+  navigator.attach(services);
+  platform.backButton.onBack(() => navigator.back());
+  navigator.replaceAll('/splash');
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp services={services} />);
+}
+
+void main();

@@ -1,0 +1,114 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { config } from '../../config';
+import { isWebAddress, type Platform } from '../ports';
+
+function base64ToBlob(data: string): Blob {
+  const raw = atob(data);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/** Errors of the Google plugin that mean the user closed the chooser. */
+function isCancellation(error: unknown): boolean {
+  const text = String((error as { message?: unknown })?.message ?? error).toLowerCase();
+  return text.includes('cancel');
+}
+
+/** The adapters of a phone build, on Capacitor plugins. */
+export function createNativePlatform(): Platform {
+  let googleReady: Promise<void> | null = null;
+  const initGoogle = () => {
+    googleReady ??= SocialLogin.initialize({
+      google: { webClientId: config.googleServerClientId, iOSServerClientId: config.googleServerClientId },
+    });
+    return googleReady;
+  };
+
+  return {
+    kind: 'native',
+    appInfo: {
+      async getInfo() {
+        const info = await App.getInfo();
+        return { version: info.version, build: info.build };
+      },
+    },
+    device: {
+      async getModel() {
+        const info = await Device.getInfo();
+        return { brand: info.manufacturer, model: info.model };
+      },
+    },
+    google: {
+      async signIn() {
+        await initGoogle();
+        try {
+          const response = await SocialLogin.login({ provider: 'google', options: { scopes: ['email'] } });
+          const result = response.result as { idToken?: string | null; profile?: { email?: string | null } };
+          return { email: result.profile?.email ?? '', idToken: result.idToken ?? null };
+        } catch (error) {
+          if (isCancellation(error)) return null;
+          throw error;
+        }
+      },
+      async signOut() {
+        await initGoogle();
+        await SocialLogin.logout({ provider: 'google' });
+      },
+    },
+    opener: {
+      async canOpen(url) {
+        if (!isWebAddress(url)) return false;
+        return (await AppLauncher.canOpenUrl({ url })).value;
+      },
+      async open(url) {
+        if (isWebAddress(url)) await AppLauncher.openUrl({ url });
+      },
+    },
+    files: {
+      async readPath(path) {
+        try {
+          const file = await Filesystem.readFile({ path });
+          return typeof file.data === 'string' ? base64ToBlob(file.data) : file.data;
+        } catch {
+          return null;
+        }
+      },
+    },
+    backButton: {
+      onBack(handler) {
+        void App.addListener('backButton', () => {
+          if (!handler()) void App.exitApp();
+        });
+      },
+    },
+    keyValue: {
+      async get(key) {
+        return (await Preferences.get({ key })).value;
+      },
+      async set(key, value) {
+        await Preferences.set({ key, value });
+      },
+      async remove(key) {
+        await Preferences.remove({ key });
+      },
+    },
+    secure: {
+      async get(key) {
+        return SecureStorage.getItem(key);
+      },
+      async set(key, value) {
+        await SecureStorage.setItem(key, value);
+      },
+      async remove(key) {
+        await SecureStorage.removeItem(key);
+      },
+    },
+  };
+}

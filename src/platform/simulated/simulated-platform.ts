@@ -1,0 +1,58 @@
+import { config } from '../../config';
+import type { GoogleAccount, Platform } from '../ports';
+import { createWebPlatform } from '../web/web-platform';
+import { chooseAccount, type DemoIdentity } from './google-chooser';
+import { readScenario } from './scenario';
+
+async function demoIdentities(): Promise<DemoIdentity[]> {
+  const response = await fetch(`${config.apiBaseUrl}/demo/google-identities`);
+  if (!response.ok) throw new Error(`Demo Google identities unavailable (${response.status})`);
+  const body = (await response.json()) as { data?: DemoIdentity[] };
+  return Array.isArray(body.data) ? body.data : [];
+}
+
+/**
+ * Demos and browser tests: the web adapters plus a scenario for what a browser cannot play.
+ * Never selected by a release build.
+ */
+export function createSimulatedPlatform(): Platform {
+  const web = createWebPlatform();
+  // Like Google's client, a signed-in account is given again without the chooser until sign-out.
+  let current: GoogleAccount | null = null;
+  const remember = (account: GoogleAccount | null) => {
+    current = account;
+    return account;
+  };
+  return {
+    ...web,
+    kind: 'simulated',
+    appInfo: {
+      async getInfo() {
+        const app = readScenario().app;
+        return { version: app?.version ?? config.appVersion, build: app?.build ?? config.appBuild };
+      },
+    },
+    device: {
+      async getModel() {
+        const device = readScenario().device;
+        return { brand: device?.brand ?? 'Simulator', model: device?.model ?? 'LORVENTA Demo' };
+      },
+    },
+    google: {
+      async signIn() {
+        if (current) return current;
+        const google = readScenario().google;
+        if (!google) return remember(await chooseAccount(await demoIdentities()));
+        if (google.result === 'cancel') return null;
+        if (google.result === 'noToken') return remember({ email: google.email ?? '', idToken: null });
+        if (google.idToken) return remember({ email: google.email ?? '', idToken: google.idToken });
+        const identity = (await demoIdentities()).find((i) => i.email === google.email);
+        if (!identity) throw new Error(`No demo Google identity ${google.email ?? ''}`);
+        return remember({ email: identity.email, idToken: identity.idToken });
+      },
+      async signOut() {
+        current = null;
+      },
+    },
+  };
+}

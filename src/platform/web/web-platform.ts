@@ -1,0 +1,56 @@
+import { config } from '../../config';
+import { isWebAddress, type Platform } from '../ports';
+import { BrowserKeyValueStorage, BrowserSecureStorage } from './web-storage';
+
+/** Sends the browser's back action to the app; at the bottom of the stack the page is left. */
+function browserBackButton(): Platform['backButton'] {
+  return {
+    onBack(handler) {
+      if (typeof window === 'undefined') return;
+      const guard = () => window.history.pushState({ lorventa: true }, '');
+      guard();
+      window.addEventListener('popstate', () => {
+        if (handler()) guard();
+        else window.history.back();
+      });
+    },
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    appInfo: {
+      async getInfo() {
+        return { version: config.appVersion, build: config.appBuild };
+      },
+    },
+    device: {
+      async getModel() {
+        throw new Error('Brand and model are not reported by a browser');
+      },
+    },
+    google: {
+      async signIn() {
+        throw new Error('Google Sign-In is not available in this browser build');
+      },
+      async signOut() {},
+    },
+    opener: {
+      async canOpen(url) {
+        return isWebAddress(url);
+      },
+      async open(url) {
+        if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+      },
+    },
+    files: {
+      async readPath() {
+        return null;
+      },
+    },
+    backButton: browserBackButton(),
+    keyValue: new BrowserKeyValueStorage(),
+    secure: new BrowserSecureStorage(),
+  };
+}
