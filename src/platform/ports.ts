@@ -1,3 +1,5 @@
+import type { FilePickerPort } from './file-picker';
+import type { LocationPort } from './location';
 import type { KeyValueStorage, SecureStorage } from './storage';
 
 export interface AppInfo {
@@ -57,6 +59,8 @@ export interface Platform {
   opener: OpenerPort;
   files: FileAccessPort;
   backButton: BackButtonPort;
+  location: LocationPort;
+  filePicker: FilePickerPort;
   keyValue: KeyValueStorage;
   secure: SecureStorage;
 }

@@ -1,3 +1,4 @@
+import type { AxiosAdapter } from 'axios';
 import type { AppConfig } from '../../config';
 import type { Platform } from '../../platform/ports';
 import type { Log } from './log';
@@ -13,4 +14,6 @@ export interface AppServices {
   platform: Platform;
   log: Log;
   config: AppConfig;
+  /** Only tests set it: the scripted server every `ApiProvider` then talks to. */
+  httpAdapter?: AxiosAdapter;
 }

@@ -7,6 +7,8 @@ import { Preferences } from '@capacitor/preferences';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { config } from '../../config';
 import { isWebAddress, type Platform } from '../ports';
+import { NativeFilePicker } from './native-file-picker';
+import { NativeLocation } from './native-location';
 
 function base64ToBlob(data: string): Blob {
   const raw = atob(data);
@@ -88,6 +90,8 @@ export function createNativePlatform(): Platform {
         });
       },
     },
+    location: new NativeLocation(),
+    filePicker: new NativeFilePicker(),
     keyValue: {
       async get(key) {
         return (await Preferences.get({ key })).value;

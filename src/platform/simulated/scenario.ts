@@ -15,6 +15,8 @@ export interface SimScenario {
   app?: { version?: string; build?: string };
   camera?: { result: 'photo' | 'cancel' | 'fail' };
   google?: { result: 'account' | 'cancel' | 'noToken'; email?: string; idToken?: string };
+  /** Without it the picker is the browser's file input. */
+  filePicker?: { result: 'cancel' };
   [member: string]: unknown;
 }
 

@@ -38,6 +38,20 @@ export function createSimulatedPlatform(): Platform {
         return { brand: device?.brand ?? 'Simulator', model: device?.model ?? 'LORVENTA Demo' };
       },
     },
+    location: {
+      checkPermission: () => web.location.checkPermission(),
+      requestPermission: () => web.location.requestPermission(),
+      async getCurrentPosition(accuracy) {
+        const fix = await web.location.getCurrentPosition(accuracy);
+        return { ...fix, mocked: readScenario().position?.mocked === true };
+      },
+    },
+    filePicker: {
+      async pickFile(options) {
+        if (readScenario().filePicker?.result === 'cancel') return null;
+        return web.filePicker.pickFile(options);
+      },
+    },
     google: {
       async signIn() {
         if (current) return current;

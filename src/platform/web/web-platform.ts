@@ -1,5 +1,7 @@
 import { config } from '../../config';
 import { isWebAddress, type Platform } from '../ports';
+import { WebFilePicker } from './web-file-picker';
+import { WebLocation } from './web-location';
 import { BrowserKeyValueStorage, BrowserSecureStorage } from './web-storage';
 
 /** Sends the browser's back action to the app; at the bottom of the stack the page is left. */
@@ -50,6 +52,8 @@ export function createWebPlatform(): Platform {
       },
     },
     backButton: browserBackButton(),
+    location: new WebLocation(),
+    filePicker: new WebFilePicker(),
     keyValue: new BrowserKeyValueStorage(),
     secure: new BrowserSecureStorage(),
   };

@@ -1,0 +1,27 @@
+import { Geolocation } from '@capacitor/geolocation';
+import type { GeoPosition, LocationPermission, LocationPort } from '../location';
+
+/** Capacitor's geolocation; "denied" there means the user refused for good. */
+export class NativeLocation implements LocationPort {
+  constructor(private readonly isMocked: (position: { latitude: number; longitude: number }) => Promise<boolean> = async () => false) {}
+
+  private map(state: string): LocationPermission {
+    if (state === 'granted') return 'whileInUse';
+    if (state === 'denied') return 'deniedForever';
+    return 'denied';
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.map((await Geolocation.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return this.map((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  }
+
+  async getCurrentPosition(accuracy: 'best' | 'high'): Promise<GeoPosition> {
+    const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: accuracy === 'best' || accuracy === 'high', maximumAge: 0 });
+    const fix = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    return { ...fix, accuracy: position.coords.accuracy, mocked: await this.isMocked(fix) };
+  }
+}
