@@ -1,0 +1,19 @@
+import { BaseApiProvider, type ProviderDeps } from './base-provider';
+import { AppVersionApi } from './modules/app-version-api';
+import { AuthApi } from './modules/auth-api';
+import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
+
+/**
+ * The one client object of a controller: the shared mechanics plus one facet per server module.
+ * Every controller builds its own; all read the token from the session store on every request.
+ */
+export class ApiProvider extends BaseApiProvider {
+  readonly auth = new AuthApi(this);
+  readonly appVersion = new AppVersionApi(this);
+  readonly teacherAttendance = new TeacherAttendanceApi(this);
+
+  // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from
+  constructor(deps: ProviderDeps) {
+    super(deps);
+  }
+}
