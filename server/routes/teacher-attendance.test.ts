@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp } from '../app';
+import { buildApp, type BuiltApp, modules } from '../app';
+import { clearData } from '../db';
 import { writeSetting, DEFAULT_SCHOOL } from './school';
 
 let built: BuiltApp;
@@ -24,6 +25,8 @@ const at = (metres: number) => ({ latitude: DEFAULT_SCHOOL.latitude + metres / M
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
   built.ctx.clock.setToday('2026-06-17', '07:05:00');
+  clearData(built.ctx.db, modules);
+  for (const module of modules) module.seed?.(built.ctx);
   token = await login('siti.rahmawati@velmora.sch.id');
 });
 
@@ -89,6 +92,8 @@ describe('teacher attendance', () => {
     const { records, summary } = body.data;
     expect(records.every((r: { date: string }) => r.date.startsWith('2026-06-') && r.date < '2026-06-17')).toBe(true);
     expect(summary.hadir).toBe(records.length);
+    expect(records.length).toBeGreaterThan(10);
+    expect(summary.alpha).toBeGreaterThan(0);
     expect(summary.hadir + summary.alpha).toBe(16);
     expect(summary.total).toBe(16);
   });
