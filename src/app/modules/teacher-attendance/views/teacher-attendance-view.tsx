@@ -1,14 +1,14 @@
 import {
   arrowBack,
-  calendarOutline,
+  calendar,
   checkmarkCircle,
   location,
-  locationOutline,
-  logInOutline,
-  logOutOutline,
-  refresh,
+  alertCircle,
+  logIn,
+  logOut,
+  refreshCircle,
   shieldCheckmark,
-  timeOutline,
+  time,
   warning,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -56,10 +56,10 @@ const Header = observer(function Header({ c }: { c: TeacherAttendanceController 
           aria-label="Perbarui Lokasi"
           onClick={() => void c.getCurrentLocation()}
         >
-          <Icon icon={locationOutline} />
+          <Icon icon={alertCircle} />
         </button>
         <button type="button" className="lv-icon-button" title="Refresh Data" aria-label="Refresh Data" onClick={() => void c.fetchToday()}>
-          <Icon icon={refresh} />
+          <Icon icon={refreshCircle} />
         </button>
       </header>
       <section className="ta-hero">
@@ -83,7 +83,7 @@ const GpsCard = observer(function GpsCard({ c }: { c: TeacherAttendanceControlle
   return (
     <section className="ta-card ta-gps" style={{ borderColor: color }} data-testid="gps-card">
       <span className="ta-gps-icon" style={{ color }}>
-        {c.isGettingLocation ? <Spinner size={20} label="Mencari lokasi" /> : <Icon icon={c.isInArea ? location : locationOutline} />}
+        {c.isGettingLocation ? <Spinner size={20} label="Mencari lokasi" /> : <Icon icon={c.isInArea ? location : alertCircle} />}
       </span>
       <div className="ta-gps-text">
         <div className="ta-gps-status" style={{ color }}>
@@ -114,7 +114,7 @@ const StatusCard = observer(function StatusCard({ c }: { c: TeacherAttendanceCon
     ? { text: 'Selesai', color: BLUE, icon: shieldCheckmark }
     : c.hasClockedIn
       ? { text: 'Sudah Masuk', color: TEAL, icon: checkmarkCircle }
-      : { text: 'Belum Absen', color: ORANGE, icon: timeOutline };
+      : { text: 'Belum Absen', color: ORANGE, icon: time };
   return (
     <section className="ta-card">
       <div className="ta-status-head">
@@ -129,7 +129,7 @@ const StatusCard = observer(function StatusCard({ c }: { c: TeacherAttendanceCon
       <div className="ta-times">
         <div className="ta-time-box" style={{ color: c.hasClockedIn ? TEAL : GREY }}>
           <div className="ta-time-label">
-            <Icon icon={logInOutline} /> Jam Masuk
+            <Icon icon={logIn} /> Jam Masuk
           </div>
           <div className="ta-time" data-testid="clock-in">
             {textOr(record.clock_in, '--:--')}
@@ -140,7 +140,7 @@ const StatusCard = observer(function StatusCard({ c }: { c: TeacherAttendanceCon
         </div>
         <div className="ta-time-box" style={{ color: c.hasClockedOut ? BLUE : GREY }}>
           <div className="ta-time-label">
-            <Icon icon={logOutOutline} /> Jam Pulang
+            <Icon icon={logOut} /> Jam Pulang
           </div>
           <div className="ta-time" data-testid="clock-out">
             {textOr(record.clock_out, '--:--')}
@@ -152,7 +152,7 @@ const StatusCard = observer(function StatusCard({ c }: { c: TeacherAttendanceCon
       ) : null}
       {c.isHoliday && !c.hasClockedIn ? (
         <div className="ta-notice ta-notice-orange" role="status">
-          <Icon icon={calendarOutline} />
+          <Icon icon={calendar} />
           <div>
             <div className="ta-notice-title">Absensi Ditutup</div>
             <div>{c.holidayMessage}</div>
@@ -184,7 +184,7 @@ const ActionButton = observer(function ActionButton({ c }: { c: TeacherAttendanc
       disabled={!enabled}
       onClick={run}
     >
-      {c.isSubmitting ? <Spinner size={18} label="Memproses" /> : <Icon icon={c.hasClockedIn ? logOutOutline : logInOutline} />}
+      {c.isSubmitting ? <Spinner size={18} label="Memproses" /> : <Icon icon={c.hasClockedIn ? logOut : logIn} />}
       {c.isSubmitting ? 'Memproses...' : c.buttonLabel}
     </button>
   );
@@ -250,15 +250,15 @@ const History = observer(function History({ c }: { c: TeacherAttendanceControlle
                 <span className="ta-dot" style={{ background: out ? TEAL : ORANGE }} />
                 <span className="ta-history-date">{dateText}</span>
                 <span className="ta-time-chip" style={{ color: TEAL }}>
-                  <Icon icon={logInOutline} /> {textOr(r.clock_in, '--:--')}
+                  <Icon icon={logIn} /> {textOr(r.clock_in, '--:--')}
                 </span>
                 <span className="ta-time-chip" style={{ color: out ? BLUE : GREY }}>
-                  <Icon icon={logOutOutline} /> {textOr(r.clock_out, '--:--')}
+                  <Icon icon={logOut} /> {textOr(r.clock_out, '--:--')}
                 </span>
               </div>
               {r.distance_meter !== undefined && r.distance_meter !== null ? (
                 <div className="ta-history-area" style={{ color: inArea ? TEAL : ORANGE }}>
-                  <Icon icon={inArea ? location : locationOutline} />
+                  <Icon icon={inArea ? location : alertCircle} />
                   {`${String(r.distance_meter)}m dari sekolah${inArea ? ' · Dalam area' : ' · Luar area'}`}
                 </div>
               ) : null}

@@ -1,4 +1,4 @@
-import { checkmark } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import type { DialogProps } from '../../../core/navigation/navigator';
 import { Icon } from '../../../core/ui/icon';
 import type { MonthOption } from '../controllers/teacher-journal-controller';
@@ -27,7 +27,7 @@ export function MonthSheet(props: DialogProps<string, MonthSheetProps>) {
                 onClick={() => close(option.value)}
               >
                 <span>{option.label}</span>
-                {active ? <Icon icon={checkmark} /> : null}
+                {active ? <Icon icon={checkmarkCircle} /> : null}
               </button>
             </li>
           );

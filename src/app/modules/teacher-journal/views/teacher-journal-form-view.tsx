@@ -1,13 +1,13 @@
 import {
-  calendarOutline,
+  calendar,
   close as closeIcon,
-  cloudUploadOutline,
-  documentOutline,
-  imageOutline,
-  informationCircleOutline,
+  cloudUpload,
+  document,
+  image,
+  informationCircle,
   location,
-  locationOutline,
-  saveOutline,
+  alertCircle,
+  save,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../../../core/ui/app-bar';
@@ -95,14 +95,14 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
       <AppBar title="Isi Jurnal KBM" />
       <div className="tj-form-body">
         <div className="tj-info">
-          <Icon icon={informationCircleOutline} />
+          <Icon icon={informationCircle} />
           <span>Isi topik, catat absensi siswa, lalu simpan. Notifikasi WA otomatis terkirim ke orang tua siswa yang Alpha.</span>
         </div>
 
         <Card title="📚 Kelas & Mata Pelajaran">
           <div className="tj-label">Tanggal *</div>
           <button type="button" className="tj-input tj-date" aria-label="Tanggal" onClick={() => void c.pickDate()}>
-            <Icon icon={calendarOutline} /> <span data-testid="date-text">{c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal'}</span>
+            <Icon icon={calendar} /> <span data-testid="date-text">{c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal'}</span>
           </button>
           <label className="tj-label" htmlFor="tj-class">
             Kelas *
@@ -169,7 +169,7 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
 
         <section className={c.hasLocation ? 'tj-card tj-gps tj-gps-on' : 'tj-card tj-gps'} data-testid="journal-gps">
           <span className="tj-gps-icon">
-            {c.isGettingLocation ? <Spinner size={20} /> : <Icon icon={c.hasLocation ? location : locationOutline} />}
+            {c.isGettingLocation ? <Spinner size={20} /> : <Icon icon={c.hasLocation ? location : alertCircle} />}
           </span>
           <div className="tj-gps-text">
             <div className="tj-gps-title">{c.isGettingLocation ? 'Mencari lokasi...' : '📍 Lokasi GPS'}</div>
@@ -185,7 +185,7 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
         <Card title="📎 Bukti Dokumentasi KBM (Opsional)">
           {file ? (
             <div className="tj-file">
-              <Icon icon={isPdf ? documentOutline : imageOutline} size={28} />
+              <Icon icon={isPdf ? document : image} size={28} />
               <div className="tj-file-text">
                 <div className="lv-ellipsis" data-testid="evidence-name">
                   {file.name}
@@ -198,7 +198,7 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
             </div>
           ) : (
             <button type="button" className="tj-upload" onClick={() => void c.pickEvidence()}>
-              <Icon icon={cloudUploadOutline} size={30} />
+              <Icon icon={cloudUpload} size={30} />
               <span className="tj-upload-title">Pilih Foto atau PDF Bukti KBM</span>
               <span className="tj-upload-hint">JPG / PNG / PDF · Maks 5MB</span>
             </button>
@@ -227,7 +227,7 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
       </div>
       <div className="tj-save-bar">
         <button type="button" className="lv-btn lv-btn-filled lv-btn-block tj-save" disabled={c.isSubmitting} onClick={() => void c.submitJournal()}>
-          {c.isSubmitting ? <Spinner size={18} /> : <Icon icon={saveOutline} />}
+          {c.isSubmitting ? <Spinner size={18} /> : <Icon icon={save} />}
           {c.isSubmitting ? 'Menyimpan Jurnal...' : 'Simpan Jurnal'}
         </button>
       </div>

@@ -1,17 +1,17 @@
 import {
-  add,
+  addCircle,
   arrowBack,
-  attachOutline,
-  bookOutline,
-  calendarOutline,
-  chevronDown,
-  filterOutline,
-  locationOutline,
-  peopleOutline,
-  refresh,
-  sparklesOutline,
-  sunnyOutline,
-  trashOutline,
+  documentAttach,
+  book,
+  calendar,
+  chevronDownCircle,
+  filter,
+  location,
+  people,
+  refreshCircle,
+  sparkles,
+  umbrella,
+  trash,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
@@ -35,7 +35,7 @@ function intOrNull(value: unknown): number | null {
 /** The short month label of the chip ("Jun 2026"); the value itself when it cannot be read. */
 export const _monthLabel = (value: string) => monthLabel(value);
 
-/** Pull down at the top of the page to refresh. */
+/** Pull down at the top of the page to refreshCircle. */
 function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -57,7 +57,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
     >
       {pull > 0 ? (
         <div className="tj-pull" style={{ height: pull }}>
-          <Icon icon={refresh} style={{ transform: `rotate(${pull * 4}deg)` }} />
+          <Icon icon={refreshCircle} style={{ transform: `rotate(${pull * 4}deg)` }} />
         </div>
       ) : null}
       {children}
@@ -89,26 +89,26 @@ const JournalCard = observer(function JournalCard({ c, journal }: { c: TeacherJo
               if (typeof id === 'number') void c.deleteJournal(id);
             }}
           >
-            <Icon icon={trashOutline} />
+            <Icon icon={trash} />
           </button>
         )}
       </div>
       <div className="tj-tags">
         <span className="tj-tag">
-          <Icon icon={peopleOutline} /> {textOr(journal.classroom)}
+          <Icon icon={people} /> {textOr(journal.classroom)}
         </span>
         <span className="tj-tag">
-          <Icon icon={bookOutline} /> {textOr(journal.subject)}
+          <Icon icon={book} /> {textOr(journal.subject)}
         </span>
         <span className="tj-tags-right">
           {journal.has_evidence === true ? (
             <span className="tj-tag tj-tag-teal">
-              <Icon icon={attachOutline} /> Bukti
+              <Icon icon={documentAttach} /> Bukti
             </span>
           ) : null}
           {journal.is_in_area === true ? (
             <span className="tj-tag tj-tag-teal">
-              <Icon icon={locationOutline} /> Dalam area
+              <Icon icon={location} /> Dalam area
             </span>
           ) : null}
         </span>
@@ -138,11 +138,11 @@ const TeacherJournalView = observer(function TeacherJournalView() {
         </button>
         <h1 className="tj-bar-title">Jurnal Mengajar</h1>
         <button type="button" className="lv-icon-button" aria-label="Muat ulang" title="Muat ulang" onClick={() => void c.fetchJournals()}>
-          <Icon icon={refresh} />
+          <Icon icon={refreshCircle} />
         </button>
       </header>
       <section className="tj-hero">
-        <Icon icon={calendarOutline} size={28} />
+        <Icon icon={calendar} size={28} />
         <div>
           <div className="tj-hero-caption">REKAP BULANAN</div>
           <div className="tj-hero-month" data-testid="stats-label">
@@ -172,7 +172,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
         <div className="tj-body">
           {c.isHoliday ? (
             <div className="tj-holiday" role="status">
-              <Icon icon={sparklesOutline} size={26} />
+              <Icon icon={sparkles} size={26} />
               <div>
                 <div className="tj-holiday-title">Hari Ini Libur</div>
                 <div>{c.holidayMessage}</div>
@@ -197,7 +197,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
           <h2 className="tj-heading">Jadwal Mengajar Hari Ini</h2>
           {c.isHoliday ? (
             <div className="tj-empty">
-              <Icon icon={sunnyOutline} /> Tidak ada KBM — hari libur
+              <Icon icon={umbrella} /> Tidak ada KBM — hari libur
             </div>
           ) : c.todaySchedules.length === 0 ? (
             <div className="tj-empty">Tidak ada jadwal mengajar hari ini</div>
@@ -226,7 +226,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
           <div className="tj-filter-row">
             <h2 className="tj-heading">Riwayat Jurnal</h2>
             <button type="button" className="tj-chip" aria-label="Pilih bulan" onClick={() => void openMonthSheet()}>
-              <Icon icon={filterOutline} /> {_monthLabel(c.selectedMonth)}
+              <Icon icon={filter} /> {_monthLabel(c.selectedMonth)}
             </button>
           </div>
 
@@ -247,7 +247,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
                       if (!c.isLoadingMore) void c.loadMore();
                     }}
                   >
-                    {c.isLoadingMore ? <Spinner size={18} /> : <Icon icon={chevronDown} />} Muat Lebih Banyak
+                    {c.isLoadingMore ? <Spinner size={18} /> : <Icon icon={chevronDownCircle} />} Muat Lebih Banyak
                   </button>
                 </div>
               ) : null}
@@ -257,7 +257,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
       </PullToRefresh>
       {!c.isHoliday ? (
         <button type="button" className="tj-fab" onClick={() => void c.goToCreateJournal()}>
-          <Icon icon={add} /> Isi Jurnal
+          <Icon icon={addCircle} /> Isi Jurnal
         </button>
       ) : null}
     </div>
