@@ -30,8 +30,8 @@ test('writes a journal for one of today\'s lessons with marks, a note and eviden
   await page.getByRole('button', { name: `A ${first}`, exact: true }).click();
   await page.getByLabel(`Catatan untuk ${first}`).fill('Tidak ada kabar');
   await page.getByRole('button', { name: `S ${second}`, exact: true }).click();
-  await expect(page.getByTestId('count-A')).toHaveText('A: 1');
-  await expect(page.getByTestId('count-S')).toHaveText('S: 1');
+  await expect(page.getByTestId('count-A')).toHaveText('1A');
+  await expect(page.getByTestId('count-S')).toHaveText('1S');
 
   await page.getByLabel('Topik / Materi *').fill('Limit Fungsi Aljabar');
   await page.getByLabel('Catatan (Opsional)').fill('Latihan soal dilanjutkan minggu depan.');

@@ -211,7 +211,8 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
             <div className="tj-counts">
               {c.statusCodes.map((code) => (
                 <span key={code} className="tj-count" style={{ color: STATUS_COLORS[code], background: `${STATUS_COLORS[code]}14` }} data-testid={`count-${code}`}>
-                  {`${code}: ${summary[code] ?? 0}`}
+                  <span className="tj-count-n">{summary[code] ?? 0}</span>
+                  <span>{code}</span>
                 </span>
               ))}
             </div>
