@@ -5,14 +5,16 @@ let ionic: Promise<unknown> | null = null;
 
 /** A screen in its own chunk; the toolkit is set up before the first one renders. */
 function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
-  return {
+  const def: ScreenDef = {
     name,
     load: async () => {
       ionic ??= import('./core/ui/ionic-setup');
       const [module] = await Promise.all([load(), ionic]);
+      def.loaded = module;
       return module;
     },
   };
+  return def;
 }
 
 /**
@@ -20,7 +22,7 @@ function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
  * screen arrives in its own chunk when it is first opened.
  */
 export const Screens = {
-  SplashView: { name: 'SplashView', load: () => Promise.resolve(SplashModule) },
+  SplashView: { name: 'SplashView', load: () => Promise.resolve(SplashModule), loaded: SplashModule },
   LoginView: lazy('LoginView', () => import('./modules/login/views/login-view')),
   ForceLinkView: lazy('ForceLinkView', () => import('./modules/login/views/force-link-view')),
   StudentHomeView: lazy('StudentHomeView', () => import('./modules/student-home/views/student-home-view')),
