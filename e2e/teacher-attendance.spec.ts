@@ -1,5 +1,5 @@
-import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
 import type { Page } from '@playwright/test';
+import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
 
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 /** Metres per degree of latitude on the sphere the app and the server measure with. */

@@ -13,7 +13,7 @@ async function openJournal(page: Page) {
   await expect(page.getByText('Riwayat Jurnal')).toBeVisible();
 }
 
-test('writes a journal for one of today\'s lessons with marks, a note and evidence', async ({ page }) => {
+test("writes a journal for one of today's lessons with marks, a note and evidence", async ({ page }) => {
   await openJournal(page);
   const lesson = page.getByTestId('today-schedule').first();
   const subject = await lesson.locator('.tj-schedule-subject').innerText();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp, modules } from '../app';
+import { type BuiltApp, buildApp, modules } from '../app';
 import { clearData } from '../db';
-import { writeSetting, DEFAULT_SCHOOL } from './school';
+import { DEFAULT_SCHOOL, writeSetting } from './school';
 
 let built: BuiltApp;
 let token: string;
@@ -16,11 +16,19 @@ async function login(email: string) {
 }
 
 function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = token) {
-  return built.app.inject({ method, url: `/api${url}`, payload: payload as never, headers: { authorization: `Bearer ${as}` } });
+  return built.app.inject({
+    method,
+    url: `/api${url}`,
+    payload: payload as never,
+    headers: { authorization: `Bearer ${as}` },
+  });
 }
 
 const METRES_PER_DEGREE = 111_319.49;
-const at = (metres: number) => ({ latitude: DEFAULT_SCHOOL.latitude + metres / METRES_PER_DEGREE, longitude: DEFAULT_SCHOOL.longitude });
+const at = (metres: number) => ({
+  latitude: DEFAULT_SCHOOL.latitude + metres / METRES_PER_DEGREE,
+  longitude: DEFAULT_SCHOOL.longitude,
+});
 
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
@@ -61,7 +69,13 @@ describe('teacher attendance', () => {
 
   it.each([
     ['outside the radius in lock mode', async () => undefined, at(150), 422, 'luar radius'],
-    ['on a holiday', async () => built.ctx.db.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Idul Adha')").run(), at(0), 422, 'Idul Adha'],
+    [
+      'on a holiday',
+      async () => built.ctx.db.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Idul Adha')").run(),
+      at(0),
+      422,
+      'Idul Adha',
+    ],
     ['a second time', async () => call('POST', '/teacher/attendance/clock-in', at(0)), at(0), 409, 'sudah absen masuk'],
   ])('refuses clock-in %s', async (_case, prepare, position, status, text) => {
     await prepare();

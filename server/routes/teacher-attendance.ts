@@ -1,10 +1,21 @@
 import type { ServerContext, ServerModule } from '../context';
 import { localDate, pad } from '../context';
 import { fail, ok, requireRole, userOf } from '../http';
-import { dayOfWeek, holidayOf, readSetting, school, writeSetting, DEFAULT_SCHOOL, type SchoolProfile } from './school';
+import { DEFAULT_SCHOOL, dayOfWeek, holidayOf, readSetting, type SchoolProfile, school, writeSetting } from './school';
 
 export const MONTHS_ID = [
-  'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
 ];
 export const MONTHS_SHORT_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 export const DAYS_ID = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -78,7 +89,8 @@ interface AttendanceRow {
 function recordJson(row: AttendanceRow) {
   // Whole minutes between the shown times, as the teacher reads them.
   const minutesOf = (at: string) => Math.floor(Date.parse(at) / 60_000);
-  const duration = row.clocked_out_at === null ? null : Math.max(0, minutesOf(row.clocked_out_at) - minutesOf(row.clocked_in_at));
+  const duration =
+    row.clocked_out_at === null ? null : Math.max(0, minutesOf(row.clocked_out_at) - minutesOf(row.clocked_in_at));
   return {
     id: row.id,
     date: row.date,
@@ -110,7 +122,9 @@ export function monthHistory(ctx: ServerContext, teacherId: number) {
   const today = ctx.clock.today();
   const month = today.slice(0, 7);
   const rows = ctx.db
-    .prepare("SELECT * FROM teacher_attendances WHERE teacher_id = ? AND date LIKE ? || '-%' AND date <= ? ORDER BY date DESC")
+    .prepare(
+      "SELECT * FROM teacher_attendances WHERE teacher_id = ? AND date LIKE ? || '-%' AND date <= ? ORDER BY date DESC",
+    )
     .all(teacherId, month, today) as AttendanceRow[];
   const present = new Set(rows.map((r) => r.date));
   let alpha = 0;
@@ -182,8 +196,19 @@ export const teacherAttendanceModule: ServerModule = {
       const lat = s.latitude + offset;
       const distance = distanceMeters(s.latitude, s.longitude, lat, s.longitude);
       insert.run(
-        teacher.id, date, inTime, new Date(`${date}T${inTime}:00`).toISOString(), lat, s.longitude, distance,
-        distance <= s.radius_meter ? 1 : 0, outTime, new Date(`${date}T${outTime}:00`).toISOString(), s.latitude, s.longitude, 0,
+        teacher.id,
+        date,
+        inTime,
+        new Date(`${date}T${inTime}:00`).toISOString(),
+        lat,
+        s.longitude,
+        distance,
+        distance <= s.radius_meter ? 1 : 0,
+        outTime,
+        new Date(`${date}T${outTime}:00`).toISOString(),
+        s.latitude,
+        s.longitude,
+        0,
       );
     }
   },
@@ -215,7 +240,11 @@ export const teacherAttendanceModule: ServerModule = {
       const s = school(ctx);
       const { distance, inArea } = fromSchool(ctx, latitude, longitude);
       if (s.is_locked && !inArea) {
-        return fail(reply, 422, `Anda berada di luar radius sekolah (${Math.round(distance ?? 0)}m, maksimal ${s.radius_meter}m).`);
+        return fail(
+          reply,
+          422,
+          `Anda berada di luar radius sekolah (${Math.round(distance ?? 0)}m, maksimal ${s.radius_meter}m).`,
+        );
       }
       const now = ctx.clock.now();
       const time = ctx.clock.time();
@@ -245,7 +274,10 @@ export const teacherAttendanceModule: ServerModule = {
         )
         .run(time, ctx.clock.now().toISOString(), latitude, longitude, distance, record.id);
       const updated = recordJson(recordOf(ctx, user.id, today) as AttendanceRow);
-      return ok(updated, `Absen pulang berhasil pukul ${time}. Durasi kerja ${durationText(updated.duration_minutes ?? 0)}.`);
+      return ok(
+        updated,
+        `Absen pulang berhasil pukul ${time}. Durasi kerja ${durationText(updated.duration_minutes ?? 0)}.`,
+      );
     });
   },
   testRoutes(app, ctx) {
@@ -266,7 +298,10 @@ export const teacherAttendanceModule: ServerModule = {
         },
       },
       async (request) => {
-        const next: SchoolProfile = { ...readSetting(ctx, 'school', DEFAULT_SCHOOL), ...(request.body as Partial<SchoolProfile>) };
+        const next: SchoolProfile = {
+          ...readSetting(ctx, 'school', DEFAULT_SCHOOL),
+          ...(request.body as Partial<SchoolProfile>),
+        };
         writeSetting(ctx, 'school', next);
         return ok(gpsSettings(ctx));
       },
@@ -286,9 +321,17 @@ export const teacherAttendanceModule: ServerModule = {
         },
       },
       async (request) => {
-        const { date = ctx.clock.today(), name = 'Libur Sekolah' } = request.body as { date?: string; name?: string | null };
+        const { date = ctx.clock.today(), name = 'Libur Sekolah' } = request.body as {
+          date?: string;
+          name?: string | null;
+        };
         if (name === null) ctx.db.prepare('DELETE FROM holidays WHERE date = ?').run(date);
-        else ctx.db.prepare('INSERT INTO holidays (date, name) VALUES (?, ?) ON CONFLICT(date) DO UPDATE SET name = excluded.name').run(date, name);
+        else
+          ctx.db
+            .prepare(
+              'INSERT INTO holidays (date, name) VALUES (?, ?) ON CONFLICT(date) DO UPDATE SET name = excluded.name',
+            )
+            .run(date, name);
         return ok({ date, name });
       },
     );

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp, modules } from '../app';
+import { type BuiltApp, buildApp, modules } from '../app';
 import { clearData } from '../db';
 import { MAX_EVIDENCE_BYTES } from './teacher-journal';
 
@@ -30,7 +30,9 @@ function multipart(fields: [string, string][], file?: { name: string; content: B
   }
   if (file) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="evidence"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="evidence"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       file.content,
       Buffer.from('\r\n'),
     );
@@ -54,11 +56,16 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 async function lesson() {
   const list = (await get('/teacher/journal?month=2026-06')).json().data;
   const schedule = list.today_schedules[0];
-  const form = (await get(`/teacher/journal/form-data?schedule_id=${schedule.schedule_id}&classroom_id=${schedule.classroom_id}`)).json().data;
+  const form = (
+    await get(`/teacher/journal/form-data?schedule_id=${schedule.schedule_id}&classroom_id=${schedule.classroom_id}`)
+  ).json().data;
   return { schedule, form };
 }
 
-function fieldsFor(form: { schedule: { classroom_id: number; subject_id: number }; students: { id: number }[] }, scheduleId: number) {
+function fieldsFor(
+  form: { schedule: { classroom_id: number; subject_id: number }; students: { id: number }[] },
+  scheduleId: number,
+) {
   const fields: [string, string][] = [
     ['classroom_id', String(form.schedule.classroom_id)],
     ['subject_id', String(form.schedule.subject_id)],
@@ -128,10 +135,17 @@ describe('saving a journal', () => {
     expect(response.json().message).toBe('Jurnal berhasil disimpan.');
     const { id } = response.json().data;
     const row = built.ctx.db.prepare('SELECT * FROM teacher_journals WHERE id = ?').get(id) as Record<string, unknown>;
-    expect(row).toMatchObject({ topic: 'Persamaan Kuadrat', notes: '', schedule_id: schedule.schedule_id, is_in_area: 1 });
+    expect(row).toMatchObject({
+      topic: 'Persamaan Kuadrat',
+      notes: '',
+      schedule_id: schedule.schedule_id,
+      is_in_area: 1,
+    });
     expect(row.evidence_file).not.toContain('bukti');
     expect(existsSync(join(built.ctx.config.uploadDir, String(row.evidence_file)))).toBe(true);
-    const outbox = built.ctx.db.prepare('SELECT student_id, channel, status FROM parent_notifications WHERE journal_id = ?').all(id);
+    const outbox = built.ctx.db
+      .prepare('SELECT student_id, channel, status FROM parent_notifications WHERE journal_id = ?')
+      .all(id);
     expect(outbox).toEqual([{ student_id: form.students[0].id, channel: 'whatsapp', status: 'queued' }]);
     const again = (await get(`/teacher/journal/form-data?classroom_id=${schedule.classroom_id}`)).json().data;
     expect(again.students.find((s: { id: number }) => s.id === form.students[0].id).daily_status).toBe('A');
@@ -139,12 +153,32 @@ describe('saving a journal', () => {
   });
 
   it.each([
-    ['a missing topic', (f: [string, string][]) => f.map(([k, v]) => [k, k === 'topic' ? '  ' : v]), undefined, 'topic'],
-    ['a future date', (f: [string, string][]) => f.map(([k, v]) => [k, k === 'date' ? '2026-06-18' : v]), undefined, 'date'],
-    ['an unknown status', (f: [string, string][]) => f.map(([k, v]) => [k, k.endsWith('[status]') ? 'X' : v]), undefined, 'attendance'],
+    [
+      'a missing topic',
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === 'topic' ? '  ' : v]),
+      undefined,
+      'topic',
+    ],
+    [
+      'a future date',
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === 'date' ? '2026-06-18' : v]),
+      undefined,
+      'date',
+    ],
+    [
+      'an unknown status',
+      (f: [string, string][]) => f.map(([k, v]) => [k, k.endsWith('[status]') ? 'X' : v]),
+      undefined,
+      'attendance',
+    ],
     ['an exe as evidence', (f: [string, string][]) => f, { name: 'bukti.exe', content: JPEG }, 'evidence'],
     ['a png that is not one', (f: [string, string][]) => f, { name: 'bukti.png', content: JPEG }, 'evidence'],
-    ['evidence one byte too large', (f: [string, string][]) => f, { name: 'bukti.jpg', content: Buffer.concat([JPEG, Buffer.alloc(MAX_EVIDENCE_BYTES)]) }, 'evidence'],
+    [
+      'evidence one byte too large',
+      (f: [string, string][]) => f,
+      { name: 'bukti.jpg', content: Buffer.concat([JPEG, Buffer.alloc(MAX_EVIDENCE_BYTES)]) },
+      'evidence',
+    ],
   ] as const)('refuses %s with 422 and stores nothing', async (_case, change, file, field) => {
     const { schedule, form } = await lesson();
     const before = readdirSync(built.ctx.config.uploadDir).length;
@@ -152,7 +186,13 @@ describe('saving a journal', () => {
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toContain(field);
     expect(readdirSync(built.ctx.config.uploadDir)).toHaveLength(before);
-    expect((built.ctx.db.prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE date = '2026-06-17'").get() as { n: number }).n).toBe(0);
+    expect(
+      (
+        built.ctx.db.prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE date = '2026-06-17'").get() as {
+          n: number;
+        }
+      ).n,
+    ).toBe(0);
   });
 
   it('accepts evidence of exactly 5 MB', async () => {
@@ -166,14 +206,29 @@ describe('saving a journal', () => {
 describe('deleting a journal', () => {
   it("removes the owner's journal and its file; another teacher's is not found", async () => {
     const { schedule, form } = await lesson();
-    const { id } = (await post(fieldsFor(form, schedule.schedule_id), { name: 'bukti.jpg', content: JPEG })).json().data;
-    const file = (built.ctx.db.prepare('SELECT evidence_file FROM teacher_journals WHERE id = ?').get(id) as { evidence_file: string }).evidence_file;
+    const { id } = (await post(fieldsFor(form, schedule.schedule_id), { name: 'bukti.jpg', content: JPEG })).json()
+      .data;
+    const file = (
+      built.ctx.db.prepare('SELECT evidence_file FROM teacher_journals WHERE id = ?').get(id) as {
+        evidence_file: string;
+      }
+    ).evidence_file;
     const staff = await login('ahmad.fauzi@velmora.sch.id');
-    const foreign = await built.app.inject({ method: 'DELETE', url: `/api/teacher/journal/${id}`, headers: { authorization: `Bearer ${staff}` } });
+    const foreign = await built.app.inject({
+      method: 'DELETE',
+      url: `/api/teacher/journal/${id}`,
+      headers: { authorization: `Bearer ${staff}` },
+    });
     expect(foreign.statusCode).toBe(404);
-    const own = await built.app.inject({ method: 'DELETE', url: `/api/teacher/journal/${id}`, headers: { authorization: `Bearer ${token}` } });
+    const own = await built.app.inject({
+      method: 'DELETE',
+      url: `/api/teacher/journal/${id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(own.statusCode).toBe(200);
     expect(existsSync(join(built.ctx.config.uploadDir, file))).toBe(false);
-    expect(built.ctx.db.prepare('SELECT COUNT(*) AS n FROM journal_attendances WHERE journal_id = ?').get(id)).toEqual({ n: 0 });
+    expect(built.ctx.db.prepare('SELECT COUNT(*) AS n FROM journal_attendances WHERE journal_id = ?').get(id)).toEqual({
+      n: 0,
+    });
   });
 });

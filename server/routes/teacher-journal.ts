@@ -30,7 +30,8 @@ export function evidenceProblem(fileName: string, content: Buffer): string | nul
   const signature = SIGNATURES[extensionOf(fileName)];
   if (!signature) return 'File bukti harus berupa JPG, PNG atau PDF.';
   if (content.length > MAX_EVIDENCE_BYTES) return 'Ukuran file bukti maksimal 5MB.';
-  if (content.length < signature.length || signature.some((b, i) => content[i] !== b)) return 'Isi file bukti tidak sesuai jenisnya.';
+  if (content.length < signature.length || signature.some((b, i) => content[i] !== b))
+    return 'Isi file bukti tidak sesuai jenisnya.';
   return null;
 }
 
@@ -196,17 +197,31 @@ export const teacherJournalModule: ServerModule = {
       | undefined;
     if (!teacher) return;
     const lessons = ctx.db
-      .prepare('SELECT id, classroom_id, subject_id, day_of_week FROM teacher_schedules WHERE teacher_id = ? ORDER BY start_time')
+      .prepare(
+        'SELECT id, classroom_id, subject_id, day_of_week FROM teacher_schedules WHERE teacher_id = ? ORDER BY start_time',
+      )
       .all(teacher.id) as { id: number; classroom_id: number; subject_id: number; day_of_week: number }[];
     const insert = ctx.db.prepare(
       `INSERT INTO teacher_journals (teacher_id, classroom_id, subject_id, schedule_id, date, topic, notes, latitude, longitude,
          distance_meter, is_in_area, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const mark = ctx.db.prepare('INSERT INTO journal_attendances (journal_id, student_id, status, note) VALUES (?, ?, ?, ?)');
+    const mark = ctx.db.prepare(
+      'INSERT INTO journal_attendances (journal_id, student_id, status, note) VALUES (?, ?, ?, ?)',
+    );
     const topics = [
-      'Persamaan Kuadrat', 'Fungsi Linear', 'Hukum Newton', 'Gerak Parabola', 'Algoritma dan Flowchart', 'Statistika Dasar',
-      'Trigonometri', 'Usaha dan Energi', 'Basis Data', 'Peluang', 'Logika Matematika', 'Momentum dan Impuls',
+      'Persamaan Kuadrat',
+      'Fungsi Linear',
+      'Hukum Newton',
+      'Gerak Parabola',
+      'Algoritma dan Flowchart',
+      'Statistika Dasar',
+      'Trigonometri',
+      'Usaha dan Energi',
+      'Basis Data',
+      'Peluang',
+      'Logika Matematika',
+      'Momentum dan Impuls',
     ];
     const now = ctx.clock.now();
     const first = new Date(now.getFullYear(), now.getMonth(), 1);
@@ -218,8 +233,20 @@ export const teacherJournalModule: ServerModule = {
         if (written >= limit) break;
         const topic = topics[n % topics.length];
         const id = Number(
-          insert.run(teacher.id, lesson.classroom_id, lesson.subject_id, lesson.id, date, topic, n % 3 === 0 ? 'Siswa aktif bertanya.' : '',
-            -6.914744, 107.60981, 0, 1, `${date}T10:00:00`).lastInsertRowid,
+          insert.run(
+            teacher.id,
+            lesson.classroom_id,
+            lesson.subject_id,
+            lesson.id,
+            date,
+            topic,
+            n % 3 === 0 ? 'Siswa aktif bertanya.' : '',
+            -6.914744,
+            107.60981,
+            0,
+            1,
+            `${date}T10:00:00`,
+          ).lastInsertRowid,
         );
         studentsOf(ctx, lesson.classroom_id, date).forEach((student, i) => {
           const status = (i + n) % 11 === 0 ? 'A' : (i + n) % 7 === 0 ? 'S' : (i + n) % 9 === 0 ? 'I' : 'H';
@@ -232,7 +259,11 @@ export const teacherJournalModule: ServerModule = {
     };
     // This month: up to a dozen lessons before today; last month: two weeks of lessons.
     let thisMonth = 0;
-    for (let d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1); d >= first && thisMonth < 12; d.setDate(d.getDate() - 1)) {
+    for (
+      let d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+      d >= first && thisMonth < 12;
+      d.setDate(d.getDate() - 1)
+    ) {
       thisMonth += write(localDate(d), Math.min(2, 12 - thisMonth));
     }
     let lastMonth = 0;
@@ -250,7 +281,10 @@ export const teacherJournalModule: ServerModule = {
         schema: {
           querystring: {
             type: 'object',
-            properties: { month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }, page: { type: 'string', pattern: '^[1-9]\\d{0,5}$' } },
+            properties: {
+              month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' },
+              page: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
+            },
           },
         },
       },
@@ -260,19 +294,27 @@ export const teacherJournalModule: ServerModule = {
         const today = ctx.clock.today();
         const month = query.month ?? today.slice(0, 7);
         const total = (
-          ctx.db.prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE teacher_id = ? AND date LIKE ? || '-%'").get(user.id, month) as {
+          ctx.db
+            .prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE teacher_id = ? AND date LIKE ? || '-%'")
+            .get(user.id, month) as {
             n: number;
           }
         ).n;
         const lastPage = Math.max(1, Math.ceil(total / JOURNALS_PER_PAGE));
         const page = Math.min(Number(query.page ?? 1), lastPage);
         const rows = ctx.db
-          .prepare(`${JOURNAL_SELECT} WHERE j.teacher_id = ? AND j.date LIKE ? || '-%' ORDER BY j.date DESC, j.id DESC LIMIT ? OFFSET ?`)
+          .prepare(
+            `${JOURNAL_SELECT} WHERE j.teacher_id = ? AND j.date LIKE ? || '-%' ORDER BY j.date DESC, j.id DESC LIMIT ? OFFSET ?`,
+          )
           .all(user.id, month, JOURNALS_PER_PAGE, (page - 1) * JOURNALS_PER_PAGE) as JournalRow[];
         const written = new Set(
-          (ctx.db.prepare('SELECT schedule_id FROM teacher_journals WHERE teacher_id = ? AND date = ?').all(user.id, today) as {
-            schedule_id: number | null;
-          }[]).map((r) => r.schedule_id),
+          (
+            ctx.db
+              .prepare('SELECT schedule_id FROM teacher_journals WHERE teacher_id = ? AND date = ?')
+              .all(user.id, today) as {
+              schedule_id: number | null;
+            }[]
+          ).map((r) => r.schedule_id),
         );
         const holiday = holidayOf(ctx, today);
         const schedules = (todaySchedules(ctx, user.id) as Record<string, unknown>[]).map((s) => ({
@@ -298,7 +340,10 @@ export const teacherJournalModule: ServerModule = {
         schema: {
           querystring: {
             type: 'object',
-            properties: { schedule_id: { type: 'string', pattern: ID.source }, classroom_id: { type: 'string', pattern: ID.source } },
+            properties: {
+              schedule_id: { type: 'string', pattern: ID.source },
+              classroom_id: { type: 'string', pattern: ID.source },
+            },
           },
         },
       },
@@ -307,7 +352,9 @@ export const teacherJournalModule: ServerModule = {
         const query = request.query as { schedule_id?: string; classroom_id?: string };
         const schedule = query.schedule_id
           ? (ctx.db
-              .prepare('SELECT id, classroom_id, subject_id, start_time, end_time FROM teacher_schedules WHERE id = ? AND teacher_id = ?')
+              .prepare(
+                'SELECT id, classroom_id, subject_id, start_time, end_time FROM teacher_schedules WHERE id = ? AND teacher_id = ?',
+              )
               .get(Number(query.schedule_id), user.id) as { classroom_id: number } | undefined)
           : undefined;
         const classroomId = query.classroom_id ? Number(query.classroom_id) : schedule?.classroom_id;
@@ -326,7 +373,7 @@ export const teacherJournalModule: ServerModule = {
       const { fields, evidence } = await readMultipart(request.parts());
       const errors: Record<string, string[]> = {};
       const problem = (field: string, message: string) => {
-        (errors[field] ??= []).push(message);
+        errors[field] = [...(errors[field] ?? []), message];
       };
       const idOf = (field: string) => {
         const value = fields.get(field);
@@ -334,9 +381,11 @@ export const teacherJournalModule: ServerModule = {
       };
 
       const classroomId = idOf('classroom_id');
-      if (classroomId === null || !ctx.db.prepare('SELECT 1 FROM classrooms WHERE id = ?').get(classroomId)) problem('classroom_id', 'Kelas tidak valid.');
+      if (classroomId === null || !ctx.db.prepare('SELECT 1 FROM classrooms WHERE id = ?').get(classroomId))
+        problem('classroom_id', 'Kelas tidak valid.');
       const subjectId = idOf('subject_id');
-      if (subjectId === null || !ctx.db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(subjectId)) problem('subject_id', 'Mata pelajaran tidak valid.');
+      if (subjectId === null || !ctx.db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(subjectId))
+        problem('subject_id', 'Mata pelajaran tidak valid.');
       const date = fields.get('date') ?? '';
       const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T12:00:00`) : null;
       if (!day || Number.isNaN(day.getTime()) || localDate(day) !== date) problem('date', 'Tanggal tidak valid.');
@@ -349,7 +398,10 @@ export const teacherJournalModule: ServerModule = {
       let scheduleId: number | null = null;
       if (fields.has('schedule_id')) {
         scheduleId = idOf('schedule_id');
-        if (scheduleId === null || !ctx.db.prepare('SELECT 1 FROM teacher_schedules WHERE id = ? AND teacher_id = ?').get(scheduleId, user.id)) {
+        if (
+          scheduleId === null ||
+          !ctx.db.prepare('SELECT 1 FROM teacher_schedules WHERE id = ? AND teacher_id = ?').get(scheduleId, user.id)
+        ) {
           problem('schedule_id', 'Jadwal tidak valid.');
         }
       }
@@ -359,8 +411,10 @@ export const teacherJournalModule: ServerModule = {
         const longitude = Number(fields.get('longitude'));
         const text = /^-?\d+(\.\d+)?$/;
         if (
-          !text.test(fields.get('latitude') ?? '') || !text.test(fields.get('longitude') ?? '') ||
-          Math.abs(latitude) > 90 || Math.abs(longitude) > 180
+          !text.test(fields.get('latitude') ?? '') ||
+          !text.test(fields.get('longitude') ?? '') ||
+          Math.abs(latitude) > 90 ||
+          Math.abs(longitude) > 180
         ) {
           problem('latitude', 'Koordinat tidak valid.');
         } else position = { latitude, longitude };
@@ -405,22 +459,39 @@ export const teacherJournalModule: ServerModule = {
                    distance_meter, is_in_area, evidence_file, evidence_name, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(user.id, classroomId, subjectId, scheduleId, date, topic, notes, position?.latitude ?? null, position?.longitude ?? null,
-                area?.distance ?? null, area ? (area.inArea ? 1 : 0) : null, stored, evidence ? basename(evidence.name) : null,
-                ctx.clock.now().toISOString()).lastInsertRowid,
+              .run(
+                user.id,
+                classroomId,
+                subjectId,
+                scheduleId,
+                date,
+                topic,
+                notes,
+                position?.latitude ?? null,
+                position?.longitude ?? null,
+                area?.distance ?? null,
+                area ? (area.inArea ? 1 : 0) : null,
+                stored,
+                evidence ? basename(evidence.name) : null,
+                ctx.clock.now().toISOString(),
+              ).lastInsertRowid,
           );
-          const mark = ctx.db.prepare('INSERT INTO journal_attendances (journal_id, student_id, status, note) VALUES (?, ?, ?, ?)');
+          const mark = ctx.db.prepare(
+            'INSERT INTO journal_attendances (journal_id, student_id, status, note) VALUES (?, ?, ?, ?)',
+          );
           const notify = ctx.db.prepare(
             `INSERT INTO parent_notifications (journal_id, student_id, channel, message, status, created_at)
              VALUES (?, ?, 'whatsapp', ?, 'queued', ?)`,
           );
-          const subject = (ctx.db.prepare('SELECT name FROM subjects WHERE id = ?').get(subjectId) as { name: string }).name;
+          const subject = (ctx.db.prepare('SELECT name FROM subjects WHERE id = ?').get(subjectId) as { name: string })
+            .name;
           for (const [studentId, entry] of marks) {
             mark.run(journalId, studentId, entry.status, entry.note);
             if (entry.status === 'A') {
               const student = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(studentId) as { name: string };
               notify.run(
-                journalId, studentId,
+                journalId,
+                studentId,
                 `Yth. Orang Tua/Wali ${student.name}: ananda tidak hadir tanpa keterangan pada pelajaran ${subject}, ${dateLabel(date)}.`,
                 ctx.clock.now().toISOString(),
               );
@@ -437,13 +508,18 @@ export const teacherJournalModule: ServerModule = {
 
     app.delete(
       '/teacher/journal/:id',
-      { ...guard, schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: ID.source } }, required: ['id'] } } },
+      {
+        ...guard,
+        schema: {
+          params: { type: 'object', properties: { id: { type: 'string', pattern: ID.source } }, required: ['id'] },
+        },
+      },
       async (request, reply) => {
         const user = userOf(request);
         const id = Number((request.params as { id: string }).id);
-        const row = ctx.db.prepare('SELECT id, evidence_file FROM teacher_journals WHERE id = ? AND teacher_id = ?').get(id, user.id) as
-          | { id: number; evidence_file: string | null }
-          | undefined;
+        const row = ctx.db
+          .prepare('SELECT id, evidence_file FROM teacher_journals WHERE id = ? AND teacher_id = ?')
+          .get(id, user.id) as { id: number; evidence_file: string | null } | undefined;
         if (!row) return fail(reply, 404, 'Jurnal tidak ditemukan.');
         ctx.db.prepare('DELETE FROM teacher_journals WHERE id = ?').run(id);
         removeEvidence(ctx, row.evidence_file);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeHttp, flush, makeTestApp } from '../../../../test/doubles';
 import { distanceBetween } from '../../../../platform/location';
-import { BLUE, formatDuration, GREY, INDICATOR_ORANGE, INDICATOR_RED, TEAL, TeacherAttendanceController } from './teacher-attendance-controller';
+import { type FakeHttp, flush, makeTestApp } from '../../../../test/doubles';
+import {
+  BLUE,
+  formatDuration,
+  GREY,
+  INDICATOR_ORANGE,
+  INDICATOR_RED,
+  TEAL,
+  TeacherAttendanceController,
+} from './teacher-attendance-controller';
 
 const SCHOOL = { lat: -6.914744, lng: 107.60981 };
 
@@ -22,7 +30,11 @@ function today(extra: Record<string, unknown> = {}) {
   };
 }
 
-const history = { records: [{ date: '2026-06-01', clock_in: '07:00' }], summary: { hadir: 1, total: 1 }, month: 'Juni 2026' };
+const history = {
+  records: [{ date: '2026-06-01', clock_in: '07:00' }],
+  summary: { hadir: 1, total: 1 },
+  month: 'Juni 2026',
+};
 
 /**
  * A controller after its start-up. `later` lists the daily status answers after the two start-up
@@ -31,7 +43,10 @@ const history = { records: [{ date: '2026-06-01', clock_in: '07:00' }], summary:
 async function setup(
   todayData: Record<string, unknown> = today(),
   store: Record<string, unknown> = {},
-  { later = [], laterHistory = [] }: { later?: Record<string, unknown>[]; laterHistory?: Parameters<FakeHttp['on']>[2][] } = {},
+  {
+    later = [],
+    laterHistory = [],
+  }: { later?: Record<string, unknown>[]; laterHistory?: Parameters<FakeHttp['on']>[2][] } = {},
 ) {
   const app = makeTestApp({ store: store as never });
   app.http.ok('GET', '/teacher/attendance/today', todayData);
@@ -65,16 +80,30 @@ describe('TeacherAttendanceController start-up', () => {
   });
 
   it.each([
-    ['numeric texts', { school_lat: '-6.5', school_lng: '107.5', radius_meter: '250', is_locked: 'true' }, -6.5, 107.5, 250, false],
-    ['unparsable values', { school_lat: 'x', school_lng: null, radius_meter: 'wide', is_locked: true }, 0, 0, 100, true],
+    [
+      'numeric texts',
+      { school_lat: '-6.5', school_lng: '107.5', radius_meter: '250', is_locked: 'true' },
+      -6.5,
+      107.5,
+      250,
+      false,
+    ],
+    [
+      'unparsable values',
+      { school_lat: 'x', school_lng: null, radius_meter: 'wide', is_locked: true },
+      0,
+      0,
+      100,
+      true,
+    ],
   ])('reads the geofence from %s', async (_case, gps, lat, lng, radius, locked) => {
     const { controller } = await setup(today({ gps_settings: gps }));
-    expect([controller.schoolLatitude, controller.schoolLongitude, controller.schoolRadius, controller.isGpsLocked]).toEqual([
-      lat,
-      lng,
-      radius,
-      locked,
-    ]);
+    expect([
+      controller.schoolLatitude,
+      controller.schoolLongitude,
+      controller.schoolRadius,
+      controller.isGpsLocked,
+    ]).toEqual([lat, lng, radius, locked]);
   });
 
   it('a closed day without message shows "Hari Libur" and closes clock-in', async () => {
@@ -99,13 +128,19 @@ describe('TeacherAttendanceController start-up', () => {
   it('a failed history request shows "Gagal Memuat Riwayat" and keeps the old history', async () => {
     const { controller, toasts } = await setup(today(), {}, { laterHistory: [{ status: 500 }] });
     await controller.fetchHistory();
-    expect(toasts.last).toMatchObject({ title: 'Gagal Memuat Riwayat', message: 'Server sedang bermasalah', durationMs: 4000 });
+    expect(toasts.last).toMatchObject({
+      title: 'Gagal Memuat Riwayat',
+      message: 'Server sedang bermasalah',
+      durationMs: 4000,
+    });
     expect(controller.history).toHaveLength(1);
   });
 });
 
 describe('TeacherAttendanceController derived values', () => {
-  type State = Partial<Pick<TeacherAttendanceController, 'isHoliday' | 'hasLocation' | 'isGpsLocked' | 'isInArea' | 'todayRecord'>>;
+  type State = Partial<
+    Pick<TeacherAttendanceController, 'isHoliday' | 'hasLocation' | 'isGpsLocked' | 'isInArea' | 'todayRecord'>
+  >;
   const inRec = { has_clocked_in: true };
   const outRec = { has_clocked_in: true, has_clocked_out: true };
   it.each<[string, State, boolean]>([
@@ -113,7 +148,11 @@ describe('TeacherAttendanceController derived values', () => {
     ['(2) holiday before clock-in', { isHoliday: true, hasLocation: true, isInArea: true }, false],
     ['(3) no fix', { hasLocation: false, isInArea: true }, false],
     ['(3) no fix even after clock-in', { todayRecord: inRec, hasLocation: false }, false],
-    ['(4) after clock-in, outside a locked area', { todayRecord: inRec, hasLocation: true, isGpsLocked: true, isInArea: false }, true],
+    [
+      '(4) after clock-in, outside a locked area',
+      { todayRecord: inRec, hasLocation: true, isGpsLocked: true, isInArea: false },
+      true,
+    ],
     ['(4) after clock-in on a holiday', { todayRecord: inRec, isHoliday: true, hasLocation: true }, true],
     ['(5) locked and outside', { hasLocation: true, isGpsLocked: true, isInArea: false }, false],
     ['(6) free mode outside', { hasLocation: true, isGpsLocked: false, isInArea: false }, true],
@@ -161,7 +200,9 @@ describe('TeacherAttendanceController derived values', () => {
 
 describe('TeacherAttendanceController.getCurrentLocation', () => {
   it('a school at 0,0 counts as inside with "Lokasi ditemukan" and no distance', async () => {
-    const { controller } = await setup(today({ gps_settings: { school_lat: 0, school_lng: 0, radius_meter: 100, is_locked: true } }));
+    const { controller } = await setup(
+      today({ gps_settings: { school_lat: 0, school_lng: 0, radius_meter: 100, is_locked: true } }),
+    );
     expect(controller.locationStatus).toBe('Lokasi ditemukan');
     expect(controller.isInArea).toBe(true);
     expect(controller.distanceMeters).toBe(0);
@@ -176,7 +217,8 @@ describe('TeacherAttendanceController.getCurrentLocation', () => {
     platform.positions = [north(metres)];
     Object.assign(controller, { distanceMeters: 0 });
     // Exactly on the radius: the fix is placed at the school radius by the same measure.
-    if (metres === 100) controller.schoolRadius = distanceBetween(SCHOOL.lat, SCHOOL.lng, north(100).latitude, SCHOOL.lng);
+    if (metres === 100)
+      controller.schoolRadius = distanceBetween(SCHOOL.lat, SCHOOL.lng, north(100).latitude, SCHOOL.lng);
     await controller.getCurrentLocation();
     expect(controller.isInArea).toBe(inside);
     expect(controller.locationStatus).toBe(status);
@@ -225,30 +267,49 @@ describe('TeacherAttendanceController.clockIn', () => {
   });
 
   it('sends the fix, shows the server message and reloads status and history', async () => {
-    const { controller, http, toasts } = await setup(today(), {}, { later: [today({ record: { has_clocked_in: true, clock_in: '07:05' } })] });
+    const { controller, http, toasts } = await setup(
+      today(),
+      {},
+      { later: [today({ record: { has_clocked_in: true, clock_in: '07:05' } })] },
+    );
     http.ok('POST', '/teacher/attendance/clock-in', null, { message: 'Absen masuk tercatat 07:05' });
     await controller.clockIn();
-    expect(http.requestsTo('POST', '/teacher/attendance/clock-in')[0].body).toEqual({ latitude: SCHOOL.lat, longitude: SCHOOL.lng });
-    expect(toasts.history.find((t) => t.title === '✅ Absen Masuk')).toMatchObject({ message: 'Absen masuk tercatat 07:05', background: TEAL });
+    expect(http.requestsTo('POST', '/teacher/attendance/clock-in')[0].body).toEqual({
+      latitude: SCHOOL.lat,
+      longitude: SCHOOL.lng,
+    });
+    expect(toasts.history.find((t) => t.title === '✅ Absen Masuk')).toMatchObject({
+      message: 'Absen masuk tercatat 07:05',
+      background: TEAL,
+    });
     expect(controller.buttonLabel).toBe('Absen Pulang');
     expect(http.requestsTo('GET', '/teacher/attendance/history')).toHaveLength(2);
     expect(controller.isSubmitting).toBe(false);
   });
 
   it('free mode outside the radius still sends; without a fix it takes one first', async () => {
-    const { controller, platform, http } = await setup(today({ gps_settings: { school_lat: SCHOOL.lat, school_lng: SCHOOL.lng, is_locked: false } }));
+    const { controller, platform, http } = await setup(
+      today({ gps_settings: { school_lat: SCHOOL.lat, school_lng: SCHOOL.lng, is_locked: false } }),
+    );
     controller.hasLocation = false;
     platform.calls = [];
     platform.positions = [north(150)];
     http.ok('POST', '/teacher/attendance/clock-in', null);
     await controller.clockIn();
     expect(platform.calls[0]).toBe('location.checkPermission');
-    expect(http.requestsTo('POST', '/teacher/attendance/clock-in')[0].body).toEqual({ latitude: north(150).latitude, longitude: SCHOOL.lng });
+    expect(http.requestsTo('POST', '/teacher/attendance/clock-in')[0].body).toEqual({
+      latitude: north(150).latitude,
+      longitude: SCHOOL.lng,
+    });
   });
 
   it.each([
     ['a refusal answer shows nothing', { status: 200, body: { success: false, message: 'tidak' } }, undefined],
-    ['a 422 shows the request-error toast', { status: 422, body: { message: 'Sudah absen masuk hari ini.' } }, 'Gagal Absen Masuk'],
+    [
+      'a 422 shows the request-error toast',
+      { status: 422, body: { message: 'Sudah absen masuk hari ini.' } },
+      'Gagal Absen Masuk',
+    ],
   ])('%s', async (_case, reply, title) => {
     const { controller, http, toasts } = await setup();
     const before = toasts.history.length;
@@ -292,8 +353,14 @@ describe('TeacherAttendanceController.clockOut', () => {
     navigator.closeDialog(navigator.top?.key ?? 0, true);
     await pending;
     expect(controller.locationStatus === 'Gagal mendapatkan lokasi' || controller.hasLocation === false).toBe(true);
-    expect(http.requestsTo('POST', '/teacher/attendance/clock-out')[0].body).toEqual({ latitude: SCHOOL.lat, longitude: SCHOOL.lng });
-    expect(toasts.history.find((t) => t.title === '✅ Absen Pulang')).toMatchObject({ message: 'Sampai jumpa', background: BLUE });
+    expect(http.requestsTo('POST', '/teacher/attendance/clock-out')[0].body).toEqual({
+      latitude: SCHOOL.lat,
+      longitude: SCHOOL.lng,
+    });
+    expect(toasts.history.find((t) => t.title === '✅ Absen Pulang')).toMatchObject({
+      message: 'Sampai jumpa',
+      background: BLUE,
+    });
   });
 
   it('without any earlier fix it sends 0 and 0', async () => {

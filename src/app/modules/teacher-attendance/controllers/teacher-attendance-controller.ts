@@ -1,13 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { AppServices } from '../../../core/services';
+import { distanceBetween } from '../../../../platform/location';
 import { formatId } from '../../../core/format';
-import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
+import type { AppServices } from '../../../core/services';
 import { RED, showRequestError, WHITE } from '../../../core/toasts';
+import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
 import { User } from '../../../data/models/user-model';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
-import { distanceBetween } from '../../../../platform/location';
 import { refreshTeacherIdentity } from '../../teacher-home/teacher-identity';
 
 export const TEAL = '#00796B';
@@ -316,7 +316,11 @@ export class TeacherAttendanceController {
       }
     } catch (error) {
       if (error instanceof ApiException) {
-        showRequestError(this.services.toasts, kind === 'in' ? 'Gagal Absen Masuk' : 'Gagal Absen Pulang', error.message);
+        showRequestError(
+          this.services.toasts,
+          kind === 'in' ? 'Gagal Absen Masuk' : 'Gagal Absen Pulang',
+          error.message,
+        );
       } else {
         this.services.toasts.show({ title: 'Error', message: failureText(error), background: RED, color: WHITE });
       }

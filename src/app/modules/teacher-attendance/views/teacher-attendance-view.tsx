@@ -1,9 +1,9 @@
 import {
+  alertCircle,
   arrowBack,
   calendar,
   checkmarkCircle,
   location,
-  alertCircle,
   logIn,
   logOut,
   refreshCircle,
@@ -17,7 +17,13 @@ import { useController, useServices } from '../../../core/navigation/screen-cont
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { UserAvatar } from '../../../core/ui/user-avatar';
-import { BLUE, formatDuration, GREY, TEAL, TeacherAttendanceController } from '../controllers/teacher-attendance-controller';
+import {
+  BLUE,
+  formatDuration,
+  GREY,
+  TEAL,
+  TeacherAttendanceController,
+} from '../controllers/teacher-attendance-controller';
 import './teacher-attendance.css';
 
 type Json = Record<string, unknown>;
@@ -58,7 +64,13 @@ const Header = observer(function Header({ c }: { c: TeacherAttendanceController 
         >
           <Icon icon={alertCircle} />
         </button>
-        <button type="button" className="lv-icon-button" title="Refresh Data" aria-label="Refresh Data" onClick={() => void c.fetchToday()}>
+        <button
+          type="button"
+          className="lv-icon-button"
+          title="Refresh Data"
+          aria-label="Refresh Data"
+          onClick={() => void c.fetchToday()}
+        >
           <Icon icon={refreshCircle} />
         </button>
       </header>
@@ -83,7 +95,11 @@ const GpsCard = observer(function GpsCard({ c }: { c: TeacherAttendanceControlle
   return (
     <section className="ta-card ta-gps" style={{ borderColor: color }} data-testid="gps-card">
       <span className="ta-gps-icon" style={{ color }}>
-        {c.isGettingLocation ? <Spinner size={20} label="Mencari lokasi" /> : <Icon icon={c.isInArea ? location : alertCircle} />}
+        {c.isGettingLocation ? (
+          <Spinner size={20} label="Mencari lokasi" />
+        ) : (
+          <Icon icon={c.isInArea ? location : alertCircle} />
+        )}
       </span>
       <div className="ta-gps-text">
         <div className="ta-gps-status" style={{ color }}>
@@ -91,14 +107,23 @@ const GpsCard = observer(function GpsCard({ c }: { c: TeacherAttendanceControlle
         </div>
         {!c.isGettingLocation && c.hasLocation ? (
           <div className="ta-gps-mode">
-            {c.isGpsLocked ? `Mode terkunci · Radius ${Math.round(c.schoolRadius)}m` : 'Mode bebas · Koordinat tetap dicatat'}
+            {c.isGpsLocked
+              ? `Mode terkunci · Radius ${Math.round(c.schoolRadius)}m`
+              : 'Mode bebas · Koordinat tetap dicatat'}
           </div>
         ) : null}
       </div>
       {showDistance ? (
         <div className="ta-distance" data-testid="distance">
           <div className="ta-distance-value" style={{ color }}>{`${Math.round(c.distanceMeters)}m`}</div>
-          <div className="ta-distance-bar" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fill} aria-label="Jarak">
+          <div
+            className="ta-distance-bar"
+            role="meter"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            aria-valuenow={fill}
+            aria-label="Jarak"
+          >
             <span style={{ width: `${fill * 100}%`, background: color }} />
           </div>
           <div className="ta-distance-of">{`dari ${Math.round(c.schoolRadius)}m`}</div>
@@ -226,7 +251,11 @@ const History = observer(function History({ c }: { c: TeacherAttendanceControlle
             ['Alpha', summary.alpha, RED],
             ['Total', summary.total, BLUE],
           ].map(([label, value, color]) => (
-            <div className="ta-summary-chip" key={String(label)} style={{ color: String(color), background: `${String(color)}14` }}>
+            <div
+              className="ta-summary-chip"
+              key={String(label)}
+              style={{ color: String(color), background: `${String(color)}14` }}
+            >
               <span className="ta-summary-value">{textOr(value, '0')}</span>
               <span>{String(label)}</span>
             </div>
@@ -245,7 +274,11 @@ const History = observer(function History({ c }: { c: TeacherAttendanceControlle
           const inArea = r.is_in_area === true;
           const dateText = r.date_label != null ? String(r.date_label) : textOr(r.date, '-');
           return (
-            <div className="ta-card ta-history-row" key={`${String(r.id ?? r.date ?? i)}-${i}`} data-testid="history-row">
+            <div
+              className="ta-card ta-history-row"
+              key={`${String(r.id ?? r.date ?? i)}-${i}`}
+              data-testid="history-row"
+            >
               <div className="ta-history-main">
                 <span className="ta-dot" style={{ background: out ? TEAL : ORANGE }} />
                 <span className="ta-history-date">{dateText}</span>

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initLocale } from '../../../core/format';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { initLocale } from '../../../core/format';
 import { monthLabel, monthOptions, TeacherJournalController } from './teacher-journal-controller';
 
 beforeAll(async () => {
@@ -33,8 +33,10 @@ async function setup(...replies: (Record<string, unknown> | Reply)[]) {
   const app = makeTestApp();
   const all = replies.length > 0 ? replies : [page(1, 3, [1, 2])];
   for (const reply of all) {
-    if (typeof reply === 'object' && reply !== null && 'journals' in reply) app.http.ok('GET', '/teacher/journal', reply);
-    else if (typeof reply === 'object' && reply !== null && 'pagination' in reply) app.http.ok('GET', '/teacher/journal', reply);
+    if (typeof reply === 'object' && reply !== null && 'journals' in reply)
+      app.http.ok('GET', '/teacher/journal', reply);
+    else if (typeof reply === 'object' && reply !== null && 'pagination' in reply)
+      app.http.ok('GET', '/teacher/journal', reply);
     else app.http.on('GET', '/teacher/journal', reply as Reply);
   }
   const controller = new TeacherJournalController(app.services);
@@ -65,7 +67,9 @@ describe('months', () => {
 
 describe('TeacherJournalController.fetchJournals', () => {
   it('first opening asks for the current month and takes every part of the answer', async () => {
-    const { controller, http } = await setup(page(1, 1, [1, 2], { is_holiday: true, holiday_message: 'Libur Nasional' }));
+    const { controller, http } = await setup(
+      page(1, 1, [1, 2], { is_holiday: true, holiday_message: 'Libur Nasional' }),
+    );
     expect(http.requests[0].query).toEqual({ month: '2026-06' });
     expect(controller.selectedMonth).toBe('2026-06');
     expect(controller.journals.map((j) => j.id)).toEqual([1, 2]);
@@ -108,7 +112,11 @@ describe('TeacherJournalController.fetchJournals', () => {
 
   it.each([
     ['without pagination', { journals: [journal(9)], today_schedules: [] }, 'TypeError: "pagination" is missing'],
-    ['with a text page number', { journals: [], pagination: { current_page: '1', last_page: 2 } }, 'TypeError: not an integer: 1'],
+    [
+      'with a text page number',
+      { journals: [], pagination: { current_page: '1', last_page: 2 } },
+      'TypeError: not an integer: 1',
+    ],
   ])('an answer %s ends in the red "Error" toast, the list kept', async (_case, data, message) => {
     const { controller, toasts } = await setup(page(1, 1, [1]), data);
     await controller.changeMonth('2026-05');
@@ -118,7 +126,10 @@ describe('TeacherJournalController.fetchJournals', () => {
   });
 
   it('a journal answer that is not a list of objects is read as empty', async () => {
-    const { controller } = await setup(page(1, 1, [1]), { journals: 'none', pagination: { current_page: 1, last_page: 1 } });
+    const { controller } = await setup(page(1, 1, [1]), {
+      journals: 'none',
+      pagination: { current_page: 1, last_page: 1 },
+    });
     await controller.fetchJournals();
     expect(controller.journals).toEqual([]);
     expect(controller.monthlyStats).toEqual({});
@@ -147,7 +158,10 @@ describe('TeacherJournalController.deleteJournal', () => {
     await flush(1);
     await pending;
     expect(app.controller.journals.map((j) => j.id)).toEqual([1, 3]);
-    expect(app.toasts.history.find((t) => t.title === 'Berhasil')).toMatchObject({ message: 'Jurnal berhasil dihapus.', background: '#4CAF50' });
+    expect(app.toasts.history.find((t) => t.title === 'Berhasil')).toMatchObject({
+      message: 'Jurnal berhasil dihapus.',
+      background: '#4CAF50',
+    });
     expect(app.controller.deletingId).toBe(0);
     await flush();
     expect(app.http.requestsTo('GET', '/teacher/journal')).toHaveLength(2);
@@ -179,7 +193,10 @@ describe('TeacherJournalController.goToCreateJournal', () => {
     const app = await setup(page(1, 1, [1]));
     app.navigator.replaceAll('/teacher-home');
     const pending = app.controller.goToCreateJournal({ scheduleId: 7, classroomId: 3 });
-    expect(app.navigator.currentPage).toMatchObject({ name: 'TeacherJournalFormView', args: { schedule_id: 7, classroom_id: 3 } });
+    expect(app.navigator.currentPage).toMatchObject({
+      name: 'TeacherJournalFormView',
+      args: { schedule_id: 7, classroom_id: 3 },
+    });
     app.navigator.back(true);
     await pending;
     expect(app.http.requestsTo('GET', '/teacher/journal')).toHaveLength(2);

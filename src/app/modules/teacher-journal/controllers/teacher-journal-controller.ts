@@ -1,9 +1,9 @@
-import { makeAutoObservable, runInAction } from 'mobx';
 import { trash } from 'ionicons/icons';
-import type { AppServices } from '../../../core/services';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { formatId } from '../../../core/format';
-import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
+import type { AppServices } from '../../../core/services';
 import { GREEN, RED, showRequestError, WHITE } from '../../../core/toasts';
+import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
@@ -172,7 +172,12 @@ export class TeacherJournalController {
         runInAction(() => {
           this.journals = this.journals.filter((j) => j.id !== id);
         });
-        this.services.toasts.show({ title: 'Berhasil', message: 'Jurnal berhasil dihapus.', background: GREEN, color: WHITE });
+        this.services.toasts.show({
+          title: 'Berhasil',
+          message: 'Jurnal berhasil dihapus.',
+          background: GREEN,
+          color: WHITE,
+        });
         void this.fetchJournals();
       }
     } catch (error) {
@@ -186,8 +191,17 @@ export class TeacherJournalController {
   }
 
   /** Opens the form (optionally for one of today's lessons); reloads when it closes. */
-  async goToCreateJournal({ scheduleId = null, classroomId = null }: { scheduleId?: number | null; classroomId?: number | null } = {}) {
-    await this.services.navigator.push('TeacherJournalFormView', { schedule_id: scheduleId, classroom_id: classroomId });
+  async goToCreateJournal({
+    scheduleId = null,
+    classroomId = null,
+  }: {
+    scheduleId?: number | null;
+    classroomId?: number | null;
+  } = {}) {
+    await this.services.navigator.push('TeacherJournalFormView', {
+      schedule_id: scheduleId,
+      classroom_id: classroomId,
+    });
     await this.fetchJournals();
   }
 

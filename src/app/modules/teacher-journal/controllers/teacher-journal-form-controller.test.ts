@@ -23,7 +23,10 @@ const formData = (extra: Record<string, unknown> = {}) => ({
 
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 
-async function setup(args: Record<string, unknown> | undefined = { schedule_id: 7, classroom_id: 3 }, ...replies: Reply[]) {
+async function setup(
+  args: Record<string, unknown> | undefined = { schedule_id: 7, classroom_id: 3 },
+  ...replies: Reply[]
+) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 5, 15, 9, 0));
   const app = makeTestApp();
@@ -39,7 +42,10 @@ async function setup(args: Record<string, unknown> | undefined = { schedule_id: 
 
 /** The multipart body of the save request as [name, text or file name] pairs, in order. */
 function parts(body: unknown): [string, string][] {
-  return [...(body as FormData).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${(value as File).name}`]);
+  return [...(body as FormData).entries()].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : `file:${(value as File).name}`,
+  ]);
 }
 
 const okSave = { status: 200, body: { success: true, message: 'Jurnal tersimpan.' } };
@@ -67,7 +73,12 @@ describe('TeacherJournalFormController start-up', () => {
 
   it.each([
     ['a failed request', { status: 500 } as Reply, 'Gagal Memuat Form', 'Server sedang bermasalah'],
-    ['an answer without data', { status: 200, body: { success: true, data: 'x' } } as Reply, 'Error', 'TypeError: "data" is not an object'],
+    [
+      'an answer without data',
+      { status: 200, body: { success: true, data: 'x' } } as Reply,
+      'Error',
+      'TypeError: "data" is not an object',
+    ],
   ])('%s leaves the form empty with a toast', async (_case, reply, title, message) => {
     const { controller, toasts } = await setup({}, reply);
     expect(toasts.last).toMatchObject({ title, message });
@@ -105,10 +116,14 @@ describe('TeacherJournalFormController attendance', () => {
   });
 
   it('a class change drops the schedule and reloads the students silently', async () => {
-    const { controller, http } = await setup({}, { status: 200, body: { success: true, data: formData() } }, {
-      status: 200,
-      body: { success: true, data: { students: [{ id: 50, name: 'Lukman' }] } },
-    });
+    const { controller, http } = await setup(
+      {},
+      { status: 200, body: { success: true, data: formData() } },
+      {
+        status: 200,
+        body: { success: true, data: { students: [{ id: 50, name: 'Lukman' }] } },
+      },
+    );
     controller.setStudentStatus(42, 'A');
     await controller.onClassroomChanged(4);
     expect(http.requests.at(-1)?.query).toEqual({ classroom_id: 4 });
@@ -123,7 +138,11 @@ describe('TeacherJournalFormController attendance', () => {
   });
 
   it('a failed student reload keeps the students and only logs', async () => {
-    const { controller, log, toasts } = await setup({}, { status: 200, body: { success: true, data: formData() } }, 'network');
+    const { controller, log, toasts } = await setup(
+      {},
+      { status: 200, body: { success: true, data: formData() } },
+      'network',
+    );
     const shown = toasts.history.length;
     await controller.onClassroomChanged(4);
     expect(controller.students).toHaveLength(2);
@@ -157,17 +176,26 @@ describe('TeacherJournalFormController.submitJournal', () => {
       ['attendance[43][note]', 'Tanpa kabar'],
       ['evidence', 'file:bukti.jpg'],
     ]);
-    expect(toasts.last).toMatchObject({ title: '✅ Jurnal Tersimpan', message: 'Jurnal tersimpan.', background: '#00796B' });
+    expect(toasts.last).toMatchObject({
+      title: '✅ Jurnal Tersimpan',
+      message: 'Jurnal tersimpan.',
+      background: '#00796B',
+    });
     expect(navigator.currentPage?.name).toBe('TeacherHomeView');
   });
 
   it('the evidence bytes are sent when the path is gone', async () => {
     const { controller, http } = await setup();
-    controller.evidenceFile = { name: 'bukti.pdf', path: '/gone.pdf', bytes: new Uint8Array([37, 80, 68, 70]), size: 4 };
+    controller.evidenceFile = {
+      name: 'bukti.pdf',
+      path: '/gone.pdf',
+      bytes: new Uint8Array([37, 80, 68, 70]),
+      size: 4,
+    };
     controller.topicField.set('Topik');
     http.on('POST', '/teacher/journal', okSave);
     await controller.submitJournal();
-    const file = (http.requests.at(-1)?.body as FormData).get('evidence') as File;
+    const file = (http.requestsTo('POST', '/teacher/journal')[0].body as FormData).get('evidence') as File;
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([37, 80, 68, 70]));
   });
 
@@ -216,9 +244,24 @@ describe('TeacherJournalFormController.submitJournal', () => {
   });
 
   it.each([
-    ['an unsuccessful answer', { status: 200, body: { success: false, message: 'Ditolak' } }, 'Error', 'Exception: Ditolak'],
-    ['an unsuccessful answer without message', { status: 200, body: { success: false } }, 'Error', 'Exception: Gagal menyimpan jurnal'],
-    ['a 422', { status: 422, body: { errors: { topic: ['Topik terlalu panjang.'] } } }, 'Gagal Menyimpan', 'Topik terlalu panjang.'],
+    [
+      'an unsuccessful answer',
+      { status: 200, body: { success: false, message: 'Ditolak' } },
+      'Error',
+      'Exception: Ditolak',
+    ],
+    [
+      'an unsuccessful answer without message',
+      { status: 200, body: { success: false } },
+      'Error',
+      'Exception: Gagal menyimpan jurnal',
+    ],
+    [
+      'a 422',
+      { status: 422, body: { errors: { topic: ['Topik terlalu panjang.'] } } },
+      'Gagal Menyimpan',
+      'Topik terlalu panjang.',
+    ],
   ] as const)('%s keeps the form open with everything typed', async (_case, reply, title, message) => {
     const { controller, http, toasts, navigator } = await setup();
     controller.topicField.set('Topik saya');
@@ -245,7 +288,11 @@ describe('TeacherJournalFormController evidence and date', () => {
     if (accepted) expect(controller.evidenceFile?.name).toBe('foto.jpg');
     else {
       expect(controller.evidenceFile?.name).toBe(earlier.name);
-      expect(toasts.last).toMatchObject({ title: 'File Terlalu Besar', message: 'Maksimal 5MB', background: '#FF9800' });
+      expect(toasts.last).toMatchObject({
+        title: 'File Terlalu Besar',
+        message: 'Maksimal 5MB',
+        background: '#FF9800',
+      });
     }
   });
 
@@ -264,7 +311,11 @@ describe('TeacherJournalFormController evidence and date', () => {
     const { controller, navigator } = await setup();
     const pending = controller.pickDate();
     const dialog = navigator.top;
-    expect(dialog && 'props' in dialog ? dialog.props : null).toMatchObject({ initial: '2026-06-15', min: '2026-05-16', max: '2026-06-15' });
+    expect(dialog && 'props' in dialog ? dialog.props : null).toMatchObject({
+      initial: '2026-06-15',
+      min: '2026-05-16',
+      max: '2026-06-15',
+    });
     navigator.closeDialog(dialog?.key ?? 0, '2026-06-01');
     await pending;
     expect(controller.dateField.text).toBe('2026-06-01');
@@ -291,4 +342,3 @@ describe('decimalText', () => {
     expect(Number(text)).toBe(value);
   });
 });
-

@@ -222,7 +222,12 @@ export class TeacherJournalFormController {
       const file = await this.services.platform.filePicker.pickFile({ extensions: EVIDENCE_EXTENSIONS });
       if (!file) return;
       if (file.size > MAX_EVIDENCE_BYTES) {
-        this.services.toasts.show({ title: 'File Terlalu Besar', message: 'Maksimal 5MB', background: ORANGE, color: WHITE });
+        this.services.toasts.show({
+          title: 'File Terlalu Besar',
+          message: 'Maksimal 5MB',
+          background: ORANGE,
+          color: WHITE,
+        });
         return;
       }
       runInAction(() => {

@@ -1,4 +1,5 @@
 import {
+  alertCircle,
   calendar,
   close as closeIcon,
   cloudUpload,
@@ -6,12 +7,11 @@ import {
   image,
   informationCircle,
   location,
-  alertCircle,
   save,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { AppBar } from '../../../core/ui/app-bar';
 import { useController, useRouteArgs } from '../../../core/navigation/screen-context';
+import { AppBar } from '../../../core/ui/app-bar';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { STATUS_COLORS, TeacherJournalFormController } from '../controllers/teacher-journal-form-controller';
@@ -32,7 +32,15 @@ function Card({ title, children }: { title: string; children: React.ReactNode })
   );
 }
 
-const StudentRow = observer(function StudentRow({ c, student, index }: { c: TeacherJournalFormController; student: Json; index: number }) {
+const StudentRow = observer(function StudentRow({
+  c,
+  student,
+  index,
+}: {
+  c: TeacherJournalFormController;
+  student: Json;
+  index: number;
+}) {
   const id = student.id;
   const status = c.getStudentStatus(id);
   const name = student.name == null ? '-' : String(student.name);
@@ -42,7 +50,9 @@ const StudentRow = observer(function StudentRow({ c, student, index }: { c: Teac
         <span className="tj-student-no">{typeof id === 'number' && Number.isInteger(id) ? index + 1 : '-'}</span>
         <div className="tj-student-text">
           <div className="tj-student-name">{name}</div>
-          {student.daily_status != null ? <div className="tj-student-piket">{`Piket: ${String(student.daily_status)}`}</div> : null}
+          {student.daily_status != null ? (
+            <div className="tj-student-piket">{`Piket: ${String(student.daily_status)}`}</div>
+          ) : null}
         </div>
         <div className="tj-status-buttons" role="group" aria-label={`Status ${name}`}>
           {c.statusCodes.map((code) => {
@@ -55,7 +65,11 @@ const StudentRow = observer(function StudentRow({ c, student, index }: { c: Teac
                 className="tj-status"
                 aria-pressed={active}
                 aria-label={`${code} ${name}`}
-                style={active ? { background: color, color: '#fff', borderColor: color } : { color, background: `${color}14`, borderColor: `${color}33` }}
+                style={
+                  active
+                    ? { background: color, color: '#fff', borderColor: color }
+                    : { color, background: `${color}14`, borderColor: `${color}33` }
+                }
                 onClick={() => c.setStudentStatus(id, code)}
               >
                 {code}
@@ -79,7 +93,10 @@ const StudentRow = observer(function StudentRow({ c, student, index }: { c: Teac
 
 const TeacherJournalFormView = observer(function TeacherJournalFormView() {
   const args = useRouteArgs();
-  const c = useController(TeacherJournalFormController, (services, a) => new TeacherJournalFormController(services, a ?? args));
+  const c = useController(
+    TeacherJournalFormController,
+    (services, a) => new TeacherJournalFormController(services, a ?? args),
+  );
   if (c.isLoading) {
     return (
       <div className="lv-centered lv-teal-spinner">
@@ -96,13 +113,16 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
       <div className="tj-form-body">
         <div className="tj-info">
           <Icon icon={informationCircle} />
-          <span>Isi topik, catat absensi siswa, lalu simpan. Notifikasi WA otomatis terkirim ke orang tua siswa yang Alpha.</span>
+          <span>
+            Isi topik, catat absensi siswa, lalu simpan. Notifikasi WA otomatis terkirim ke orang tua siswa yang Alpha.
+          </span>
         </div>
 
         <Card title="📚 Kelas & Mata Pelajaran">
           <div className="tj-label">Tanggal *</div>
           <button type="button" className="tj-input tj-date" aria-label="Tanggal" onClick={() => void c.pickDate()}>
-            <Icon icon={calendar} /> <span data-testid="date-text">{c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal'}</span>
+            <Icon icon={calendar} />{' '}
+            <span data-testid="date-text">{c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal'}</span>
           </button>
           <label className="tj-label" htmlFor="tj-class">
             Kelas *
@@ -192,7 +212,12 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
                 </div>
                 <div className="tj-file-size">{`${Math.round(file.size / 1024)} KB`}</div>
               </div>
-              <button type="button" className="lv-icon-button tj-red" aria-label="Hapus bukti" onClick={() => c.removeEvidence()}>
+              <button
+                type="button"
+                className="lv-icon-button tj-red"
+                aria-label="Hapus bukti"
+                onClick={() => c.removeEvidence()}
+              >
                 <Icon icon={closeIcon} />
               </button>
             </div>
@@ -210,7 +235,12 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
           {c.students.length > 0 ? (
             <div className="tj-counts">
               {c.statusCodes.map((code) => (
-                <span key={code} className="tj-count" style={{ color: STATUS_COLORS[code], background: `${STATUS_COLORS[code]}14` }} data-testid={`count-${code}`}>
+                <span
+                  key={code}
+                  className="tj-count"
+                  style={{ color: STATUS_COLORS[code], background: `${STATUS_COLORS[code]}14` }}
+                  data-testid={`count-${code}`}
+                >
                   <span className="tj-count-n">{summary[code] ?? 0}</span>
                   <span>{code}</span>
                 </span>
@@ -222,12 +252,19 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
           {c.students.length === 0 ? (
             <div className="tj-grey">Pilih kelas terlebih dahulu</div>
           ) : (
-            c.students.map((student, i) => <StudentRow key={`${String(student.id)}-${i}`} c={c} student={student} index={i} />)
+            c.students.map((student, i) => (
+              <StudentRow key={`${String(student.id)}-${i}`} c={c} student={student} index={i} />
+            ))
           )}
         </section>
       </div>
       <div className="tj-save-bar">
-        <button type="button" className="lv-btn lv-btn-filled lv-btn-block tj-save" disabled={c.isSubmitting} onClick={() => void c.submitJournal()}>
+        <button
+          type="button"
+          className="lv-btn lv-btn-filled lv-btn-block tj-save"
+          disabled={c.isSubmitting}
+          onClick={() => void c.submitJournal()}
+        >
           {c.isSubmitting ? <Spinner size={18} /> : <Icon icon={save} />}
           {c.isSubmitting ? 'Menyimpan Jurnal...' : 'Simpan Jurnal'}
         </button>

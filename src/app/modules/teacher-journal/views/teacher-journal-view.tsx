@@ -1,17 +1,17 @@
 import {
   addCircle,
   arrowBack,
-  documentAttach,
   book,
   calendar,
   chevronDownCircle,
+  documentAttach,
   filter,
   location,
   people,
   refreshCircle,
   sparkles,
-  umbrella,
   trash,
+  umbrella,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
@@ -137,7 +137,13 @@ const TeacherJournalView = observer(function TeacherJournalView() {
           <Icon icon={arrowBack} />
         </button>
         <h1 className="tj-bar-title">Jurnal Mengajar</h1>
-        <button type="button" className="lv-icon-button" aria-label="Muat ulang" title="Muat ulang" onClick={() => void c.fetchJournals()}>
+        <button
+          type="button"
+          className="lv-icon-button"
+          aria-label="Muat ulang"
+          title="Muat ulang"
+          onClick={() => void c.fetchJournals()}
+        >
           <Icon icon={refreshCircle} />
         </button>
       </header>
@@ -186,7 +192,11 @@ const TeacherJournalView = observer(function TeacherJournalView() {
                 [stats.total_hadir, 'Hadir Siswa', '#2E7D32'],
                 [stats.total_alpa, 'Alpha Siswa', '#C62828'],
               ].map(([value, caption, color]) => (
-                <div key={String(caption)} className="tj-stat" style={{ color: String(color), background: `${String(color)}12` }}>
+                <div
+                  key={String(caption)}
+                  className="tj-stat"
+                  style={{ color: String(color), background: `${String(color)}12` }}
+                >
                   <span className="tj-stat-value">{textOr(value, '0')}</span>
                   <span className="tj-stat-caption">{String(caption)}</span>
                 </div>
@@ -209,7 +219,10 @@ const TeacherJournalView = observer(function TeacherJournalView() {
                 className="tj-card tj-schedule"
                 data-testid="today-schedule"
                 onClick={() =>
-                  void c.goToCreateJournal({ scheduleId: intOrNull(s.schedule_id), classroomId: intOrNull(s.classroom_id) })
+                  void c.goToCreateJournal({
+                    scheduleId: intOrNull(s.schedule_id),
+                    classroomId: intOrNull(s.classroom_id),
+                  })
                 }
               >
                 <div className="tj-schedule-text">
