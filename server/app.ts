@@ -12,9 +12,17 @@ import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
 import { schoolModule } from './routes/school';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
+import { teacherJournalModule } from './routes/teacher-journal';
 
 /** Every API module, in dependency order (tables, seeds and routes). */
-export const modules: ServerModule[] = [schoolModule, authModule, appVersionModule, teacherAttendanceModule, demoModule];
+export const modules: ServerModule[] = [
+  schoolModule,
+  authModule,
+  appVersionModule,
+  teacherAttendanceModule,
+  demoModule,
+  teacherJournalModule,
+];
 
 export interface BuiltApp {
   app: FastifyInstance;

@@ -28,4 +28,13 @@ export const Screens = {
   StudentHomeView: lazy('StudentHomeView', () => import('./modules/student-home/views/student-home-view')),
   TeacherHomeView: lazy('TeacherHomeView', () => import('./modules/teacher-home/views/teacher-home-view')),
   GuestView: lazy('GuestView', () => import('./modules/guest-home/views/guest-view')),
+  TeacherAttendanceView: lazy(
+    'TeacherAttendanceView',
+    () => import('./modules/teacher-attendance/views/teacher-attendance-view'),
+  ),
+  TeacherJournalView: lazy('TeacherJournalView', () => import('./modules/teacher-journal/views/teacher-journal-view')),
+  TeacherJournalFormView: lazy(
+    'TeacherJournalFormView',
+    () => import('./modules/teacher-journal/views/teacher-journal-form-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

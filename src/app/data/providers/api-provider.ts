@@ -2,6 +2,7 @@ import { BaseApiProvider, type ProviderDeps } from './base-provider';
 import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
+import { TeacherJournalApi } from './modules/teacher-journal-api';
 
 /**
  * The one client object of a controller: the shared mechanics plus one facet per server module.
@@ -11,6 +12,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly auth = new AuthApi(this);
   readonly appVersion = new AppVersionApi(this);
   readonly teacherAttendance = new TeacherAttendanceApi(this);
+  readonly teacherJournal = new TeacherJournalApi(this);
 
   // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from
   constructor(deps: ProviderDeps) {
