@@ -26,4 +26,8 @@ export const Screens = {
   StudentHomeView: lazy('StudentHomeView', () => import('./modules/student-home/views/student-home-view')),
   TeacherHomeView: lazy('TeacherHomeView', () => import('./modules/teacher-home/views/teacher-home-view')),
   GuestView: lazy('GuestView', () => import('./modules/guest-home/views/guest-view')),
+  StudentAttendanceView: lazy(
+    'StudentAttendanceView',
+    () => import('./modules/student-attendance/views/student-attendance-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

@@ -56,6 +56,12 @@ export class FakeHttp {
     return this.on(method, path, { status: 200, body: { success: true, data, ...extra } });
   }
 
+  /** Drops the replies still queued for `method path` and answers with this one from now on. */
+  replace(method: string, path: string, reply: FakeReply): this {
+    this.replies.delete(`${method.toUpperCase()} ${path}`);
+    return this.on(method, path, reply);
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
   }
