@@ -18,7 +18,7 @@ function todayStatus(data: Record<string, unknown> = {}) {
 }
 
 interface Setup {
-  history?: AttendanceRecord[];
+  history?: unknown[];
   status?: Record<string, unknown>;
   at?: { latitude: number; longitude: number };
   prepare?: (app: TestApp) => void;
