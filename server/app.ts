@@ -11,10 +11,11 @@ import { appVersionModule } from './routes/app-version';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
 import { schoolModule } from './routes/school';
+import { studentAttendanceModule } from './routes/student-attendance';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
 
 /** Every API module, in dependency order (tables, seeds and routes). */
-export const modules: ServerModule[] = [schoolModule, authModule, appVersionModule, teacherAttendanceModule, demoModule];
+export const modules: ServerModule[] = [schoolModule, authModule, appVersionModule, teacherAttendanceModule, demoModule, studentAttendanceModule];
 
 export interface BuiltApp {
   app: FastifyInstance;

@@ -23,7 +23,9 @@ const TAKE_PHOTO_CANCELLED = 'OS-PLUG-CAMR-0006';
 export function isCancelled(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
   if (e?.code === TAKE_PHOTO_CANCELLED) return true;
-  return String(e?.message ?? error).toLowerCase().includes('cancel');
+  return String(e?.message ?? error)
+    .toLowerCase()
+    .includes('cancel');
 }
 
 function baseName(path: string): string {

@@ -11,7 +11,7 @@ import { SocialLogin } from '@capgo/capacitor-social-login';
 import { config } from '../../config';
 import { isWebAddress, type Platform } from '../ports';
 import { DeviceSecurity } from './device-security-plugin';
-import { NativeCamera, type CameraPlugin } from './native-camera';
+import { type CameraPlugin, NativeCamera } from './native-camera';
 import { NativeFilePicker } from './native-file-picker';
 import { NativeIntegrity } from './native-integrity';
 import { NativeLocation } from './native-location';

@@ -6,7 +6,11 @@ export class StudentAttendanceApi {
 
   /** The school's position, radius and lock mode, and whether today is a holiday. */
   getTodayStatus() {
-    return this.base.send({ method: 'GET', path: '/student/attendance/today', fallback: 'Gagal mengambil status absensi' });
+    return this.base.send({
+      method: 'GET',
+      path: '/student/attendance/today',
+      fallback: 'Gagal mengambil status absensi',
+    });
   }
 
   /** This month's records of the signed-in student. */

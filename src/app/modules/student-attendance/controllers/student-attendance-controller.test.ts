@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localDateText } from '../../../core/format';
-import { GREEN, RED, WHITE } from '../../../core/toasts';
 import { distanceBetween } from '../../../../platform/location';
 import { flush, makeTestApp, type TestApp } from '../../../../test/doubles';
-import { type AttendanceRecord, LOCK_COLORS, parseNumber, StudentAttendanceController } from './student-attendance-controller';
+import { localDateText } from '../../../core/format';
+import { GREEN, RED, WHITE } from '../../../core/toasts';
+import {
+  type AttendanceRecord,
+  LOCK_COLORS,
+  parseNumber,
+  StudentAttendanceController,
+} from './student-attendance-controller';
 
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981, radius_meter: 100 };
 const today = () => localDateText(new Date());
@@ -66,9 +71,14 @@ describe('start-up', () => {
   it('does not wait for the security check before the settings are in', async () => {
     const app = makeTestApp();
     let releaseHistory: () => void = () => undefined;
-    app.http.on('GET', '/student/attendance/history', () => new Promise((resolve) => {
-      releaseHistory = () => resolve({ status: 200, body: { success: true, data: [] } });
-    }));
+    app.http.on(
+      'GET',
+      '/student/attendance/history',
+      () =>
+        new Promise((resolve) => {
+          releaseHistory = () => resolve({ status: 200, body: { success: true, data: [] } });
+        }),
+    );
     app.http.ok('GET', '/student/attendance/today', todayStatus());
     const controller = new StudentAttendanceController(app.services);
     await flush();
@@ -82,11 +92,25 @@ describe('start-up', () => {
 
 describe('device security', () => {
   it.each([
-    [{ rooted: true, mockLocation: false, developerMode: true }, 'HP Terdeteksi Root', 'Terdeteksi Root/Jailbreak! Aplikasi tidak dapat digunakan.'],
-    [{ rooted: false, mockLocation: true, developerMode: true }, 'Fake GPS Terdeteksi', 'Terdeteksi Fake GPS! Matikan aplikasi lokasi palsu.'],
-    [{ rooted: false, mockLocation: false, developerMode: true }, 'Developer Mode Aktif', 'Developer Mode aktif! Nonaktifkan untuk keamanan.'],
+    [
+      { rooted: true, mockLocation: false, developerMode: true },
+      'HP Terdeteksi Root',
+      'Terdeteksi Root/Jailbreak! Aplikasi tidak dapat digunakan.',
+    ],
+    [
+      { rooted: false, mockLocation: true, developerMode: true },
+      'Fake GPS Terdeteksi',
+      'Terdeteksi Fake GPS! Matikan aplikasi lokasi palsu.',
+    ],
+    [
+      { rooted: false, mockLocation: false, developerMode: true },
+      'Developer Mode Aktif',
+      'Developer Mode aktif! Nonaktifkan untuk keamanan.',
+    ],
   ])('%o shows only the first finding (%s), after all three answers', async (answers, title, message) => {
-    const { controller, platform, navigator } = await started({ prepare: (app) => (app.platform.integrityAnswers = answers) });
+    const { controller, platform, navigator } = await started({
+      prepare: (app) => (app.platform.integrityAnswers = answers),
+    });
     expect(platform.calls).toEqual(['integrity.rooted', 'integrity.mockLocation', 'integrity.developerMode']);
     const dialogs = navigator.entries.filter((e) => e.kind === 'dialog');
     expect(dialogs).toHaveLength(1);
@@ -121,7 +145,11 @@ describe('device security', () => {
     const { controller, toasts, platform } = await started({
       prepare: (app) => (app.platform.integrityAnswers.mockLocation = new Error('plugin missing')),
     });
-    expect(toasts.last).toMatchObject({ title: 'Error', message: 'Gagal verifikasi keamanan perangkat', background: undefined });
+    expect(toasts.last).toMatchObject({
+      title: 'Error',
+      message: 'Gagal verifikasi keamanan perangkat',
+      background: undefined,
+    });
     expect(controller.isDeviceSecure).toBe(true);
     expect(controller.isLoading).toBe(true);
     expect(platform.calls).not.toContain('location.checkPermission');
@@ -143,23 +171,38 @@ describe('location fix', () => {
       'location.checkPermission',
       'location.requestPermission',
     ]);
-    expect(toasts.last).toMatchObject({ title: 'Error', message: 'Izin lokasi wajib diaktifkan', background: undefined });
+    expect(toasts.last).toMatchObject({
+      title: 'Error',
+      message: 'Izin lokasi wajib diaktifkan',
+      background: undefined,
+    });
     expect(controller.isLoading).toBe(false);
     expect(controller.locationStatus).toBe('Mencari lokasi...');
   });
 
-  it.each(['deniedForever', 'unableToDetermine'] as const)('a %s permission goes on to the position request', async (state) => {
-    const { platform } = await started({ prepare: (app) => (app.platform.permissionChecks = [state]) });
-    expect(platform.calls).toContain('location.getCurrentPosition:best');
-    expect(platform.calls).not.toContain('location.requestPermission');
-  });
+  it.each(['deniedForever', 'unableToDetermine'] as const)(
+    'a %s permission goes on to the position request',
+    async (state) => {
+      const { platform } = await started({ prepare: (app) => (app.platform.permissionChecks = [state]) });
+      expect(platform.calls).toContain('location.getCurrentPosition:best');
+      expect(platform.calls).not.toContain('location.requestPermission');
+    },
+  );
 
   it('a mocked fix is discarded with a warning and the previous state kept', async () => {
     const { controller, platform, toasts } = await started({ at: north(40) });
     platform.positions = [{ ...north(500), accuracy: 5, mocked: true }];
     await controller.getCurrentLocation();
-    expect(toasts.last).toMatchObject({ title: 'Peringatan', message: 'Sistem mendeteksi lokasi palsu sistemik.', background: undefined });
-    expect(controller).toMatchObject({ isInArea: true, locationStatus: 'Di dalam area sekolah (40m)', isLoading: false });
+    expect(toasts.last).toMatchObject({
+      title: 'Peringatan',
+      message: 'Sistem mendeteksi lokasi palsu sistemik.',
+      background: undefined,
+    });
+    expect(controller).toMatchObject({
+      isInArea: true,
+      locationStatus: 'Di dalam area sekolah (40m)',
+      isLoading: false,
+    });
     expect(controller.currentLatitude).toBeCloseTo(north(40).latitude, 9);
   });
 
@@ -181,7 +224,10 @@ describe('location fix', () => {
   it('a distance exactly on the radius counts as inside', async () => {
     const at = north(100);
     const exact = distanceBetween(SCHOOL.latitude, SCHOOL.longitude, at.latitude, at.longitude);
-    const { controller } = await started({ at, status: todayStatus({ gps_settings: { radius_meter: exact, is_locked: true } }) });
+    const { controller } = await started({
+      at,
+      status: todayStatus({ gps_settings: { radius_meter: exact, is_locked: true } }),
+    });
     expect(controller.distanceMeters).toBe(exact);
     expect(controller.isInArea).toBe(true);
     expect(controller.locationStatus).toBe('Di dalam area sekolah (100m)');
@@ -220,13 +266,28 @@ describe('location fix', () => {
 
 describe('school settings', () => {
   it.each([
-    ['numbers as JSON numbers', { profile: { latitude: 1.5, longitude: 2.5, radius_meter: 80 } }, [1.5, 2.5, 80, true, false]],
-    ['numbers as numeric text', { profile: { latitude: '1.5', longitude: '2.5', radius_meter: '80.5' } }, [1.5, 2.5, 80.5, true, false]],
+    [
+      'numbers as JSON numbers',
+      { profile: { latitude: 1.5, longitude: 2.5, radius_meter: 80 } },
+      [1.5, 2.5, 80, true, false],
+    ],
+    [
+      'numbers as numeric text',
+      { profile: { latitude: '1.5', longitude: '2.5', radius_meter: '80.5' } },
+      [1.5, 2.5, 80.5, true, false],
+    ],
     ['a profile without values', { profile: {} }, [0, 0, 100, true, false]],
-    ['unparsable numbers count as absent', { profile: { latitude: 'abc', longitude: '', radius_meter: '12m' } }, [0, 0, 100, true, false]],
+    [
+      'unparsable numbers count as absent',
+      { profile: { latitude: 'abc', longitude: '', radius_meter: '12m' } },
+      [0, 0, 100, true, false],
+    ],
     [
       'gps_settings override the profile',
-      { profile: { latitude: 1, longitude: 2, radius_meter: 50 }, gps_settings: { school_lat: '3', school_lng: 4, radius_meter: '75.5', is_locked: true } },
+      {
+        profile: { latitude: 1, longitude: 2, radius_meter: 50 },
+        gps_settings: { school_lat: '3', school_lng: 4, radius_meter: '75.5', is_locked: true },
+      },
       [3, 4, 75.5, true, true],
     ],
     [
@@ -236,7 +297,11 @@ describe('school settings', () => {
     ],
     ['is_locked 1 is not locked', { profile: {}, gps_settings: { is_locked: 1 } }, [0, 0, 100, true, false]],
     ['is_locked "true" is not locked', { profile: {}, gps_settings: { is_locked: 'true' } }, [0, 0, 100, true, false]],
-    ['without profile the map is never drawn', { gps_settings: { school_lat: 3, school_lng: 4, is_locked: true } }, [3, 4, 100, false, true]],
+    [
+      'without profile the map is never drawn',
+      { gps_settings: { school_lat: 3, school_lng: 4, is_locked: true } },
+      [3, 4, 100, false, true],
+    ],
   ])('%s', async (_case, data, [lat, lng, radius, loaded, locked]) => {
     const { controller } = await started({ status: data });
     expect(controller.schoolLatitude).toBe(lat);
@@ -257,9 +322,21 @@ describe('school settings', () => {
   });
 
   it.each([
-    ['a failed request', { status: 500, body: { message: 'x' } }, 'Gagal load profil sekolah: Exception: Server sedang bermasalah'],
-    ['a profile that is not an object', { status: 200, body: { success: true, data: { profile: [1, 2] } } }, 'Gagal load profil sekolah: TypeError: "profile" is not an object'],
-    ['data that is not an object', { status: 200, body: { success: true, data: 'x' } }, 'Gagal load profil sekolah: TypeError: "data" is not an object'],
+    [
+      'a failed request',
+      { status: 500, body: { message: 'x' } },
+      'Gagal load profil sekolah: Exception: Server sedang bermasalah',
+    ],
+    [
+      'a profile that is not an object',
+      { status: 200, body: { success: true, data: { profile: [1, 2] } } },
+      'Gagal load profil sekolah: TypeError: "profile" is not an object',
+    ],
+    [
+      'data that is not an object',
+      { status: 200, body: { success: true, data: 'x' } },
+      'Gagal load profil sekolah: TypeError: "data" is not an object',
+    ],
   ])('%s is only logged and the defaults stay', async (_case, reply, line) => {
     const { controller, log, toasts } = await started({
       prepare: (app) => app.http.on('GET', '/student/attendance/today', reply),
@@ -267,7 +344,11 @@ describe('school settings', () => {
     // the ok() reply queued first answers; the scripted failure is the second reply
     await controller.fetchSchoolProfile();
     expect(log.lines).toContain(line);
-    expect(controller).toMatchObject({ schoolLatitude: SCHOOL.latitude, schoolRadius: 100, isSchoolProfileLoaded: true });
+    expect(controller).toMatchObject({
+      schoolLatitude: SCHOOL.latitude,
+      schoolRadius: 100,
+      isSchoolProfileLoaded: true,
+    });
     expect(toasts.history.map((t) => t.title)).not.toContain('Error');
   });
 
@@ -277,7 +358,13 @@ describe('school settings', () => {
     app.http.on('GET', '/student/attendance/today', 'network');
     const controller = new StudentAttendanceController(app.services);
     await controller.ready;
-    expect(controller).toMatchObject({ schoolLatitude: 0, schoolLongitude: 0, schoolRadius: 100, isGpsLocked: false, isSchoolProfileLoaded: false });
+    expect(controller).toMatchObject({
+      schoolLatitude: 0,
+      schoolLongitude: 0,
+      schoolRadius: 100,
+      isGpsLocked: false,
+      isSchoolProfileLoaded: false,
+    });
     expect(app.log.lines).toContain('Gagal load profil sekolah: Exception: Tidak ada koneksi internet');
   });
 });
@@ -315,7 +402,13 @@ describe('history', () => {
     const { controller, http, toasts } = await started({ history: [{ date: '2026-01-02', status: 'H' }] });
     http.replace('GET', '/student/attendance/history', { status: 403, body: { message: 'Bukan siswa' } });
     await controller.fetchHistory();
-    expect(toasts.last).toMatchObject({ title: 'Gagal Memuat History', message: 'Bukan siswa', background: RED, color: WHITE, durationMs: 4000 });
+    expect(toasts.last).toMatchObject({
+      title: 'Gagal Memuat History',
+      message: 'Bukan siswa',
+      background: RED,
+      color: WHITE,
+      durationMs: 4000,
+    });
     expect(controller.history).toHaveLength(1);
   });
 
@@ -372,23 +465,57 @@ describe('buttons and lock indicator', () => {
     [false, false, false, true, false],
     [false, true, true, false, false],
     [false, true, false, false, true],
-  ])('isLoading %s, record allows %s, locked %s, inside %s: enabled %s', async (loading, allows, locked, inside, enabled) => {
-    const { controller } = await started({
-      history: allows ? [] : record({ status: 'H', clock_out: '15:00' }),
-      status: todayStatus({ gps_settings: { is_locked: locked } }),
-      at: inside ? north(10) : north(500),
-    });
-    controller.isLoading = loading;
-    expect(controller.isAbsenButtonEnabled).toBe(enabled);
-  });
+  ])(
+    'isLoading %s, record allows %s, locked %s, inside %s: enabled %s',
+    async (loading, allows, locked, inside, enabled) => {
+      const { controller } = await started({
+        history: allows ? [] : record({ status: 'H', clock_out: '15:00' }),
+        status: todayStatus({ gps_settings: { is_locked: locked } }),
+        at: inside ? north(10) : north(500),
+      });
+      controller.isLoading = loading;
+      expect(controller.isAbsenButtonEnabled).toBe(enabled);
+    },
+  );
 
   it.each([
-    [true, 10, '🔒 Dalam area · Absensi aktif', LOCK_COLORS.green, LOCK_COLORS.brightGreen, 'Radius: 100m dari titik sekolah'],
-    [true, 500, '🔒 Di luar area · Absensi dinonaktifkan', LOCK_COLORS.red, LOCK_COLORS.brightRed, 'Radius: 100m dari titik sekolah'],
-    [false, 10, '🔓 Mode bebas · Dalam area sekolah', LOCK_COLORS.green, LOCK_COLORS.brightGreen, 'Koordinat Anda tetap dicatat oleh sistem'],
-    [false, 500, '🔓 Mode bebas · Di luar area (koordinat tetap dicatat)', LOCK_COLORS.orange, LOCK_COLORS.brightOrange, 'Koordinat Anda tetap dicatat oleh sistem'],
+    [
+      true,
+      10,
+      '🔒 Dalam area · Absensi aktif',
+      LOCK_COLORS.green,
+      LOCK_COLORS.brightGreen,
+      'Radius: 100m dari titik sekolah',
+    ],
+    [
+      true,
+      500,
+      '🔒 Di luar area · Absensi dinonaktifkan',
+      LOCK_COLORS.red,
+      LOCK_COLORS.brightRed,
+      'Radius: 100m dari titik sekolah',
+    ],
+    [
+      false,
+      10,
+      '🔓 Mode bebas · Dalam area sekolah',
+      LOCK_COLORS.green,
+      LOCK_COLORS.brightGreen,
+      'Koordinat Anda tetap dicatat oleh sistem',
+    ],
+    [
+      false,
+      500,
+      '🔓 Mode bebas · Di luar area (koordinat tetap dicatat)',
+      LOCK_COLORS.orange,
+      LOCK_COLORS.brightOrange,
+      'Koordinat Anda tetap dicatat oleh sistem',
+    ],
   ])('locked %s at %dm: %s', async (locked, metres, label, color, glow, detail) => {
-    const { controller } = await started({ status: todayStatus({ gps_settings: { is_locked: locked } }), at: north(metres) });
+    const { controller } = await started({
+      status: todayStatus({ gps_settings: { is_locked: locked } }),
+      at: north(metres),
+    });
     expect(controller.gpsLockLabel).toBe(label);
     expect(controller.gpsLockColor).toBe(color);
     expect(controller.mapGlowColor).toBe(glow);
@@ -398,17 +525,22 @@ describe('buttons and lock indicator', () => {
 
 describe('submitAttendance', () => {
   it('in lock mode outside the radius refuses with a red 4-second toast before sending anything', async () => {
-    const { controller, http, toasts } = await started({ at: north(234.4), status: todayStatus({ gps_settings: { is_locked: true, radius_meter: '99.6' } }) });
+    const { controller, http, toasts } = await started({
+      at: north(234.4),
+      status: todayStatus({ gps_settings: { is_locked: true, radius_meter: '99.6' } }),
+    });
     const sent = http.requests.length;
     await controller.submitAttendance();
     expect(http.requests).toHaveLength(sent);
-    expect(toasts.last).toEqual(expect.objectContaining({
-      title: 'Di Luar Area',
-      message: 'Absensi hanya dapat dilakukan dalam radius 100m dari sekolah. Anda saat ini 234m.',
-      background: RED,
-      color: WHITE,
-      durationMs: 4000,
-    }));
+    expect(toasts.last).toEqual(
+      expect.objectContaining({
+        title: 'Di Luar Area',
+        message: 'Absensi hanya dapat dilakukan dalam radius 100m dari sekolah. Anda saat ini 234m.',
+        background: RED,
+        color: WHITE,
+        durationMs: 4000,
+      }),
+    );
   });
 
   it('sends the device and the fix, shows the server message in green and reloads the history', async () => {
@@ -420,8 +552,17 @@ describe('submitAttendance', () => {
     });
     await controller.submitAttendance();
     const [sent] = http.requestsTo('POST', '/student/attendance');
-    expect(sent.body).toEqual({ latitude: north(30).latitude, longitude: SCHOOL.longitude, device_info: 'Samsung SM-A525F' });
-    expect(toasts.last).toMatchObject({ title: 'Sukses', message: 'Absen masuk berhasil pukul 07:01', background: GREEN, color: WHITE });
+    expect(sent.body).toEqual({
+      latitude: north(30).latitude,
+      longitude: SCHOOL.longitude,
+      device_info: 'Samsung SM-A525F',
+    });
+    expect(toasts.last).toMatchObject({
+      title: 'Sukses',
+      message: 'Absen masuk berhasil pukul 07:01',
+      background: GREEN,
+      color: WHITE,
+    });
     await flush();
     expect(http.requestsTo('GET', '/student/attendance/history')).toHaveLength(2);
     expect(controller.attendanceButtonText).toBe('ABSEN PULANG');
@@ -440,11 +581,31 @@ describe('submitAttendance', () => {
   });
 
   it.each([
-    ['success false with a message', { status: 200, body: { success: false, message: 'Hari libur' } }, { title: 'Gagal', message: 'Hari libur', background: RED, color: WHITE, durationMs: 3000 }],
-    ['success false without a message', { status: 200, body: { success: 'true' } }, { title: 'Gagal', message: 'Gagal memproses absensi', background: RED }],
-    ['success without a message', { status: 200, body: { success: true } }, { title: 'Sukses', message: 'Berhasil absen', background: GREEN }],
-    ['a failed request', { status: 422, body: { errors: { latitude: ['Kolom latitude wajib diisi.'] } } }, { title: 'Gagal Absen', message: 'Kolom latitude wajib diisi.', background: RED, durationMs: 4000 }],
-    ['no network', 'network' as const, { title: 'Gagal Absen', message: 'Tidak ada koneksi internet', durationMs: 4000 }],
+    [
+      'success false with a message',
+      { status: 200, body: { success: false, message: 'Hari libur' } },
+      { title: 'Gagal', message: 'Hari libur', background: RED, color: WHITE, durationMs: 3000 },
+    ],
+    [
+      'success false without a message',
+      { status: 200, body: { success: 'true' } },
+      { title: 'Gagal', message: 'Gagal memproses absensi', background: RED },
+    ],
+    [
+      'success without a message',
+      { status: 200, body: { success: true } },
+      { title: 'Sukses', message: 'Berhasil absen', background: GREEN },
+    ],
+    [
+      'a failed request',
+      { status: 422, body: { errors: { latitude: ['Kolom latitude wajib diisi.'] } } },
+      { title: 'Gagal Absen', message: 'Kolom latitude wajib diisi.', background: RED, durationMs: 4000 },
+    ],
+    [
+      'no network',
+      'network' as const,
+      { title: 'Gagal Absen', message: 'Tidak ada koneksi internet', durationMs: 4000 },
+    ],
   ])('%s', async (_case, reply, toast) => {
     const { controller, http, toasts } = await started();
     http.on('POST', '/student/attendance', reply);
@@ -469,9 +630,14 @@ describe('submitAttendance', () => {
   it('keeps isLoading up while the submission runs', async () => {
     const { controller, http } = await started();
     let release: () => void = () => undefined;
-    http.on('POST', '/student/attendance', () => new Promise((resolve) => {
-      release = () => resolve({ status: 200, body: { success: true } });
-    }));
+    http.on(
+      'POST',
+      '/student/attendance',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 200, body: { success: true } });
+        }),
+    );
     const pending = controller.submitAttendance();
     await flush();
     expect(controller.isLoading).toBe(true);
@@ -503,7 +669,12 @@ describe('submitPermission', () => {
     expect((entries[2][1] as File).name).toBe('foto.jpg');
     expect((entries[2][1] as File).type).toBe('image/jpeg');
     expect(navigator.top?.kind).not.toBe('dialog');
-    expect(toasts.last).toMatchObject({ title: 'Sukses', message: 'Izin berhasil diajukan', background: GREEN, color: WHITE });
+    expect(toasts.last).toMatchObject({
+      title: 'Sukses',
+      message: 'Izin berhasil diajukan',
+      background: GREEN,
+      color: WHITE,
+    });
     await flush();
     expect(http.requestsTo('GET', '/student/attendance/history')).toHaveLength(2);
   });
@@ -525,7 +696,11 @@ describe('submitPermission', () => {
 
   it.each([
     ['success not true', { status: 200, body: { success: false, message: 'Sudah ada' } }, undefined],
-    ['a failed request', { status: 422, body: { errors: { file: ['Foto wajib diunggah.'] } } }, { title: 'Gagal Mengajukan Izin', message: 'Foto wajib diunggah.', background: RED, durationMs: 4000 }],
+    [
+      'a failed request',
+      { status: 422, body: { errors: { file: ['Foto wajib diunggah.'] } } },
+      { title: 'Gagal Mengajukan Izin', message: 'Foto wajib diunggah.', background: RED, durationMs: 4000 },
+    ],
   ])('%s keeps the dialog open', async (_case, reply, toast) => {
     const { controller, http, toasts, navigator } = await withDialog();
     const shown = toasts.history.length;

@@ -26,7 +26,8 @@ export const LOCK_COLORS = {
 
 /** A number given as a JSON number or as numeric text; anything else counts as absent. */
 export function parseNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null || typeof value === 'boolean' || typeof value === 'object') return undefined;
+  if (value === undefined || value === null || typeof value === 'boolean' || typeof value === 'object')
+    return undefined;
   const text = String(value).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
   const parsed = Number(text);
@@ -158,7 +159,12 @@ export class StudentAttendanceController {
         this.services.toasts.show({ title: 'Peringatan', message: 'Sistem mendeteksi lokasi palsu sistemik.' });
         return;
       }
-      const distance = distanceBetween(this.schoolLatitude, this.schoolLongitude, position.latitude, position.longitude);
+      const distance = distanceBetween(
+        this.schoolLatitude,
+        this.schoolLongitude,
+        position.latitude,
+        position.longitude,
+      );
       if (!Number.isFinite(distance)) throw new Error('Jarak tidak dapat dihitung');
       this.currentLatitude = position.latitude;
       this.currentLongitude = position.longitude;
@@ -281,7 +287,9 @@ export class StudentAttendanceController {
     if (this.isGpsLocked) {
       return this.isInArea ? '🔒 Dalam area · Absensi aktif' : '🔒 Di luar area · Absensi dinonaktifkan';
     }
-    return this.isInArea ? '🔓 Mode bebas · Dalam area sekolah' : '🔓 Mode bebas · Di luar area (koordinat tetap dicatat)';
+    return this.isInArea
+      ? '🔓 Mode bebas · Dalam area sekolah'
+      : '🔓 Mode bebas · Di luar area (koordinat tetap dicatat)';
   }
 
   get gpsLockColor(): string {
@@ -317,10 +325,19 @@ export class StudentAttendanceController {
     this.isLoading = true;
     try {
       const device = await this._deviceDescription();
-      const response = await this.api.studentAttendance.submitAttendance(device, this.currentLatitude, this.currentLongitude);
+      const response = await this.api.studentAttendance.submitAttendance(
+        device,
+        this.currentLatitude,
+        this.currentLongitude,
+      );
       const body = response.data;
       if (isSuccess(body)) {
-        this.services.toasts.show({ title: 'Sukses', message: messageOf(body, 'Berhasil absen'), background: GREEN, color: WHITE });
+        this.services.toasts.show({
+          title: 'Sukses',
+          message: messageOf(body, 'Berhasil absen'),
+          background: GREEN,
+          color: WHITE,
+        });
         void this.fetchHistory();
       } else {
         this.services.toasts.show({
@@ -372,7 +389,12 @@ export class StudentAttendanceController {
       if (isSuccess(response.data)) {
         const { navigator } = this.services;
         if (navigator.top?.kind === 'dialog') navigator.back();
-        this.services.toasts.show({ title: 'Sukses', message: 'Izin berhasil diajukan', background: GREEN, color: WHITE });
+        this.services.toasts.show({
+          title: 'Sukses',
+          message: 'Izin berhasil diajukan',
+          background: GREEN,
+          color: WHITE,
+        });
       }
       void this.fetchHistory();
     } catch (error) {
@@ -389,7 +411,12 @@ export class StudentAttendanceController {
   }
 
   private _showSystemError(error: unknown): void {
-    this.services.toasts.show({ title: 'Error', message: `Sistem error: ${failureText(error)}`, background: RED, color: WHITE });
+    this.services.toasts.show({
+      title: 'Error',
+      message: `Sistem error: ${failureText(error)}`,
+      background: RED,
+      color: WHITE,
+    });
   }
 
   dispose(): void {

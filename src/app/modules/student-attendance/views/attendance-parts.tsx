@@ -28,9 +28,9 @@ export function LiveClock() {
   }, []);
   return (
     <Profiler id="clock" onRender={probe}>
-      <div className="lv-att-clock" aria-label="Jam">
+      <time className="lv-att-clock" data-testid="clock">
         {formatId(now, 'HH:mm:ss')}
-      </div>
+      </time>
     </Profiler>
   );
 }
@@ -103,7 +103,6 @@ export const HistoryItem = memo(function HistoryItem({ record }: { record: Atten
     </li>
   );
 });
-
 
 /** The month's records, or their loading and empty states. */
 export const HistoryList = observer(function HistoryList({ controller }: { controller: StudentAttendanceController }) {

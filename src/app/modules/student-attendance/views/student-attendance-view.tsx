@@ -1,5 +1,13 @@
 import './student-attendance.css';
-import { arrowBack, checkmarkCircle, closeCircle, informationCircle, locate, lockClosed, lockOpen } from 'ionicons/icons';
+import {
+  arrowBack,
+  checkmarkCircle,
+  closeCircle,
+  informationCircle,
+  locate,
+  lockClosed,
+  lockOpen,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { formatId } from '../../../core/format';
@@ -164,13 +172,15 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
         aria-hidden={!refreshing}
         data-testid="refresher"
       >
-        {refreshing || pull > 0 ? (
+        {refreshing ? (
           <span
             className="lv-spinner lv-teal-text"
-            role={refreshing ? 'progressbar' : undefined}
-            aria-label={refreshing ? 'Memuat ulang' : undefined}
-            style={{ width: 24, height: 24, animationPlayState: refreshing ? 'running' : 'paused' }}
+            role="progressbar"
+            aria-label="Memuat ulang"
+            style={{ width: 24, height: 24 }}
           />
+        ) : pull > 0 ? (
+          <span className="lv-spinner lv-teal-text" style={{ width: 24, height: 24, animationPlayState: 'paused' }} />
         ) : null}
       </div>
       <header className="lv-att-header">
