@@ -1,8 +1,9 @@
 import 'leaflet/dist/leaflet.css';
-import { locate, school } from 'ionicons/icons';
+import { school } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { myLocationIcon } from './icons';
 
 export interface AttendanceMapProps {
   studentLatitude: number;
@@ -33,7 +34,7 @@ const schoolIcon = L.divIcon({
 
 const studentIcon = L.divIcon({
   className: 'lv-map-marker lv-map-student',
-  html: `<span class="lv-map-student-disc"></span>${iconHtml(locate, '#E53935', 26)}`,
+  html: `<span class="lv-map-student-disc"></span>${iconHtml(myLocationIcon, '#E53935', 26)}`,
   iconSize: [44, 44],
   iconAnchor: [22, 22],
 });

@@ -1,19 +1,11 @@
 import { format, parseISO } from 'date-fns';
-import {
-  checkmarkCircle,
-  closeCircle,
-  helpCircle,
-  informationCircle,
-  logInOutline,
-  logOutOutline,
-  medkit,
-  timeOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, helpCircle, informationCircle, logIn, logOut } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, Profiler, type ProfilerOnRenderCallback, type ReactNode, useEffect, useState } from 'react';
 import { formatId } from '../../../core/format';
 import { Icon } from '../../../core/ui/icon';
 import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
+import { historyIcon, hospitalIcon } from './icons';
 
 /** Lets a measurement count the commits of the clock and of the history (nothing listens in the app). */
 export const renderProbe: { onRender: ProfilerOnRenderCallback | null } = { onRender: null };
@@ -43,7 +35,7 @@ export interface StatusStyle {
 
 const STATUS: Record<string, StatusStyle> = {
   H: { label: 'HADIR', color: '#43A047', icon: checkmarkCircle },
-  S: { label: 'SAKIT', color: '#FB8C00', icon: medkit },
+  S: { label: 'SAKIT', color: '#FB8C00', icon: hospitalIcon },
   I: { label: 'IZIN', color: '#1E88E5', icon: informationCircle },
   A: { label: 'ALFA', color: '#E53935', icon: closeCircle },
 };
@@ -84,11 +76,11 @@ export const HistoryItem = memo(function HistoryItem({ record }: { record: Atten
         {record.status === 'H' ? (
           <div className="lv-att-item-times">
             <span className="lv-att-pill lv-att-pill-in">
-              <Icon icon={logInOutline} />
+              <Icon icon={logIn} />
               {text(record.clock_in) ?? '--:--'}
             </span>
             <span className="lv-att-pill lv-att-pill-out">
-              <Icon icon={logOutOutline} />
+              <Icon icon={logOut} />
               {text(record.clock_out) ?? '--:--'}
             </span>
           </div>
@@ -116,7 +108,7 @@ export const HistoryList = observer(function HistoryList({ controller }: { contr
   } else if (controller.history.length === 0) {
     content = (
       <div className="lv-att-empty">
-        <Icon icon={timeOutline} size={40} />
+        <Icon icon={historyIcon} size={40} />
         <span>Belum ada data absensi.</span>
       </div>
     );

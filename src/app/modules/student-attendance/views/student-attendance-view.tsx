@@ -1,13 +1,5 @@
 import './student-attendance.css';
-import {
-  arrowBack,
-  checkmarkCircle,
-  closeCircle,
-  informationCircle,
-  locate,
-  lockClosed,
-  lockOpen,
-} from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, informationCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { formatId } from '../../../core/format';
@@ -15,6 +7,7 @@ import { useController, useServices } from '../../../core/navigation/screen-cont
 import { Icon } from '../../../core/ui/icon';
 import { StudentAttendanceController } from '../controllers/student-attendance-controller';
 import { HistoryList, LiveClock } from './attendance-parts';
+import { backIcon, myLocationIcon } from './icons';
 import { PermissionDialog } from './permission-dialog';
 
 /** Leaflet and its tiles arrive in their own chunk, only with this screen's map. */
@@ -186,7 +179,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
       <header className="lv-att-header">
         <div className="lv-att-bar">
           <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
-            <Icon icon={arrowBack} />
+            <Icon icon={backIcon} />
           </button>
           <h1 className="lv-att-title">Presensi Digital</h1>
           <button
@@ -196,7 +189,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
             title="Perbarui Lokasi"
             onClick={() => void c.getCurrentLocation()}
           >
-            <Icon icon={locate} />
+            <Icon icon={myLocationIcon} />
           </button>
         </div>
         <LiveClock />
