@@ -32,6 +32,8 @@ describe('NativeCamera', () => {
     const camera: CameraPlugin = { takePhoto: async () => Promise.reject(new Error('No camera available')) };
     await expect(new NativeCamera(camera, stat).takePhoto({ quality: 50 })).rejects.toThrow('No camera available');
     const empty: CameraPlugin = { takePhoto: async () => ({}) };
-    await expect(new NativeCamera(empty, stat).takePhoto({ quality: 50 })).rejects.toThrow('Kamera tidak mengembalikan foto');
+    await expect(new NativeCamera(empty, stat).takePhoto({ quality: 50 })).rejects.toThrow(
+      'Kamera tidak mengembalikan foto',
+    );
   });
 });

@@ -21,9 +21,11 @@ describe('NativeIntegrity', () => {
   ])('on Android answers %o as %o', async (answers, expected) => {
     const { root, security } = plugins(answers);
     const integrity = new NativeIntegrity(root, security, 'android');
-    expect([await integrity.isRooted(), await integrity.isMockLocationEnabled(), await integrity.isDeveloperModeEnabled()]).toEqual(
-      expected,
-    );
+    expect([
+      await integrity.isRooted(),
+      await integrity.isMockLocationEnabled(),
+      await integrity.isDeveloperModeEnabled(),
+    ]).toEqual(expected);
   });
 
   it('on iOS asks only the root plugin; the Android-only questions answer "no"', async () => {
