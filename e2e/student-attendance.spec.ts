@@ -6,7 +6,11 @@ const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 
 /** A point `metres` north of the school. */
 function north(metres: number) {
-  return { latitude: SCHOOL.latitude + (metres / 6_378_137) * (180 / Math.PI), longitude: SCHOOL.longitude, accuracy: 5 };
+  return {
+    latitude: SCHOOL.latitude + (metres / 6_378_137) * (180 / Math.PI),
+    longitude: SCHOOL.longitude,
+    accuracy: 5,
+  };
 }
 
 /** A 1x1 grey PNG, served for every map tile: nothing reaches the internet. */
@@ -65,6 +69,28 @@ test.describe('inside the radius in lock mode', () => {
     await mainButton(page).click();
     await expect(toast(page, 'Sukses').last()).toContainText('Absen pulang berhasil');
     await expect(mainButton(page)).toHaveText('ABSEN SELESAI');
+    await expect(mainButton(page)).toBeDisabled();
+  });
+
+  test('pull-to-refresh over the page reloads the history, the settings and the fix', async ({ page }) => {
+    await serveTiles(page);
+    await openAttendance(page);
+    await expect(screen(page).getByTestId('location-status')).toHaveText('Di dalam area sekolah (30m)');
+    await testControl(page, '/student-attendance/settings', { radius_meter: 20 });
+    const reloaded = Promise.all([
+      page.waitForRequest('**/api/student/attendance/history'),
+      page.waitForRequest('**/api/student/attendance/today'),
+    ]);
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    // From the clock in the header band down.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(80) });
+    for (let y = 100; y <= 280; y += 20)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reloaded;
+    // The new fix is measured against the new radius.
+    await expect(screen(page).getByTestId('location-status')).toHaveText('Di luar jangkauan (30m)');
     await expect(mainButton(page)).toBeDisabled();
   });
 

@@ -126,23 +126,26 @@ const Buttons = observer(function Buttons({ c }: { c: StudentAttendanceControlle
  */
 function usePullToRefresh(onRefresh: () => Promise<void>) {
   const start = useRef<number | null>(null);
+  const distance = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const scroller = (target: EventTarget | null) => (target as HTMLElement | null)?.closest('.lv-stack-page');
   const handlers = {
     onTouchStart(event: React.TouchEvent) {
-      const page = scroller(event.target);
-      start.current = refreshing || (page && page.scrollTop > 0) ? null : event.touches[0].clientY;
+      const page = (event.target as HTMLElement | null)?.closest?.('.lv-stack-page');
+      const atTop = !page || page.scrollTop <= 0;
+      start.current = refreshing || !atTop || event.touches.length !== 1 ? null : event.touches[0].clientY;
+      distance.current = 0;
     },
     onTouchMove(event: React.TouchEvent) {
       if (start.current === null) return;
-      const distance = event.touches[0].clientY - start.current;
-      setPull(distance > 0 ? Math.min(distance, 120) : 0);
+      distance.current = Math.max(0, event.touches[0].clientY - start.current);
+      setPull(Math.min(distance.current, 120));
     },
     onTouchEnd() {
       if (start.current === null) return;
       start.current = null;
-      const trigger = pull >= PULL_TRIGGER_PX;
+      const trigger = distance.current >= PULL_TRIGGER_PX;
+      distance.current = 0;
       setPull(0);
       if (!trigger) return;
       setRefreshing(true);
