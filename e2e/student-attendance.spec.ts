@@ -94,6 +94,26 @@ test.describe('inside the radius in lock mode', () => {
     await expect(mainButton(page)).toBeDisabled();
   });
 
+  test.describe('with a simulated position problem', () => {
+    test.beforeEach(async ({ page }) => {
+      await serveTiles(page);
+    });
+
+    for (const [scenario, title, message] of [
+      [{ position: { permission: 'denied' } }, 'Error', 'Izin lokasi wajib diaktifkan'],
+      [{ position: { mocked: true } }, 'Peringatan', 'Sistem mendeteksi lokasi palsu sistemik.'],
+      [{ device: { failIntegrity: true } }, 'Error', 'Gagal verifikasi keamanan perangkat'],
+    ] as const) {
+      test(`${JSON.stringify(scenario)} shows "${message}" and no fix`, async ({ page }) => {
+        await simulate(page, scenario);
+        await openAttendance(page);
+        await expect(toast(page, title)).toContainText(message);
+        await expect(screen(page).getByTestId('location-status')).toHaveText('Mencari lokasi...');
+        await expect(screen(page).locator('.leaflet-container')).toHaveCount(0);
+      });
+    }
+  });
+
   test('a simulated rooted device shows only the root alert, which only leaves the screen', async ({ page }) => {
     await simulate(page, { device: { rooted: true, developerMode: true } });
     await serveTiles(page);

@@ -47,8 +47,12 @@ export function createSimulatedPlatform(): Platform {
       },
     },
     location: {
-      checkPermission: () => web.location.checkPermission(),
-      requestPermission: () => web.location.requestPermission(),
+      async checkPermission() {
+        return readScenario().position?.permission ?? web.location.checkPermission();
+      },
+      async requestPermission() {
+        return readScenario().position?.permission ?? web.location.requestPermission();
+      },
       async getCurrentPosition(accuracy) {
         const fix = await web.location.getCurrentPosition(accuracy);
         return { ...fix, mocked: readScenario().position?.mocked === true };
