@@ -221,6 +221,21 @@ describe('location fix', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('waits for a slow fix with no time limit, keeping the button busy meanwhile', async () => {
+    const { controller, platform } = await started({ at: north(10) });
+    vi.useFakeTimers();
+    platform.location.getCurrentPosition = () =>
+      new Promise((resolve) => setTimeout(() => resolve({ ...north(70), accuracy: 30, mocked: false }), 10 * 60_000));
+    const fix = controller.getCurrentLocation();
+    await vi.advanceTimersByTimeAsync(10 * 60_000 - 1);
+    expect(controller.isLoading).toBe(true);
+    expect(controller.isAbsenButtonEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await fix;
+    expect(controller.locationStatus).toBe('Di dalam area sekolah (70m)');
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('a distance exactly on the radius counts as inside', async () => {
     const at = north(100);
     const exact = distanceBetween(SCHOOL.latitude, SCHOOL.longitude, at.latitude, at.longitude);
