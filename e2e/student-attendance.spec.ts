@@ -164,6 +164,35 @@ test.describe('inside the radius in lock mode', () => {
   });
 });
 
+test.describe('leave request through the browser camera input', () => {
+  test.use({ geolocation: north(30), permissions: ['geolocation'] });
+
+  test('the photo chosen in the file input is sent; a wrong file is refused by the server', async ({ page }) => {
+    await serveTiles(page);
+    await openAttendance(page);
+    await screen(page).getByRole('button', { name: 'IZIN', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Keterangan').fill('Demam sejak semalam');
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      dialog.getByRole('button', { name: 'Simpan & Foto' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'surat.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') });
+    await expect(toast(page, 'Gagal Mengajukan Izin')).toContainText('Foto bukti harus berupa gambar JPG atau PNG.');
+    await expect(dialog).toBeVisible();
+
+    const [again] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      dialog.getByRole('button', { name: 'Simpan & Foto' }).click(),
+    ]);
+    await again.setFiles({ name: 'surat.png', mimeType: 'image/png', buffer: TILE });
+    await expect(toast(page, 'Sukses')).toContainText('Izin berhasil diajukan');
+    await expect(mainButton(page)).toHaveText('ANDA IZIN/SAKIT');
+    await expect(screen(page).locator('.lv-att-item').first()).toContainText('SAKIT');
+  });
+});
+
 test.describe('outside the radius', () => {
   test.use({ geolocation: north(300), permissions: ['geolocation'] });
 
