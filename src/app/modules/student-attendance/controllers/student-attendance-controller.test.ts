@@ -221,6 +221,13 @@ describe('location fix', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it("the browser's plain position error is shown by its message", async () => {
+    const { controller, platform, toasts } = await started();
+    platform.location.getCurrentPosition = async () => Promise.reject({ code: 2, message: 'Position unavailable' });
+    await controller.getCurrentLocation();
+    expect(toasts.last?.message).toBe('Sistem error: Position unavailable');
+  });
+
   it('waits for a slow fix with no time limit, keeping the button busy meanwhile', async () => {
     const { controller, platform } = await started({ at: north(10) });
     vi.useFakeTimers();

@@ -34,6 +34,17 @@ export function parseNumber(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
+/**
+ * The text of a failure. The browser rejects a position request with a plain error object (not an
+ * `Error`), which would otherwise read "[object GeolocationPositionError]".
+ */
+function failureTextOf(error: unknown): string {
+  if (!(error instanceof Error) && typeof (error as { message?: unknown } | null)?.message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return failureText(error);
+}
+
 const SECURITY_FINDINGS = {
   rooted: { message: 'Terdeteksi Root/Jailbreak! Aplikasi tidak dapat digunakan.', title: 'HP Terdeteksi Root' },
   mockLocation: { message: 'Terdeteksi Fake GPS! Matikan aplikasi lokasi palsu.', title: 'Fake GPS Terdeteksi' },
@@ -413,7 +424,7 @@ export class StudentAttendanceController {
   private _showSystemError(error: unknown): void {
     this.services.toasts.show({
       title: 'Error',
-      message: `Sistem error: ${failureText(error)}`,
+      message: `Sistem error: ${failureTextOf(error)}`,
       background: RED,
       color: WHITE,
     });
