@@ -11,6 +11,7 @@ import { appVersionModule } from './routes/app-version';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
 import { schoolModule } from './routes/school';
+import { studentAttendanceModule } from './routes/student-attendance';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
 import { teacherJournalModule } from './routes/teacher-journal';
 
@@ -22,6 +23,7 @@ export const modules: ServerModule[] = [
   teacherAttendanceModule,
   demoModule,
   teacherJournalModule,
+  studentAttendanceModule,
 ];
 
 export interface BuiltApp {

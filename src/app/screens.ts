@@ -37,4 +37,8 @@ export const Screens = {
     'TeacherJournalFormView',
     () => import('./modules/teacher-journal/views/teacher-journal-form-view'),
   ),
+  StudentAttendanceView: lazy(
+    'StudentAttendanceView',
+    () => import('./modules/student-attendance/views/student-attendance-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

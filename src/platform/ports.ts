@@ -1,4 +1,6 @@
+import type { CameraPort } from './camera';
 import type { FilePickerPort } from './file-picker';
+import type { DeviceIntegrityPort } from './integrity';
 import type { LocationPort } from './location';
 import type { KeyValueStorage, SecureStorage } from './storage';
 
@@ -63,6 +65,8 @@ export interface Platform {
   filePicker: FilePickerPort;
   keyValue: KeyValueStorage;
   secure: SecureStorage;
+  integrity: DeviceIntegrityPort;
+  camera: CameraPort;
 }
 
 /** Only web addresses are handed to the system to open. */

@@ -56,6 +56,12 @@ export class FakeHttp {
     return this.on(method, path, { status: 200, body: { success: true, data, ...extra } });
   }
 
+  /** Drops the replies still queued for `method path` and answers with this one from now on. */
+  replace(method: string, path: string, reply: FakeReply): this {
+    this.replies.delete(`${method.toUpperCase()} ${path}`);
+    return this.on(method, path, reply);
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
   }
@@ -161,6 +167,33 @@ export class FakePlatform implements Platform {
       const file = next(this.pickedFiles);
       if (file instanceof Error) throw file;
       return file;
+    },
+  };
+  /** Integrity answers (an Error makes that question fail); every question is recorded in `calls`. */
+  integrityAnswers: { rooted: boolean | Error; mockLocation: boolean | Error; developerMode: boolean | Error } = {
+    rooted: false,
+    mockLocation: false,
+    developerMode: false,
+  };
+  integrity = {
+    isRooted: async () => this.answerIntegrity('rooted'),
+    isMockLocationEnabled: async () => this.answerIntegrity('mockLocation'),
+    isDeveloperModeEnabled: async () => this.answerIntegrity('developerMode'),
+  };
+  private answerIntegrity(question: 'rooted' | 'mockLocation' | 'developerMode'): boolean {
+    this.calls.push(`integrity.${question}`);
+    const answer = this.integrityAnswers[question];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  /** What the next photos return (null: cancelled); the last one repeats. */
+  photos: (UploadFile | null | Error)[] = [{ name: 'foto.jpg', path: '/data/foto.jpg', size: 1234 }];
+  camera = {
+    takePhoto: async (options: { quality: number }) => {
+      this.calls.push(`camera.takePhoto:${options.quality}`);
+      const photo = next(this.photos);
+      if (photo instanceof Error) throw photo;
+      return photo;
     },
   };
   backButton = { onBack: () => undefined };

@@ -11,3 +11,9 @@ export async function initLocale(): Promise<void> {
 export function formatId(date: Date, pattern: string): string {
   return formatDate(date, pattern, indonesian ? { locale: indonesian } : undefined);
 }
+
+/** A local date written "yyyy-MM-dd". */
+export function localDateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

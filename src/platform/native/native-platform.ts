@@ -1,13 +1,19 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { IsRoot } from '@capgo/capacitor-is-root';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { config } from '../../config';
 import { isWebAddress, type Platform } from '../ports';
+import { DeviceSecurity } from './device-security-plugin';
+import { type CameraPlugin, NativeCamera } from './native-camera';
 import { NativeFilePicker } from './native-file-picker';
+import { NativeIntegrity } from './native-integrity';
 import { NativeLocation } from './native-location';
 
 function base64ToBlob(data: string): Blob {
@@ -32,6 +38,8 @@ export function createNativePlatform(): Platform {
     });
     return googleReady;
   };
+
+  const integrity = new NativeIntegrity(IsRoot, DeviceSecurity, Capacitor.getPlatform());
 
   return {
     kind: 'native',
@@ -90,7 +98,9 @@ export function createNativePlatform(): Platform {
         });
       },
     },
-    location: new NativeLocation(),
+    location: new NativeLocation((fix) => integrity.isPositionMocked(fix)),
+    integrity,
+    camera: new NativeCamera(Camera as unknown as CameraPlugin, Filesystem),
     filePicker: new NativeFilePicker(),
     keyValue: {
       async get(key) {

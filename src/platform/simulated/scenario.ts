@@ -11,7 +11,8 @@ export interface SimScenario {
     brand?: string;
     model?: string;
   };
-  position?: { mocked?: boolean };
+  /** `permission` plays a refused location permission: every check and request answers it. */
+  position?: { mocked?: boolean; permission?: 'denied' | 'deniedForever' };
   app?: { version?: string; build?: string };
   camera?: { result: 'photo' | 'cancel' | 'fail' };
   google?: { result: 'account' | 'cancel' | 'noToken'; email?: string; idToken?: string };

@@ -3,12 +3,20 @@ import type { GoogleAccount, Platform } from '../ports';
 import { createWebPlatform } from '../web/web-platform';
 import { chooseAccount, type DemoIdentity } from './google-chooser';
 import { readScenario } from './scenario';
+import { simulatedPhoto } from './simulated-camera';
 
 async function demoIdentities(): Promise<DemoIdentity[]> {
   const response = await fetch(`${config.apiBaseUrl}/demo/google-identities`);
   if (!response.ok) throw new Error(`Demo Google identities unavailable (${response.status})`);
   const body = (await response.json()) as { data?: DemoIdentity[] };
   return Array.isArray(body.data) ? body.data : [];
+}
+
+/** A device-integrity answer of the scenario; `failIntegrity` makes every question fail. */
+function integrityAnswer(question: 'rooted' | 'mockLocation' | 'developerMode'): boolean {
+  const device = readScenario().device;
+  if (device?.failIntegrity) throw new Error('Pemeriksaan perangkat simulasi gagal');
+  return device?.[question] === true;
 }
 
 /**
@@ -39,11 +47,35 @@ export function createSimulatedPlatform(): Platform {
       },
     },
     location: {
-      checkPermission: () => web.location.checkPermission(),
-      requestPermission: () => web.location.requestPermission(),
+      async checkPermission() {
+        return readScenario().position?.permission ?? web.location.checkPermission();
+      },
+      async requestPermission() {
+        return readScenario().position?.permission ?? web.location.requestPermission();
+      },
       async getCurrentPosition(accuracy) {
         const fix = await web.location.getCurrentPosition(accuracy);
         return { ...fix, mocked: readScenario().position?.mocked === true };
+      },
+    },
+    integrity: {
+      async isRooted() {
+        return integrityAnswer('rooted');
+      },
+      async isMockLocationEnabled() {
+        return integrityAnswer('mockLocation');
+      },
+      async isDeveloperModeEnabled() {
+        return integrityAnswer('developerMode');
+      },
+    },
+    camera: {
+      async takePhoto(options) {
+        const camera = readScenario().camera;
+        if (!camera) return web.camera.takePhoto(options);
+        if (camera.result === 'cancel') return null;
+        if (camera.result === 'fail') throw new Error('Kamera simulasi gagal');
+        return simulatedPhoto(options.quality);
       },
     },
     filePicker: {

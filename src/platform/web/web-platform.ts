@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import { isWebAddress, type Platform } from '../ports';
+import { WebCamera } from './web-camera';
 import { WebFilePicker } from './web-file-picker';
 import { WebLocation } from './web-location';
 import { BrowserKeyValueStorage, BrowserSecureStorage } from './web-storage';
@@ -56,5 +57,18 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     keyValue: new BrowserKeyValueStorage(),
     secure: new BrowserSecureStorage(),
+    // A browser cannot be rooted, mock its position for the page or have developer options.
+    integrity: {
+      async isRooted() {
+        return false;
+      },
+      async isMockLocationEnabled() {
+        return false;
+      },
+      async isDeveloperModeEnabled() {
+        return false;
+      },
+    },
+    camera: new WebCamera(),
   };
 }

@@ -1,6 +1,7 @@
 import { BaseApiProvider, type ProviderDeps } from './base-provider';
 import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
+import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 
@@ -13,6 +14,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly appVersion = new AppVersionApi(this);
   readonly teacherAttendance = new TeacherAttendanceApi(this);
   readonly teacherJournal = new TeacherJournalApi(this);
+  readonly studentAttendance = new StudentAttendanceApi(this);
 
   // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from
   constructor(deps: ProviderDeps) {

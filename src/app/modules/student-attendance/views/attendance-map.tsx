@@ -1,0 +1,98 @@
+import 'leaflet/dist/leaflet.css';
+import { school } from 'ionicons/icons';
+import L from 'leaflet';
+import { useEffect, useMemo } from 'react';
+import { Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { myLocationIcon } from './icons';
+
+export interface AttendanceMapProps {
+  studentLatitude: number;
+  studentLongitude: number;
+  schoolLatitude: number;
+  schoolLongitude: number;
+  /** The attendance radius in metres. */
+  schoolRadius: number;
+  /** OpenStreetMap tile template with {z}/{x}/{y}. */
+  tileUrlTemplate: string;
+}
+
+const TEAL = '#00796B';
+export const MAP_ZOOM = 17.5;
+
+/** An icon drawn from bundled ionicons data; Leaflet's default marker images are never fetched. */
+function iconHtml(icon: string, color: string, size: number): string {
+  const mask = `url(&quot;${icon.replace(/"/g, "'")}&quot;) center / contain no-repeat`;
+  return `<span class="lv-icon" style="width:${size}px;height:${size}px;color:${color};-webkit-mask:${mask};mask:${mask}"></span>`;
+}
+
+const schoolIcon = L.divIcon({
+  className: 'lv-map-marker lv-map-school',
+  html: iconHtml(school, TEAL, 34),
+  iconSize: [40, 40],
+  iconAnchor: [20, 20],
+});
+
+const studentIcon = L.divIcon({
+  className: 'lv-map-marker lv-map-student',
+  html: `<span class="lv-map-student-disc"></span>${iconHtml(myLocationIcon, '#E53935', 26)}`,
+  iconSize: [44, 44],
+  iconAnchor: [22, 22],
+});
+
+/** Keeps the map sized to its panel (it is laid out while hidden) and on the student's latest fix. */
+function MapUpkeep({ latitude, longitude }: { latitude: number; longitude: number }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    const resize = () => map.invalidateSize({ pan: false });
+    const frame = requestAnimationFrame(resize);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
+    observer?.observe(container);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
+  }, [map]);
+  useEffect(() => {
+    map.setView([latitude, longitude], map.getZoom(), { animate: false });
+  }, [map, latitude, longitude]);
+  return null;
+}
+
+/** The school's circle and the two markers over OpenStreetMap tiles, north up. */
+export default function AttendanceMap(props: AttendanceMapProps) {
+  const student = useMemo<[number, number]>(
+    () => [props.studentLatitude, props.studentLongitude],
+    [props.studentLatitude, props.studentLongitude],
+  );
+  const schoolPoint = useMemo<[number, number]>(
+    () => [props.schoolLatitude, props.schoolLongitude],
+    [props.schoolLatitude, props.schoolLongitude],
+  );
+  return (
+    <MapContainer
+      className="lv-map"
+      center={student}
+      zoom={MAP_ZOOM}
+      zoomSnap={0.5}
+      zoomControl={false}
+      attributionControl
+      style={{ background: '#EEEEEE' }}
+    >
+      <TileLayer
+        url={props.tileUrlTemplate}
+        maxZoom={19}
+        referrerPolicy="strict-origin-when-cross-origin"
+        attribution="&copy; OpenStreetMap"
+      />
+      <Circle
+        center={schoolPoint}
+        radius={props.schoolRadius}
+        pathOptions={{ color: TEAL, weight: 2, fillColor: TEAL, fillOpacity: 0.15 }}
+      />
+      <Marker position={schoolPoint} icon={schoolIcon} title="Sekolah" />
+      <Marker position={student} icon={studentIcon} title="Posisi Anda" />
+      <MapUpkeep latitude={props.studentLatitude} longitude={props.studentLongitude} />
+    </MapContainer>
+  );
+}

@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { initLocale } from '../../../core/format';
+import type { AttendanceRecord } from '../controllers/student-attendance-controller';
+import { HistoryItem } from './attendance-parts';
+
+beforeAll(() => initLocale());
+afterEach(cleanup);
+
+function item(record: AttendanceRecord) {
+  render(
+    <ul>
+      <HistoryItem record={record} />
+    </ul>,
+  );
+  return screen.getByRole('listitem');
+}
+
+describe('HistoryItem', () => {
+  it('an arrival shows day, English short month, Indonesian weekday and both time pills', () => {
+    const li = item({ date: '2026-03-16', status: 'H', clock_in: '06:45', clock_out: '15:05' });
+    expect(li.textContent).toBe('16MarSenin06:4515:05HADIR');
+  });
+
+  it.each([
+    ['status "H" without a departure', { date: '2026-03-17', status: 'H', clock_in: '06:50' }, 'Selasa06:50--:--HADIR'],
+    ['sick without a note', { date: '2026-03-18', status: 'S' }, 'RabuTanpa KeteranganSAKIT'],
+    ['excused with its note', { date: '2026-03-19', status: 'I', note: 'Acara keluarga' }, 'KamisAcara keluargaIZIN'],
+    ['absent', { date: '2026-03-20', status: 'A' }, 'JumatTanpa KeteranganALFA'],
+    ['an unknown status', { date: '2026-03-21', status: 'X' }, 'SabtuTanpa KeteranganN/A'],
+  ])('%s', (_case, record, text) => {
+    expect(item(record).textContent).toContain(text);
+  });
+
+  it.each([
+    ['an unreadable date', { date: '18/03/2026', status: 'H', clock_in: '07:00', clock_out: '-' }, '07:00-HADIR'],
+    ['a date that does not exist', { date: '2026-02-30', status: 'S', note: 'x' }, 'xSAKIT'],
+    ['a status that is not text', { date: '2026-03-18', status: 1 }, 'RabuTanpa KeteranganN/A'],
+    ['an empty record', {}, 'Tanpa KeteranganN/A'],
+  ])('%s is shown with blanks, without a crash', (_case, record, text) => {
+    expect(item(record).textContent).toBe(text.startsWith('Rabu') ? `18Mar${text}` : text);
+  });
+});

@@ -1,0 +1,129 @@
+import { format, parseISO } from 'date-fns';
+import { checkmarkCircle, closeCircle, helpCircle, informationCircle, logIn, logOut } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { memo, Profiler, type ProfilerOnRenderCallback, type ReactNode, useEffect, useState } from 'react';
+import { formatId } from '../../../core/format';
+import { Icon } from '../../../core/ui/icon';
+import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
+import { historyIcon, hospitalIcon } from './icons';
+
+/** Lets a measurement count the commits of the clock and of the history (nothing listens in the app). */
+export const renderProbe: { onRender: ProfilerOnRenderCallback | null } = { onRender: null };
+const probe: ProfilerOnRenderCallback = (...args) => renderProbe.onRender?.(...args);
+
+/** The clock, redrawn every second; the tick lives exactly as long as the clock is shown. */
+export function LiveClock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Profiler id="clock" onRender={probe}>
+      <time className="lv-att-clock" data-testid="clock">
+        {formatId(now, 'HH:mm:ss')}
+      </time>
+    </Profiler>
+  );
+}
+
+export interface StatusStyle {
+  label: string;
+  color: string;
+  icon: string;
+}
+
+const STATUS: Record<string, StatusStyle> = {
+  H: { label: 'HADIR', color: '#43A047', icon: checkmarkCircle },
+  S: { label: 'SAKIT', color: '#FB8C00', icon: hospitalIcon },
+  I: { label: 'IZIN', color: '#1E88E5', icon: informationCircle },
+  A: { label: 'ALFA', color: '#E53935', icon: closeCircle },
+};
+const UNKNOWN: StatusStyle = { label: 'N/A', color: '#9E9E9E', icon: helpCircle };
+
+export function statusStyle(status: unknown): StatusStyle {
+  return typeof status === 'string' && Object.hasOwn(STATUS, status) ? STATUS[status] : UNKNOWN;
+}
+
+/** The record's day, or null when its `date` is not a readable "yyyy-MM-dd" date. */
+export function recordDate(date: unknown): Date | null {
+  if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
+  const parsed = parseISO(date);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+function text(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return String(value);
+}
+
+/** One record: day and month, weekday, times or note, and the status badge. */
+export const HistoryItem = memo(function HistoryItem({ record }: { record: AttendanceRecord }) {
+  const style = statusStyle(record.status);
+  const day = recordDate(record.date);
+  const note = text(record.note);
+  return (
+    <li className="lv-att-item" style={{ borderLeftColor: style.color }}>
+      <div className="lv-att-item-date">
+        <span className="lv-att-item-day" style={{ color: style.color }}>
+          {day ? formatId(day, 'd') : ''}
+        </span>
+        {/* The short month name is written without an explicit locale. */}
+        <span className="lv-att-item-month">{day ? format(day, 'MMM') : ''}</span>
+      </div>
+      <div className="lv-att-item-main">
+        <div className="lv-att-item-weekday">{day ? formatId(day, 'EEEE') : ''}</div>
+        {record.status === 'H' ? (
+          <div className="lv-att-item-times">
+            <span className="lv-att-pill lv-att-pill-in">
+              <Icon icon={logIn} />
+              {text(record.clock_in) ?? '--:--'}
+            </span>
+            <span className="lv-att-pill lv-att-pill-out">
+              <Icon icon={logOut} />
+              {text(record.clock_out) ?? '--:--'}
+            </span>
+          </div>
+        ) : (
+          <div className="lv-att-item-note">{note ?? 'Tanpa Keterangan'}</div>
+        )}
+      </div>
+      <span className="lv-att-badge" style={{ color: style.color, background: `${style.color}1F` }}>
+        <Icon icon={style.icon} />
+        {style.label}
+      </span>
+    </li>
+  );
+});
+
+/** The month's records, or their loading and empty states. */
+export const HistoryList = observer(function HistoryList({ controller }: { controller: StudentAttendanceController }) {
+  let content: ReactNode;
+  if (controller.isLoadingHistory) {
+    content = (
+      <div className="lv-centered-row lv-teal-text">
+        <span className="lv-spinner" role="progressbar" aria-label="Memuat riwayat" style={{ width: 26, height: 26 }} />
+      </div>
+    );
+  } else if (controller.history.length === 0) {
+    content = (
+      <div className="lv-att-empty">
+        <Icon icon={historyIcon} size={40} />
+        <span>Belum ada data absensi.</span>
+      </div>
+    );
+  } else {
+    content = (
+      <ul className="lv-att-list">
+        {controller.history.map((record, index) => (
+          <HistoryItem key={index} record={record} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <Profiler id="history" onRender={probe}>
+      {content}
+    </Profiler>
+  );
+});

@@ -1,0 +1,214 @@
+import './student-attendance.css';
+import { checkmarkCircle, closeCircle, informationCircle, lockClosed, lockOpen } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useRef, useState } from 'react';
+import { formatId } from '../../../core/format';
+import { useController, useServices } from '../../../core/navigation/screen-context';
+import { Icon } from '../../../core/ui/icon';
+import { StudentAttendanceController } from '../controllers/student-attendance-controller';
+import { HistoryList, LiveClock } from './attendance-parts';
+import { backIcon, myLocationIcon } from './icons';
+import { PermissionDialog } from './permission-dialog';
+
+/** Leaflet and its tiles arrive in their own chunk, only with this screen's map. */
+const AttendanceMap = lazy(() => import('./attendance-map'));
+
+const PULL_TRIGGER_PX = 70;
+
+function MapSpinner() {
+  return (
+    <div className="lv-att-map-wait lv-teal-text">
+      <span className="lv-spinner" role="progressbar" aria-label="Memuat peta" style={{ width: 30, height: 30 }} />
+    </div>
+  );
+}
+
+const MapPanel = observer(function MapPanel({ c }: { c: StudentAttendanceController }) {
+  const { config } = useServices();
+  const glow = c.mapGlowColor;
+  const ready = c.isSchoolProfileLoaded && c.currentLatitude !== 0;
+  return (
+    <section
+      className="lv-att-map-panel"
+      data-testid="map-panel"
+      data-glow={glow}
+      style={{ borderColor: glow, boxShadow: `0 0 18px ${glow}66` }}
+    >
+      {ready ? (
+        <Suspense fallback={<MapSpinner />}>
+          <AttendanceMap
+            studentLatitude={c.currentLatitude}
+            studentLongitude={c.currentLongitude}
+            schoolLatitude={c.schoolLatitude}
+            schoolLongitude={c.schoolLongitude}
+            schoolRadius={c.schoolRadius}
+            tileUrlTemplate={config.tileUrlTemplate}
+          />
+        </Suspense>
+      ) : (
+        <MapSpinner />
+      )}
+    </section>
+  );
+});
+
+const StatusCard = observer(function StatusCard({ c }: { c: StudentAttendanceController }) {
+  const color = c.isInArea ? '#43A047' : '#E53935';
+  return (
+    <section className="lv-att-card lv-att-status" data-testid="location-status" style={{ borderLeftColor: color }}>
+      <Icon icon={c.isInArea ? checkmarkCircle : closeCircle} style={{ color }} size={26} />
+      <span>{c.locationStatus}</span>
+    </section>
+  );
+});
+
+const LockIndicator = observer(function LockIndicator({ c }: { c: StudentAttendanceController }) {
+  const color = c.gpsLockColor;
+  return (
+    <section
+      className="lv-att-lock"
+      data-testid="lock-indicator"
+      style={{ color, background: `${color}1A`, borderColor: `${color}66` }}
+    >
+      <Icon icon={c.isGpsLocked ? lockClosed : lockOpen} size={22} />
+      <div>
+        <div className="lv-att-lock-label">{c.gpsLockLabel}</div>
+        <div className="lv-att-lock-detail">{c.gpsLockDetail}</div>
+      </div>
+    </section>
+  );
+});
+
+const HolidayNotice = observer(function HolidayNotice({ c }: { c: StudentAttendanceController }) {
+  if (!c.isHoliday) return null;
+  return (
+    <section className="lv-att-holiday" role="note">
+      <Icon icon={informationCircle} size={22} />
+      <span>{c.holidayMessage}</span>
+    </section>
+  );
+});
+
+const Buttons = observer(function Buttons({ c }: { c: StudentAttendanceController }) {
+  const { navigator } = useServices();
+  const enabled = c.isAbsenButtonEnabled;
+  return (
+    <div className="lv-att-buttons">
+      <button
+        type="button"
+        className={enabled ? 'lv-att-main-btn' : 'lv-att-main-btn lv-att-main-btn-off'}
+        disabled={!enabled}
+        aria-busy={c.isLoading}
+        onClick={() => void c.submitAttendance()}
+      >
+        {c.isLoading ? (
+          <span className="lv-spinner" role="progressbar" aria-label="Memproses" style={{ width: 20, height: 20 }} />
+        ) : (
+          c.attendanceButtonText
+        )}
+      </button>
+      <button
+        type="button"
+        className="lv-att-leave-btn"
+        disabled={!c.canRequestLeave}
+        onClick={() => void navigator.showDialog(PermissionDialog, { controller: c }, { barrierDismissible: true })}
+      >
+        IZIN
+      </button>
+    </div>
+  );
+});
+
+/**
+ * Pull-to-refresh over the whole page: a downward drag that starts at the top of the page runs the
+ * refresh once it passes the trigger distance. The page always scrolls by a pixel, so it also works
+ * when the content is short.
+ */
+function usePullToRefresh(onRefresh: () => Promise<void>) {
+  const start = useRef<number | null>(null);
+  const distance = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const handlers = {
+    onTouchStart(event: React.TouchEvent) {
+      const page = (event.target as HTMLElement | null)?.closest?.('.lv-stack-page');
+      const atTop = !page || page.scrollTop <= 0;
+      start.current = refreshing || !atTop || event.touches.length !== 1 ? null : event.touches[0].clientY;
+      distance.current = 0;
+    },
+    onTouchMove(event: React.TouchEvent) {
+      if (start.current === null) return;
+      distance.current = Math.max(0, event.touches[0].clientY - start.current);
+      setPull(Math.min(distance.current, 120));
+    },
+    onTouchEnd() {
+      if (start.current === null) return;
+      start.current = null;
+      const trigger = distance.current >= PULL_TRIGGER_PX;
+      distance.current = 0;
+      setPull(0);
+      if (!trigger) return;
+      setRefreshing(true);
+      onRefresh().finally(() => setRefreshing(false));
+    },
+  };
+  return { pull, refreshing, handlers };
+}
+
+const StudentAttendanceView = observer(function StudentAttendanceView() {
+  const { navigator } = useServices();
+  const c = useController(StudentAttendanceController, (services) => new StudentAttendanceController(services));
+  const [dateLine] = useState(() => formatId(new Date(), 'EEEE, dd MMMM yyyy'));
+  const { pull, refreshing, handlers } = usePullToRefresh(() => c.refresh());
+  return (
+    <div className="lv-att" {...handlers}>
+      <div
+        className="lv-att-refresher"
+        style={{ height: refreshing ? 48 : pull / 2 }}
+        aria-hidden={!refreshing}
+        data-testid="refresher"
+      >
+        {refreshing ? (
+          <span
+            className="lv-spinner lv-teal-text"
+            role="progressbar"
+            aria-label="Memuat ulang"
+            style={{ width: 24, height: 24 }}
+          />
+        ) : pull > 0 ? (
+          <span className="lv-spinner lv-teal-text" style={{ width: 24, height: 24, animationPlayState: 'paused' }} />
+        ) : null}
+      </div>
+      <header className="lv-att-header">
+        <div className="lv-att-bar">
+          <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
+            <Icon icon={backIcon} />
+          </button>
+          <h1 className="lv-att-title">Presensi Digital</h1>
+          <button
+            type="button"
+            className="lv-icon-button"
+            aria-label="Perbarui Lokasi"
+            title="Perbarui Lokasi"
+            onClick={() => void c.getCurrentLocation()}
+          >
+            <Icon icon={myLocationIcon} />
+          </button>
+        </div>
+        <LiveClock />
+        <div className="lv-att-date">{dateLine}</div>
+      </header>
+      <div className="lv-att-body">
+        <MapPanel c={c} />
+        <StatusCard c={c} />
+        <LockIndicator c={c} />
+        <HolidayNotice c={c} />
+        <Buttons c={c} />
+        <h2 className="lv-att-heading">Riwayat Bulan Ini</h2>
+        <HistoryList controller={c} />
+      </div>
+    </div>
+  );
+});
+
+export default StudentAttendanceView;
