@@ -9,4 +9,5 @@ export const routes: Record<string, ScreenDef> = {
   '/student-home': Screens.StudentHomeView,
   '/teacher-home': Screens.TeacherHomeView,
   '/guest-home': Screens.GuestView,
+  '/ppdb-grades': Screens.GradesView,
 };

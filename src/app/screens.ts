@@ -26,4 +26,6 @@ export const Screens = {
   StudentHomeView: lazy('StudentHomeView', () => import('./modules/student-home/views/student-home-view')),
   TeacherHomeView: lazy('TeacherHomeView', () => import('./modules/teacher-home/views/teacher-home-view')),
   GuestView: lazy('GuestView', () => import('./modules/guest-home/views/guest-view')),
+  PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
+  GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
 } satisfies Record<string, ScreenDef>;

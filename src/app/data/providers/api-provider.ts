@@ -1,6 +1,7 @@
 import { BaseApiProvider, type ProviderDeps } from './base-provider';
 import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
+import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 
 /**
@@ -11,6 +12,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly auth = new AuthApi(this);
   readonly appVersion = new AppVersionApi(this);
   readonly teacherAttendance = new TeacherAttendanceApi(this);
+  readonly guestPpdb = new GuestPpdbApi(this);
 
   // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from
   constructor(deps: ProviderDeps) {
