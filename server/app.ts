@@ -10,11 +10,12 @@ import { fail, installErrorHandler } from './http';
 import { appVersionModule } from './routes/app-version';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
+import { ppdbModule } from './routes/ppdb';
 import { schoolModule } from './routes/school';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
 
 /** Every API module, in dependency order (tables, seeds and routes). */
-export const modules: ServerModule[] = [schoolModule, authModule, appVersionModule, teacherAttendanceModule, demoModule];
+export const modules: ServerModule[] = [schoolModule, authModule, appVersionModule, teacherAttendanceModule, demoModule, ppdbModule];
 
 export interface BuiltApp {
   app: FastifyInstance;
