@@ -282,3 +282,15 @@ describe('printouts', () => {
     if (code === 200) expect(letter.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
   });
 });
+
+describe('uploads beyond the server limit', () => {
+  it('answers 422 for the document and stores nothing', async () => {
+    await app.close();
+    ({ app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', uploadDir, maxUploadBytes: 1024 }));
+    const token = await tokenOf();
+    const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(4096)])] });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toMatchObject({ success: false, errors: expect.any(Object) });
+    expect(storedFiles()).toHaveLength(0);
+  });
+});

@@ -1,6 +1,6 @@
 import {
   arrowBack,
-  calendarOutline,
+  calendar,
   checkmarkCircle,
   cloudUploadOutline,
   female,
@@ -167,7 +167,7 @@ const BirthDate = observer(function BirthDate({ c }: { c: PpdbController }) {
     <label className="lv-ppdb-field">
       <span className="lv-ppdb-label">Tanggal Lahir</span>
       <span className="lv-ppdb-input">
-        <Icon icon={calendarOutline} />
+        <Icon icon={calendar} />
         <input type="text" readOnly value={c.birthDateField.text} onClick={() => void c.pickDate()} />
       </span>
     </label>

@@ -1,4 +1,4 @@
-import { createOutline, informationCircle, printOutline, ribbonOutline, search } from 'ionicons/icons';
+import { create, informationCircle, print, ribbon, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DialogProps } from '../../../core/navigation/navigator';
@@ -57,7 +57,7 @@ const ResultCard = observer(function ResultCard({
       <div className="lv-status-number">No. Reg: {number ?? '-'}</div>
       {trimmed !== '' ? (
         <button type="button" className="lv-btn lv-btn-block lv-status-proof" onClick={() => void c.openPdfProof(trimmed)}>
-          <Icon icon={printOutline} />
+          <Icon icon={print} />
           Cetak Bukti Daftar
         </button>
       ) : null}
@@ -75,14 +75,14 @@ const ResultCard = observer(function ResultCard({
               c.enterEditMode(record);
             }}
           >
-            <Icon icon={createOutline} />
+            <Icon icon={create} />
             Perbaiki Data Saya
           </button>
         </>
       ) : null}
       {(status === 'accepted' || status === 'moved') && number !== undefined ? (
         <button type="button" className="lv-btn lv-btn-block lv-status-letter" onClick={() => void c.openPdfAcceptance(trimmed)}>
-          <Icon icon={ribbonOutline} />
+          <Icon icon={ribbon} />
           Surat Kelulusan
         </button>
       ) : null}
