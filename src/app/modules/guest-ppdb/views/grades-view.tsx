@@ -57,6 +57,7 @@ const GradesView = observer(function GradesView() {
             className="lv-btn lv-grades-submit"
             disabled={c.isSaving}
             aria-busy={c.isSaving}
+            aria-label={c.isSaving ? 'Menyimpan' : undefined}
             onClick={() => void c.submitGrades()}
           >
             {c.isSaving ? <Spinner size={22} label="Menyimpan" /> : 'SIMPAN NILAI & SELESAI'}

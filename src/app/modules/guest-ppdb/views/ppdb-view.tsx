@@ -244,6 +244,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: PpdbController }
       className="lv-btn lv-btn-block lv-ppdb-submit"
       disabled={c.isLoading}
       aria-busy={c.isLoading}
+      aria-label={c.isLoading ? 'Mengirim' : undefined}
       onClick={() => void c.submitRegistration()}
     >
       {c.isLoading ? <Spinner size={22} label="Mengirim" /> : c.isEditMode ? 'SIMPAN PERBAIKAN' : 'KIRIM PENDAFTARAN'}
