@@ -94,6 +94,34 @@ test.describe('admission registration', () => {
   });
 });
 
+test.describe('document picking', () => {
+  test('the size limit, the type filter and a cancelled pick', async ({ page }) => {
+    await signIn(page, ACCOUNTS.guest);
+    await page.getByRole('button', { name: /Pendaftaran PPDB/ }).click();
+    const play = (filePicker: unknown) =>
+      page.evaluate((json) => localStorage.setItem('lorventa.sim', json), JSON.stringify({ filePicker }));
+    const card = page.getByRole('button', { name: /^Kartu Keluarga/ });
+
+    await play({ result: 'file', name: 'kk.pdf', size: 5 * 1024 * 1024 + 1 });
+    await card.click();
+    await expect(page.getByText('Ukuran file maksimal 5MB')).toBeVisible();
+    await expect(card).toContainText('Belum ada file');
+
+    await play({ result: 'file', name: 'kk.pdf', size: 5 * 1024 * 1024 });
+    await card.click();
+    await expect(page.getByText('File kk.pdf dilampirkan')).toBeVisible();
+    await expect(card).toContainText('Ganti');
+
+    await play({ result: 'file', name: 'foto.pdf' });
+    await page.getByRole('button', { name: /^Pas Foto 3x4/ }).click();
+    await expect(page.getByText('Gagal memilih file: Error: Jenis file tidak didukung: foto.pdf')).toBeVisible();
+
+    await play({ result: 'cancel' });
+    await card.click();
+    await expect(card).toContainText('kk.pdf');
+  });
+});
+
 test.describe('status lookup', () => {
   test('a draft with notes is found, corrected and sent again', async ({ page }) => {
     const created = await page.request.post('/api/__test/ppdb/registration', {
