@@ -13,9 +13,18 @@ import { demoModule } from './routes/demo';
 import { ppdbModule } from './routes/ppdb';
 import { schoolModule } from './routes/school';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
+import { teacherJournalModule } from './routes/teacher-journal';
 
 /** Every API module, in dependency order (tables, seeds and routes). */
-export const modules: ServerModule[] = [schoolModule, authModule, appVersionModule, teacherAttendanceModule, demoModule, ppdbModule];
+export const modules: ServerModule[] = [
+  schoolModule,
+  authModule,
+  appVersionModule,
+  teacherAttendanceModule,
+  demoModule,
+  teacherJournalModule,
+  ppdbModule,
+];
 
 export interface BuiltApp {
   app: FastifyInstance;

@@ -5,14 +5,16 @@ let ionic: Promise<unknown> | null = null;
 
 /** A screen in its own chunk; the toolkit is set up before the first one renders. */
 function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
-  return {
+  const def: ScreenDef = {
     name,
     load: async () => {
       ionic ??= import('./core/ui/ionic-setup');
       const [module] = await Promise.all([load(), ionic]);
+      def.loaded = module;
       return module;
     },
   };
+  return def;
 }
 
 /**
@@ -20,12 +22,21 @@ function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
  * screen arrives in its own chunk when it is first opened.
  */
 export const Screens = {
-  SplashView: { name: 'SplashView', load: () => Promise.resolve(SplashModule) },
+  SplashView: { name: 'SplashView', load: () => Promise.resolve(SplashModule), loaded: SplashModule },
   LoginView: lazy('LoginView', () => import('./modules/login/views/login-view')),
   ForceLinkView: lazy('ForceLinkView', () => import('./modules/login/views/force-link-view')),
   StudentHomeView: lazy('StudentHomeView', () => import('./modules/student-home/views/student-home-view')),
   TeacherHomeView: lazy('TeacherHomeView', () => import('./modules/teacher-home/views/teacher-home-view')),
   GuestView: lazy('GuestView', () => import('./modules/guest-home/views/guest-view')),
+  TeacherAttendanceView: lazy(
+    'TeacherAttendanceView',
+    () => import('./modules/teacher-attendance/views/teacher-attendance-view'),
+  ),
+  TeacherJournalView: lazy('TeacherJournalView', () => import('./modules/teacher-journal/views/teacher-journal-view')),
+  TeacherJournalFormView: lazy(
+    'TeacherJournalFormView',
+    () => import('./modules/teacher-journal/views/teacher-journal-form-view'),
+  ),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
 } satisfies Record<string, ScreenDef>;

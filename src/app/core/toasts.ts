@@ -26,8 +26,9 @@ export const WHITE = '#FFFFFF';
 /** Transient messages with a title and a body. */
 export class Toasts {
   items: ShownToast[] = [];
-  /** Every toast shown so far, newest last (tests read it). */
+  /** The latest toasts shown, newest last (tests read it; capped so that it never grows). */
   readonly history: ShownToast[] = [];
+  private static readonly HISTORY = 50;
   private nextId = 1;
 
   constructor(private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms)) {
@@ -46,6 +47,7 @@ export class Toasts {
     };
     this.items.push(toast);
     this.history.push(toast);
+    if (this.history.length > Toasts.HISTORY) this.history.shift();
     this.schedule(() => this.dismiss(toast.id), toast.durationMs);
   }
 

@@ -17,6 +17,8 @@ export interface ScreenModule {
 export interface ScreenDef {
   name: string;
   load: () => Promise<ScreenModule>;
+  /** The module once it has loaded, so that later openings render at once. */
+  loaded?: ScreenModule;
 }
 
 export interface BindingScope {
@@ -225,6 +227,10 @@ export class Navigator {
         resolve: resolve as (result: unknown) => void,
       };
       this.entries.push(entry);
+      if (def.loaded) {
+        this.markLoaded(entry, def.loaded);
+        return;
+      }
       def.load().then(
         (module) => this.markLoaded(entry, module),
         (error: unknown) => {

@@ -3,6 +3,7 @@ import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
 import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
+import { TeacherJournalApi } from './modules/teacher-journal-api';
 
 /**
  * The one client object of a controller: the shared mechanics plus one facet per server module.
@@ -12,6 +13,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly auth = new AuthApi(this);
   readonly appVersion = new AppVersionApi(this);
   readonly teacherAttendance = new TeacherAttendanceApi(this);
+  readonly teacherJournal = new TeacherJournalApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
 
   // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from

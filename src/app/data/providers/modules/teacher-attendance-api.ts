@@ -11,4 +11,31 @@ export class TeacherAttendanceApi {
       fallback: 'Gagal mengambil data absensi hari ini',
     });
   }
+
+  /** This month's attendance records and their summary. */
+  getTeacherAttendanceHistory() {
+    return this.base.send({
+      method: 'GET',
+      path: '/teacher/attendance/history',
+      fallback: 'Gagal mengambil riwayat absensi',
+    });
+  }
+
+  teacherClockIn(latitude: number, longitude: number) {
+    return this.base.send({
+      method: 'POST',
+      path: '/teacher/attendance/clock-in',
+      body: { latitude, longitude },
+      fallback: 'Gagal melakukan absen masuk',
+    });
+  }
+
+  teacherClockOut(latitude: number, longitude: number) {
+    return this.base.send({
+      method: 'POST',
+      path: '/teacher/attendance/clock-out',
+      body: { latitude, longitude },
+      fallback: 'Gagal melakukan absen pulang',
+    });
+  }
 }

@@ -72,6 +72,8 @@ export class SplashController {
       this.services.log.debug(`App info unavailable: ${String(error)}`);
     }
     await this.wait(2000);
+    // Lets the start-up benchmark measure how soon the next screen follows the fixed wait.
+    globalThis.performance?.mark?.('lorventa:splash-wait-end');
     await this.checkVersion(build);
     navigator.replaceAll(startRoute(this.services.store));
   }

@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
+
+const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
+/** Metres per degree of latitude on the sphere the app and the server measure with. */
+const METRES_PER_DEGREE = 111_319.49;
+
+async function openAttendance(page: Page) {
+  await signIn(page, ACCOUNTS.teacher);
+  await page.getByRole('button', { name: 'Absensi', exact: true }).click();
+  await expect(page.getByText('Absensi Hari Ini')).toBeVisible();
+}
+
+test.describe('inside the school radius', () => {
+  test.use({ geolocation: SCHOOL, permissions: ['geolocation'] });
+
+  test('clocks in, then out after the confirmation', async ({ page }) => {
+    await openAttendance(page);
+    await expect(page.getByText('Dalam area sekolah (0m)')).toBeVisible();
+    await expect(page.getByText('Mode terkunci · Radius 100m')).toBeVisible();
+    await expect(page.getByText('Belum Absen')).toBeVisible();
+
+    const action = page.locator('.ta-action');
+    await expect(action).toHaveText('Absen Masuk');
+    await action.click();
+    await expect(page.getByText('✅ Absen Masuk')).toBeVisible();
+    await expect(action).toHaveText('Absen Pulang');
+    await expect(page.getByText('Sudah Masuk')).toBeVisible();
+    await expect(page.getByTestId('clock-in')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(page.getByText('0m dari sekolah').first()).toBeVisible();
+
+    // "Batal" leaves the day as it is.
+    await action.click();
+    await expect(page.getByText('Yakin ingin melakukan absen pulang sekarang?')).toBeVisible();
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.getByTestId('clock-out')).toHaveText('--:--');
+
+    await action.click();
+    await page.getByRole('button', { name: 'Ya, Absen Pulang' }).click();
+    await expect(page.getByText('✅ Absen Pulang')).toBeVisible();
+    await expect(action).toHaveText('Absensi Selesai');
+    await expect(action).toBeDisabled();
+    await expect(page.getByText('Selesai', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('clock-out')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(page.getByText(/^Durasi kerja: \d+m$/)).toBeVisible();
+  });
+
+  test('a holiday closes clock-in', async ({ page }) => {
+    await testControl(page, '/teacher-attendance/holiday', { name: 'Hari Guru' });
+    await openAttendance(page);
+    await expect(page.getByText('Absensi Ditutup')).toBeVisible();
+    await expect(page.getByText('Hari Guru')).toBeVisible();
+    await expect(page.locator('.ta-action')).toBeDisabled();
+  });
+});
+
+test.describe('outside the radius in lock mode', () => {
+  test.use({
+    geolocation: { latitude: SCHOOL.latitude + 150 / METRES_PER_DEGREE, longitude: SCHOOL.longitude },
+    permissions: ['geolocation'],
+  });
+
+  test('shows the notice and keeps the button disabled', async ({ page }) => {
+    await openAttendance(page);
+    await expect(page.getByText('Di luar area sekolah (150m)')).toBeVisible();
+    await expect(page.getByText('Absensi dinonaktifkan karena GPS Anda berada di luar radius 100m.')).toBeVisible();
+    await expect(page.locator('.ta-action')).toBeDisabled();
+    await expect(page.getByTestId('distance')).toContainText('150m');
+    await expect(page.getByRole('meter', { name: 'Jarak' })).toHaveAttribute('aria-valuenow', /^0\.750*\d*$/);
+  });
+
+  test('free mode lets the teacher clock in from there', async ({ page }) => {
+    await testControl(page, '/teacher-attendance/geofence', { is_locked: false });
+    await openAttendance(page);
+    await expect(page.getByText('Mode bebas · Koordinat tetap dicatat')).toBeVisible();
+    await page.locator('.ta-action').click();
+    await expect(page.getByText('✅ Absen Masuk')).toBeVisible();
+    await expect(page.getByText('150m dari sekolah').first()).toBeVisible();
+  });
+});

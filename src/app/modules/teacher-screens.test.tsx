@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type FakeHttp, flush, makeTestApp } from '../../test/doubles';
+import { Navigator } from '../core/navigation/navigator';
+import { ServicesContext } from '../core/navigation/screen-context';
+import { StackHost } from '../core/ui/stack-host';
+import { routes } from '../routes';
+import { Screens } from '../screens';
+
+afterEach(cleanup);
+
+/** One real screen pushed over an empty home, with the scripted server given. */
+async function showScreen(name: keyof typeof Screens, script: (http: FakeHttp) => void) {
+  const app = makeTestApp({ store: { user: { name: 'Siti', role: 'guru' } } });
+  const empty = async () => ({ default: () => null });
+  const screens = Object.fromEntries(
+    Object.entries(Screens).map(([k, d]) => [k, k === name ? d : { name: d.name, load: empty }]),
+  );
+  const navigator = new Navigator(
+    Object.fromEntries(Object.entries(routes).map(([k, d]) => [k, { name: d.name, load: empty }])),
+    app.log,
+    screens,
+  );
+  const services = { ...app.services, navigator };
+  navigator.attach(services);
+  script(app.http);
+  render(
+    <ServicesContext.Provider value={services}>
+      <StackHost navigator={navigator} />
+    </ServicesContext.Provider>,
+  );
+  act(() => navigator.replaceAll('/teacher-home'));
+  act(() => void navigator.push(name));
+  await waitFor(() => expect(navigator.currentPage?.module).toBeTruthy(), { timeout: 20_000 });
+  await act(() => flush(10));
+  return { ...app, navigator };
+}
+
+describe('TeacherAttendanceView', () => {
+  it('shows the fallbacks of a finished day with odd values', async () => {
+    await showScreen('TeacherAttendanceView', (http) => {
+      http.ok('GET', '/teacher/attendance/today', {
+        record: { has_clocked_in: true, has_clocked_out: true, clock_in: '07:00', duration_minutes: 'lama' },
+        schedules: [{}],
+        day_status: { type: 'working' },
+        gps_settings: { school_lat: 0, school_lng: 0, is_locked: true },
+      });
+      http.ok('GET', '/teacher/attendance/history', {
+        records: [{ clock_in: '07:10' }],
+        summary: { total: 3 },
+        month: 'Juni 2026',
+      });
+    });
+    expect(screen.getByText('Durasi kerja: 0m')).toBeTruthy();
+    expect(screen.getByTestId('clock-out').textContent).toBe('--:--');
+    expect(screen.getByText('Absensi Selesai')).toBeTruthy();
+    expect(screen.getByText('Lokasi ditemukan')).toBeTruthy();
+    expect(screen.queryByTestId('distance')).toBeNull();
+    expect(screen.getByText('Jadwal Mengajar Hari Ini (1)')).toBeTruthy();
+    expect(screen.getByText('- - -')).toBeTruthy();
+    expect(screen.getByText('1 JP')).toBeTruthy();
+    const chips = screen.getByText('Hadir').parentElement?.parentElement as HTMLElement;
+    expect(chips.textContent).toBe('0Hadir0Alpha3Total');
+    const row = screen.getByTestId('history-row');
+    expect(within(row).getByText('-')).toBeTruthy();
+    expect(row.textContent).toContain('--:--');
+  });
+});
+
+describe('TeacherJournalView', () => {
+  it('a holiday hides the lessons and the floating button; a journal without id keeps its card', async () => {
+    const { navigator } = await showScreen('TeacherJournalView', (http) => {
+      http.ok('GET', '/teacher/journal', {
+        journals: [{ topic: null }],
+        pagination: { current_page: 1, last_page: 1 },
+        today_schedules: [{ subject: 'Matematika' }],
+        monthly_stats: { total_meetings: 5 },
+        is_holiday: true,
+        holiday_message: 'Hari Guru',
+      });
+    });
+    expect(screen.getByText('Hari Ini Libur')).toBeTruthy();
+    expect(screen.getByText('Hari Guru')).toBeTruthy();
+    expect(screen.getByText('Tidak ada KBM — hari libur')).toBeTruthy();
+    expect(screen.queryByText('Matematika')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Isi Jurnal/ })).toBeNull();
+    expect(screen.getByText('Pertemuan').parentElement?.parentElement?.textContent).toBe(
+      '5Pertemuan0Hadir Siswa0Alpha Siswa',
+    );
+    const card = screen.getByTestId('journal-card');
+    expect(within(card).getAllByText('-')).toHaveLength(4);
+    fireEvent.click(within(card).getByRole('button', { name: 'Hapus jurnal' }));
+    expect(navigator.top?.kind).toBe('page');
+  });
+
+  it('shows "Muat Lebih Banyak" only while pages are left', async () => {
+    await showScreen('TeacherJournalView', (http) => {
+      http.ok('GET', '/teacher/journal', {
+        journals: [{ id: 1, topic: 'A' }],
+        pagination: { current_page: 1, last_page: 2 },
+      });
+      http.ok('GET', '/teacher/journal', {
+        journals: [{ id: 2, topic: 'B' }],
+        pagination: { current_page: 2, last_page: 2 },
+      });
+    });
+    expect(screen.getByText('A')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /Muat Lebih Banyak/ }));
+      await flush();
+    });
+    expect(screen.getAllByTestId('journal-card').map((c) => c.querySelector('.tj-journal-topic')?.textContent)).toEqual(
+      ['A', 'B'],
+    );
+    expect(screen.queryByRole('button', { name: /Muat Lebih Banyak/ })).toBeNull();
+  });
+});
