@@ -52,7 +52,9 @@ test.describe('admission registration', () => {
     await page.getByLabel('Pilih Gelombang').selectOption({ label: 'Gelombang 2 - Jalur Prestasi Rapor' });
     await expect(page.getByRole('radio', { name: 'Prestasi' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Ijazah / SKHUN')).toHaveCount(0);
-    await page.getByLabel('Pilihan Prioritas 1 *').selectOption({ label: 'Matematika dan Ilmu Pengetahuan Alam (MIPA)' });
+    await page
+      .getByLabel('Pilihan Prioritas 1 *')
+      .selectOption({ label: 'Matematika dan Ilmu Pengetahuan Alam (MIPA)' });
     await fillIdentity(page, { nisn: '0087654322' });
     await page.getByLabel('Asal Sekolah (SMP/MTs)').selectOption('Lainnya');
     await page.getByLabel('Ketik Nama Sekolah Asal').fill('SMP Harapan Bangsa');
@@ -125,9 +127,17 @@ test.describe('document picking', () => {
 test.describe('status lookup', () => {
   test('a draft with notes is found, corrected and sent again', async ({ page }) => {
     const created = await page.request.post('/api/__test/ppdb/registration', {
-      data: { email: ACCOUNTS.guest, status: 'draft', admin_notes: 'Foto KK buram, mohon unggah ulang.', origin_school: 'SMP Tunas Muda' },
+      data: {
+        email: ACCOUNTS.guest,
+        status: 'draft',
+        admin_notes: 'Foto KK buram, mohon unggah ulang.',
+        origin_school: 'SMP Tunas Muda',
+      },
     });
-    const { registration_number: number, nisn } = (await created.json()).data as { registration_number: string; nisn: string };
+    const { registration_number: number, nisn } = (await created.json()).data as {
+      registration_number: string;
+      nisn: string;
+    };
     await signIn(page, ACCOUNTS.guest);
     await page.getByRole('button', { name: /Cek Status & Revisi Data/ }).click();
     await expect(page.getByText('Petunjuk')).toBeVisible();
@@ -161,7 +171,9 @@ test.describe('status lookup', () => {
     await expect(page.getByRole('heading', { name: 'Portal Pendaftar' })).toBeVisible();
 
     // The committee sees the corrected registration, no longer a draft.
-    const check = await page.request.post('/api/__test/ppdb/status', { data: { registration_number: number, status: 'verified' } });
+    const check = await page.request.post('/api/__test/ppdb/status', {
+      data: { registration_number: number, status: 'verified' },
+    });
     expect((await check.json()).data).toMatchObject({ address: 'Jl. Setiabudi No. 5, Bandung' });
   });
 

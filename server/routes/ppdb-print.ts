@@ -23,7 +23,20 @@ export interface PrintRecord {
   grades: { semester: string; subject: string; score: number | null }[];
 }
 
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
 
 /** "2026-07-01" -> "1 Juli 2026". */
 export function longDate(date: string): string {
@@ -122,7 +135,11 @@ export function proofPdf(record: PrintRecord, school: SchoolProfile, printedOn: 
 export function acceptancePdf(record: PrintRecord, school: SchoolProfile, printedOn: string): Promise<Buffer> {
   return render((doc) => {
     letterhead(doc, school);
-    doc.font('Helvetica-Bold').fontSize(14).fillColor('#212121').text('SURAT KETERANGAN LULUS SELEKSI', { align: 'center' });
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(14)
+      .fillColor('#212121')
+      .text('SURAT KETERANGAN LULUS SELEKSI', { align: 'center' });
     doc.font('Helvetica').fontSize(11).text(`Nomor: ${record.registration_number}`, { align: 'center' });
     doc.moveDown(1.5);
     doc.text(`Panitia PPDB ${school.name} dengan ini menerangkan bahwa calon peserta didik:`, { align: 'justify' });

@@ -25,7 +25,11 @@ export interface UploadedPart {
 
 /** The key a required document's file is sent under: "Kartu Keluarga" -> "file_kartu_keluarga". */
 export function documentKey(name: string): string {
-  let slug = name.toLowerCase().trim().replace(/[^a-z0-9]+/g, '_').replace(/_+/g, '_');
+  let slug = name
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/_+/g, '_');
   if (slug.startsWith('_')) slug = slug.slice(1);
   if (slug.endsWith('_')) slug = slug.slice(0, -1);
   return `file_${slug}`;
@@ -73,7 +77,8 @@ function extensionOf(name: string): string {
 
 function looksLikeImage(bytes: Buffer): boolean {
   const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  const png = bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const png =
+    bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   return jpeg || png;
 }
 
@@ -150,7 +155,7 @@ export function checkRegistration(
 ): { input: RegistrationInput; errors: Record<string, string[]> } {
   const errors: Record<string, string[]> = {};
   const add = (field: string, message: string) => {
-    (errors[field] ??= []).push(message);
+    errors[field] = [...(errors[field] ?? []), message];
   };
   const text = (key: string) => (fields[key] ?? '').trim();
 
@@ -164,11 +169,13 @@ export function checkRegistration(
   }
 
   const path = text('registration_path');
-  if (period && !pathsOf(period).includes(path)) add('registration_path', 'Jalur pendaftaran tidak tersedia pada gelombang ini.');
+  if (period && !pathsOf(period).includes(path))
+    add('registration_path', 'Jalur pendaftaran tidak tersedia pada gelombang ini.');
 
   if (text('name') === '') add('name', REQUIRED_TEXT[0][1]);
   if (!/^\d{10}$/.test(text('nisn'))) add('nisn', 'NISN wajib 10 digit angka.');
-  else if (period && ctx.nisnTaken(text('nisn'), period.id)) add('nisn', 'NISN ini sudah terdaftar pada gelombang yang sama.');
+  else if (period && ctx.nisnTaken(text('nisn'), period.id))
+    add('nisn', 'NISN ini sudah terdaftar pada gelombang yang sama.');
   if (!/^\d{16}$/.test(text('nik'))) add('nik', 'NIK wajib 16 digit angka.');
   if (!['L', 'P'].includes(text('gender'))) add('gender', 'Jenis kelamin tidak valid.');
   for (const [key, message] of REQUIRED_TEXT) {
@@ -180,7 +187,8 @@ export function checkRegistration(
   }
   const birthDate = text('birth_date');
   if (!validDate(birthDate)) add('birth_date', 'Tanggal lahir tidak valid.');
-  else if (birthDate < '2000-01-01' || birthDate > ctx.today) add('birth_date', 'Tanggal lahir di luar rentang yang diizinkan.');
+  else if (birthDate < '2000-01-01' || birthDate > ctx.today)
+    add('birth_date', 'Tanggal lahir di luar rentang yang diizinkan.');
   if (!/^\+?\d{8,15}$/.test(text('parent_phone'))) add('parent_phone', 'Nomor HP orang tua/wali tidak valid.');
   if (fields.status !== undefined && fields.status !== 'submitted') add('status', 'Status pendaftaran tidak valid.');
 
@@ -259,7 +267,7 @@ export interface GradeInput {
 export function checkGrades(period: PeriodRow, grades: GradeInput[]): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
   const add = (message: string) => {
-    (errors.grades ??= []).push(message);
+    errors.grades = [...(errors.grades ?? []), message];
   };
   if (period.is_grades_required !== 1) {
     add('Gelombang ini tidak memerlukan nilai rapor.');

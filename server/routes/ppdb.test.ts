@@ -39,7 +39,11 @@ function storedFiles() {
 }
 
 async function tokenOf(email = 'dewi.lestari@gmail.com'): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/login', payload: { email, password: 'lorventa123', device_name: 't' } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email, password: 'lorventa123', device_name: 't' },
+  });
   return response.json().data.token;
 }
 
@@ -98,7 +102,11 @@ async function post(url: string, token: string, payload: unknown) {
 describe('admission periods and lists', () => {
   it('offers periods with different rules to guests only', async () => {
     const guest = await tokenOf();
-    const response = await app.inject({ method: 'GET', url: '/api/ppdb/periods', headers: { authorization: `Bearer ${guest}` } });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/ppdb/periods',
+      headers: { authorization: `Bearer ${guest}` },
+    });
     const periods = response.json().data;
     expect(periods.map((p: { id: number }) => p.id)).toEqual([1, 2, 3]);
     expect(periods[0]).toMatchObject({ is_majors_enabled: 1, max_major_choices: 3, is_grades_required: 0 });
@@ -107,7 +115,9 @@ describe('admission periods and lists', () => {
     expect(periods[2].available_paths).toBeUndefined();
     const student = await tokenOf('budi.santoso@gmail.com');
     for (const url of ['/api/ppdb/periods', '/api/ppdb/majors', '/api/ppdb/origin-schools']) {
-      expect((await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${student}` } })).statusCode).toBe(403);
+      expect(
+        (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${student}` } })).statusCode,
+      ).toBe(403);
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(401);
     }
   });
@@ -146,8 +156,16 @@ describe('registration', () => {
 
   it.each([
     ['a PDF named as a photo', { file_pas_foto_3x4: ['foto.jpg', PDF] as [string, Buffer] }, 'file_pas_foto_3x4'],
-    ['an image as a PDF document', { file_kartu_keluarga: ['kk.pdf', JPEG] as [string, Buffer] }, 'file_kartu_keluarga'],
-    ['a document one byte too big', { file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES)])] as [string, Buffer] }, 'file_kartu_keluarga'],
+    [
+      'an image as a PDF document',
+      { file_kartu_keluarga: ['kk.pdf', JPEG] as [string, Buffer] },
+      'file_kartu_keluarga',
+    ],
+    [
+      'a document one byte too big',
+      { file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES)])] as [string, Buffer] },
+      'file_kartu_keluarga',
+    ],
     ['a document the period does not ask for', { file_rapor: ['r.pdf', PDF] as [string, Buffer] }, 'file_rapor'],
   ])('refuses %s and stores no file', async (_case, files, field) => {
     const token = await tokenOf();
@@ -180,7 +198,7 @@ describe('registration', () => {
     expect(response.body).not.toContain('at ');
   });
 
-  it('the document key matches the app\'s', () => {
+  it("the document key matches the app's", () => {
     expect(documentKey('  Akta-Kelahiran!! ')).toBe('file_akta_kelahiran');
     expect(documentKey('Ijazah / SKHUN')).toBe('file_ijazah_skhun');
   });
@@ -213,7 +231,11 @@ describe('status lookup, correction and grades', () => {
     const early = await multipart(url, token, fields({ name: 'Andi W.' }));
     expect(early.statusCode).toBe(422);
     expect(early.json().errors.status).toBeDefined();
-    await post('/api/__test/ppdb/status', token, { registration_number: number, status: 'draft', admin_notes: 'KK buram' });
+    await post('/api/__test/ppdb/status', token, {
+      registration_number: number,
+      status: 'draft',
+      admin_notes: 'KK buram',
+    });
     const fixed = await multipart(url, token, fields({ name: 'Andi W.' }), { file_kartu_keluarga: ['kk2.pdf', PDF] });
     expect(fixed.statusCode).toBe(200);
     expect(storedFiles()).toHaveLength(3);
@@ -236,10 +258,14 @@ describe('status lookup, correction and grades', () => {
 
   it('stores grades for a period that requires them, every score from 0 to 100', async () => {
     const token = await tokenOf();
-    const response = await register(token, { ppdb_period_id: '2', registration_path: 'prestasi' }, {
-      file_pas_foto_3x4: DOCUMENTS.file_pas_foto_3x4,
-      file_kartu_keluarga: DOCUMENTS.file_kartu_keluarga,
-    });
+    const response = await register(
+      token,
+      { ppdb_period_id: '2', registration_path: 'prestasi' },
+      {
+        file_pas_foto_3x4: DOCUMENTS.file_pas_foto_3x4,
+        file_kartu_keluarga: DOCUMENTS.file_kartu_keluarga,
+      },
+    );
     expect(response.json().data.is_grades_required).toBe(true);
     const number = response.json().data.registration_number;
     const grades = (score: number | null) =>
@@ -288,7 +314,11 @@ describe('uploads beyond the server limit', () => {
     await app.close();
     ({ app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', uploadDir, maxUploadBytes: 1024 }));
     const token = await tokenOf();
-    const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(4096)])] });
+    const response = await register(
+      token,
+      {},
+      { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(4096)])] },
+    );
     expect(response.statusCode).toBe(422);
     expect(response.json()).toMatchObject({ success: false, errors: expect.any(Object) });
     expect(storedFiles()).toHaveLength(0);

@@ -78,7 +78,9 @@ function uploadDir(ctx: ServerContext): string {
 }
 
 /** Reads a multipart request: its text parts and its files (kept in memory until checked). */
-async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedPart[] }> {
+async function readMultipart(
+  request: FastifyRequest,
+): Promise<{ fields: Record<string, string>; files: UploadedPart[] }> {
   const fields: Record<string, string> = {};
   const files: UploadedPart[] = [];
   for await (const part of request.parts()) {
@@ -97,7 +99,12 @@ async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<
 }
 
 /** Stores the accepted documents on disk under generated names; returns the written paths. */
-function storeDocuments(ctx: ServerContext, registrationId: number, period: PeriodRow, files: UploadedPart[]): string[] {
+function storeDocuments(
+  ctx: ServerContext,
+  registrationId: number,
+  period: PeriodRow,
+  files: UploadedPart[],
+): string[] {
   const dir = uploadDir(ctx);
   const names = new Map(documentsOf(period).map((name) => [documentKey(name), name]));
   const written: string[] = [];
@@ -116,7 +123,15 @@ function storeDocuments(ctx: ServerContext, registrationId: number, period: Peri
     written.push(path);
     const old = previous.get(registrationId, part.field) as { stored_name: string } | undefined;
     if (old) stale.push(join(dir, old.stored_name));
-    replace.run(registrationId, part.field, names.get(part.field) ?? part.field, stored, part.filename, part.bytes.length, ctx.clock.now().toISOString());
+    replace.run(
+      registrationId,
+      part.field,
+      names.get(part.field) ?? part.field,
+      stored,
+      part.filename,
+      part.bytes.length,
+      ctx.clock.now().toISOString(),
+    );
   }
   // Replaced files go once the new ones are recorded.
   for (const path of stale) rmSync(path, { force: true });
@@ -125,8 +140,12 @@ function storeDocuments(ctx: ServerContext, registrationId: number, period: Peri
 
 function saveMajors(ctx: ServerContext, registrationId: number, majors: number[]): void {
   ctx.db.prepare('DELETE FROM ppdb_major_preferences WHERE registration_id = ?').run(registrationId);
-  const insert = ctx.db.prepare('INSERT INTO ppdb_major_preferences (registration_id, position, major_id) VALUES (?, ?, ?)');
-  majors.forEach((id, position) => insert.run(registrationId, position, id));
+  const insert = ctx.db.prepare(
+    'INSERT INTO ppdb_major_preferences (registration_id, position, major_id) VALUES (?, ?, ?)',
+  );
+  majors.forEach((id, position) => {
+    insert.run(registrationId, position, id);
+  });
 }
 
 /** The registration as the status lookup answers it. */
@@ -138,7 +157,9 @@ function recordJson(ctx: ServerContext, row: RegistrationRow) {
   const documents = ctx.db
     .prepare('SELECT doc_key, doc_name, original_name FROM ppdb_documents WHERE registration_id = ? ORDER BY id')
     .all(row.id) as { doc_key: string; doc_name: string; original_name: string }[];
-  const grades = ctx.db.prepare('SELECT COUNT(*) AS n FROM ppdb_grades WHERE registration_id = ?').get(row.id) as { n: number };
+  const grades = ctx.db.prepare('SELECT COUNT(*) AS n FROM ppdb_grades WHERE registration_id = ?').get(row.id) as {
+    n: number;
+  };
   return {
     registration_number: row.registration_number,
     status: row.status,
@@ -176,7 +197,9 @@ function printRecord(ctx: ServerContext, row: RegistrationRow): PrintRecord {
     .prepare('SELECT doc_name FROM ppdb_documents WHERE registration_id = ? ORDER BY id')
     .all(row.id) as { doc_name: string }[];
   const grades = ctx.db
-    .prepare('SELECT semester, subject, score FROM ppdb_grades WHERE registration_id = ? ORDER BY CAST(semester AS INTEGER), position')
+    .prepare(
+      'SELECT semester, subject, score FROM ppdb_grades WHERE registration_id = ? ORDER BY CAST(semester AS INTEGER), position',
+    )
     .all(row.id) as { semester: string; subject: string; score: number | null }[];
   return {
     ...row,
@@ -310,9 +333,13 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     ok(ctx.db.prepare('SELECT id, name FROM ppdb_origin_schools ORDER BY name').all()),
   );
 
-  app.get('/ppdb/majors', guest, async () => ok(ctx.db.prepare('SELECT id, name, code FROM ppdb_majors ORDER BY id').all()));
+  app.get('/ppdb/majors', guest, async () =>
+    ok(ctx.db.prepare('SELECT id, name, code FROM ppdb_majors ORDER BY id').all()),
+  );
 
-  app.post('/ppdb/register', guest, async (request, reply) => saveRegistration(ctx, request, reply, userOf(request), null));
+  app.post('/ppdb/register', guest, async (request, reply) =>
+    saveRegistration(ctx, request, reply, userOf(request), null),
+  );
 
   app.post('/ppdb/update/:number', guest, async (request, reply) => {
     const found = ownRegistration(ctx, (request.params as { number: string }).number, userOf(request));
@@ -328,7 +355,11 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     {
       ...guest,
       schema: {
-        body: { type: 'object', required: ['search'], properties: { search: { type: 'string', minLength: 1, maxLength: 64 } } },
+        body: {
+          type: 'object',
+          required: ['search'],
+          properties: { search: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
     async (request, reply) => {
@@ -362,7 +393,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
         'INSERT INTO ppdb_grades (registration_id, semester, position, subject, score) VALUES (?, ?, ?, ?, ?)',
       );
       for (const entry of grades) {
-        entry.subjects.forEach((s, position) => insert.run(found.id, entry.semester, position, s.name, s.score));
+        entry.subjects.forEach((s, position) => {
+          insert.run(found.id, entry.semester, position, s.name, s.score);
+        });
       }
     })();
     return ok(null, 'Nilai rapor berhasil disimpan');
@@ -510,7 +543,15 @@ const MAJORS = [
 /** Admission periods, origin schools, majors, registrations with their documents and grades. */
 export const ppdbModule: ServerModule = {
   name: 'ppdb',
-  tables: ['ppdb_grades', 'ppdb_documents', 'ppdb_major_preferences', 'ppdb_registrations', 'ppdb_majors', 'ppdb_origin_schools', 'ppdb_periods'],
+  tables: [
+    'ppdb_grades',
+    'ppdb_documents',
+    'ppdb_major_preferences',
+    'ppdb_registrations',
+    'ppdb_majors',
+    'ppdb_origin_schools',
+    'ppdb_periods',
+  ],
   schema: `
     CREATE TABLE IF NOT EXISTS ppdb_periods (
       id INTEGER PRIMARY KEY,
@@ -609,7 +650,9 @@ export const ppdbModule: ServerModule = {
     const schoolRow = ctx.db.prepare('INSERT INTO ppdb_origin_schools (name) VALUES (?)');
     for (const name of ORIGIN_SCHOOLS) schoolRow.run(name);
     const major = ctx.db.prepare('INSERT INTO ppdb_majors (id, name, code) VALUES (?, ?, ?)');
-    MAJORS.forEach(([name, code], index) => major.run(index + 1, name, code));
+    MAJORS.forEach(([name, code], index) => {
+      major.run(index + 1, name, code);
+    });
   },
   routes,
   testRoutes,

@@ -20,7 +20,11 @@ export class GuestPpdbApi {
   }
 
   getOriginSchools() {
-    return this.base.send({ method: 'GET', path: '/ppdb/origin-schools', fallback: 'Gagal mengambil data sekolah asal' });
+    return this.base.send({
+      method: 'GET',
+      path: '/ppdb/origin-schools',
+      fallback: 'Gagal mengambil data sekolah asal',
+    });
   }
 
   getMajors() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogEntry } from '../../../core/navigation/navigator';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import type { DialogEntry } from '../../../core/navigation/navigator';
 import { GradesController, parseScore } from './grades-controller';
 
 function setup(args?: Record<string, unknown>) {
@@ -19,8 +19,11 @@ describe('GradesController matrix', () => {
     }
   });
 
-  it('follows the period\'s semester count and subjects; an empty list gives semesters without rows', () => {
-    const { controller } = setup({ regNumber: 'X', periodData: { semester_count: 2, required_subjects: ['Fisika', 7] } });
+  it("follows the period's semester count and subjects; an empty list gives semesters without rows", () => {
+    const { controller } = setup({
+      regNumber: 'X',
+      periodData: { semester_count: 2, required_subjects: ['Fisika', 7] },
+    });
     expect(controller.semesters.map((s) => [s.semester, s.subjects.map((r) => r.name)])).toEqual([
       ['1', ['Fisika', '7']],
       ['2', ['Fisika', '7']],
@@ -54,7 +57,10 @@ describe('GradesController.submitGrades', () => {
   });
 
   it('sends every score in matrix order, then offers the proof and goes home', async () => {
-    const app = setup({ regNumber: 'PPDB-7', periodData: { semester_count: 2, required_subjects: ['Matematika', 'IPA'] } });
+    const app = setup({
+      regNumber: 'PPDB-7',
+      periodData: { semester_count: 2, required_subjects: ['Matematika', 'IPA'] },
+    });
     const c = app.controller;
     c.semesters[0].subjects[0].controller.set('85,5');
     c.semesters[1].subjects[1].controller.set('90');
@@ -63,8 +69,20 @@ describe('GradesController.submitGrades', () => {
     await flush();
     expect(app.http.requests[0].body).toEqual({
       grades: [
-        { semester: '1', subjects: [{ name: 'Matematika', score: 85.5 }, { name: 'IPA', score: null }] },
-        { semester: '2', subjects: [{ name: 'Matematika', score: null }, { name: 'IPA', score: 90 }] },
+        {
+          semester: '1',
+          subjects: [
+            { name: 'Matematika', score: 85.5 },
+            { name: 'IPA', score: null },
+          ],
+        },
+        {
+          semester: '2',
+          subjects: [
+            { name: 'Matematika', score: null },
+            { name: 'IPA', score: 90 },
+          ],
+        },
       ],
     });
     const dialog = app.navigator.top as DialogEntry;
@@ -88,7 +106,11 @@ describe('GradesController.submitGrades', () => {
   });
 
   it.each([
-    ['a failed request', { status: 422, body: { errors: { grades: ['Nilai harus 0 - 100.'] } } }, 'Exception: Nilai harus 0 - 100.'],
+    [
+      'a failed request',
+      { status: 422, body: { errors: { grades: ['Nilai harus 0 - 100.'] } } },
+      'Exception: Nilai harus 0 - 100.',
+    ],
     ['no network', 'network' as const, 'Exception: Tidak ada koneksi internet'],
   ])('%s shows the red toast and stays', async (_case, reply, message) => {
     const { controller: c, http, toasts, navigator } = setup({ regNumber: 'PPDB-7', periodData: {} });

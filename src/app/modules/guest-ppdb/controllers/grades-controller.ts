@@ -3,8 +3,8 @@ import type { RouteArgs } from '../../../core/navigation/navigator';
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
 import { RED, WHITE } from '../../../core/toasts';
-import { ApiProvider } from '../../../data/providers/api-provider';
 import { failureText } from '../../../data/providers/api-exception';
+import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
 import type { GradeSemester } from '../../../data/providers/modules/guest-ppdb-api';
 import { openPrintout } from '../printouts';
@@ -69,7 +69,8 @@ export class GradesController {
     const period = this.periodData;
     if (!period) return;
     const count = period.semester_count;
-    const semesterCount = typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : DEFAULT_SEMESTER_COUNT;
+    const semesterCount =
+      typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : DEFAULT_SEMESTER_COUNT;
     const subjects = Array.isArray(period.required_subjects) ? period.required_subjects : DEFAULT_SUBJECTS;
     const matrix: SemesterEntry[] = [];
     for (let semester = 1; semester <= semesterCount; semester++) {
@@ -102,7 +103,11 @@ export class GradesController {
       const response = await this.api.guestPpdb.storePpdbGrades(this.regNumber, grades);
       if (!isSuccess(response.data)) return;
       this.setSaving(false);
-      const print = await navigator.showDialog(GradesDoneDialog, { regNumber: this.regNumber }, { barrierDismissible: true });
+      const print = await navigator.showDialog(
+        GradesDoneDialog,
+        { regNumber: this.regNumber },
+        { barrierDismissible: true },
+      );
       if (print === true) {
         void openPrintout(this.services, 'proof', this.regNumber);
         navigator.replaceAll('/guest-home');

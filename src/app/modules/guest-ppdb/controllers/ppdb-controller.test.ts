@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogEntry } from '../../../core/navigation/navigator';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import type { DialogEntry } from '../../../core/navigation/navigator';
 import { MAX_DOCUMENT_BYTES, PpdbController, slugify } from './ppdb-controller';
 
 const PERIODS = [
@@ -170,7 +170,14 @@ describe('PpdbController.validateForm', () => {
     ['no mother', (c) => c.motherNameField.set(''), 'Nama Ibu Kandung wajib diisi'],
     ['no phone', (c) => c.parentPhoneField.set(''), 'No HP wajib diisi'],
     ['a missing document', (c) => c.documents.delete('file_kartu_keluarga'), "Dokumen 'Kartu Keluarga' wajib diupload"],
-    ['no first preference', (c) => { c.setMajorChoice(0, null); c.setMajorChoice(2, '11'); }, 'Pilihan Prioritas 1 wajib diisi'],
+    [
+      'no first preference',
+      (c) => {
+        c.setMajorChoice(0, null);
+        c.setMajorChoice(2, '11');
+      },
+      'Pilihan Prioritas 1 wajib diisi',
+    ],
     ['the same major twice', (c) => c.setMajorChoice(1, '10'), 'Pilihan jurusan tidak boleh sama'],
   ];
 
@@ -284,7 +291,11 @@ describe('PpdbController.submitRegistration', () => {
     const { controller: c, http, toasts } = await setup();
     await c.submitRegistration();
     expect(http.requestsTo('POST', '/ppdb/register')).toHaveLength(0);
-    expect(toasts.last).toMatchObject({ title: 'Periksa Kembali', message: 'NISN wajib 10 digit', background: '#F44336' });
+    expect(toasts.last).toMatchObject({
+      title: 'Periksa Kembali',
+      message: 'NISN wajib 10 digit',
+      background: '#F44336',
+    });
   });
 
   it('sends the fields in order, compacted majors and the documents, then shows the number', async () => {
@@ -354,14 +365,22 @@ describe('PpdbController.submitRegistration', () => {
     const form = app.http.requests.at(-1)?.body as FormData;
     expect(form.get('origin_school')).toBe('SMP Harapan');
     expect([...form.keys()].some((k) => k.startsWith('major_preferences'))).toBe(false);
-    expect(app.toasts.last).toMatchObject({ title: 'Tahap 1 Selesai', message: 'Biodata disimpan. Silakan isi nilai rapor.' });
+    expect(app.toasts.last).toMatchObject({
+      title: 'Tahap 1 Selesai',
+      message: 'Biodata disimpan. Silakan isi nilai rapor.',
+    });
     await flush();
     expect(app.navigator.currentRoute).toBe('/ppdb-grades');
     expect(app.navigator.currentPage?.args).toEqual({ regNumber: 'PPDB-2', periodData: PERIODS[1] });
   });
 
   it.each([
-    ['a refusal with a message', { status: 200, body: { success: false, message: 'Kuota penuh' } }, 'Error', 'Exception: Kuota penuh'],
+    [
+      'a refusal with a message',
+      { status: 200, body: { success: false, message: 'Kuota penuh' } },
+      'Error',
+      'Exception: Kuota penuh',
+    ],
     ['a refusal without one', { status: 200, body: { success: false } }, 'Error', 'Exception: Pendaftaran gagal'],
     ['a 422', { status: 422, body: { errors: { nisn: ['NISN sudah terdaftar.'] } } }, 'Gagal', 'NISN sudah terdaftar.'],
     ['no network', 'network' as const, 'Gagal', 'Tidak ada koneksi internet'],
@@ -380,9 +399,14 @@ describe('PpdbController.submitRegistration', () => {
     const { controller: c, http } = await setup();
     fillValid(c);
     let release: () => void = () => undefined;
-    http.on('POST', '/ppdb/register', () => new Promise((resolve) => {
-      release = () => resolve({ status: 200, body: { success: false } });
-    }));
+    http.on(
+      'POST',
+      '/ppdb/register',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 200, body: { success: false } });
+        }),
+    );
     const first = c.submitRegistration();
     await flush();
     await c.submitRegistration();
@@ -394,7 +418,12 @@ describe('PpdbController.submitRegistration', () => {
   it('a correction goes to the update address and ends on the guest home', async () => {
     const app = await setup();
     const c = app.controller;
-    c.enterEditMode({ registration_number: 'PPDB 7/A', ppdb_period_id: 1, name: 'Andi', origin_school: 'SMP Negeri 1 Bandung' });
+    c.enterEditMode({
+      registration_number: 'PPDB 7/A',
+      ppdb_period_id: 1,
+      name: 'Andi',
+      origin_school: 'SMP Negeri 1 Bandung',
+    });
     fillValid(c);
     c.documents.clear();
     app.http.ok('POST', '/ppdb/update/PPDB%207%2FA', null);
@@ -422,7 +451,11 @@ describe('PpdbController status lookup and correction mode', () => {
   it.each([
     ['a found record', { status: 200, body: { success: true, data: { status: 'draft', name: 'Andi' } } }, null],
     ['null data', { status: 200, body: { success: true, data: null } }, ['Info', 'Data tidak ditemukan', undefined]],
-    ['a 404 with a message', { status: 404, body: { success: false, message: 'Pendaftar tidak ditemukan' } }, ['Info', 'Pendaftar tidak ditemukan', undefined]],
+    [
+      'a 404 with a message',
+      { status: 404, body: { success: false, message: 'Pendaftar tidak ditemukan' } },
+      ['Info', 'Pendaftar tidak ditemukan', undefined],
+    ],
     ['a 404 without one', { status: 404, body: { success: false } }, ['Info', 'Data tidak ditemukan', undefined]],
     ['a 500', { status: 500, body: {} }, ['Error', 'Gagal mencari data: Server sedang bermasalah', '#F44336']],
     ['no network', 'network' as const, ['Error', 'Gagal mencari data: Tidak ada koneksi internet', '#F44336']],
@@ -463,7 +496,11 @@ describe('PpdbController status lookup and correction mode', () => {
     expect(c.gender).toBe('L');
     expect(c.birthDateField.text).toBe('2008-05-17');
     expect(c.nikField.text).toBe('');
-    expect([c.selectedOriginSchool, c.isManualSchool, c.originSchoolField.text]).toEqual(['Lainnya', true, 'SMP Tidak Terdaftar']);
+    expect([c.selectedOriginSchool, c.isManualSchool, c.originSchoolField.text]).toEqual([
+      'Lainnya',
+      true,
+      'SMP Tidak Terdaftar',
+    ]);
     expect(c.registrationPath).toBe('prestasi');
     expect(c.majorChoices).toEqual(['11', '12', '10']);
     expect(c.documents.size).toBe(0);

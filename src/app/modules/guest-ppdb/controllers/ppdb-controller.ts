@@ -2,13 +2,13 @@ import { type IObjectDidChange, makeAutoObservable, observable, observe } from '
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
-import { ApiProvider } from '../../../data/providers/api-provider';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
+import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
 import type { UploadFile } from '../../../data/providers/upload-file';
 import { openPrintout } from '../printouts';
 import { DatePickerDialog, type DatePickerProps } from '../views/date-picker-dialog';
-import { RevisionDoneDialog, RegistrationDoneDialog, type RegistrationDoneChoice } from '../views/ppdb-dialogs';
+import { type RegistrationDoneChoice, RegistrationDoneDialog, RevisionDoneDialog } from '../views/ppdb-dialogs';
 
 export type Period = Record<string, unknown>;
 export type OriginSchool = Record<string, unknown>;
@@ -30,7 +30,11 @@ export class PeriodFormatError extends Error {
 
 /** The key a required document's file is kept and sent under: "Kartu Keluarga" -> "file_kartu_keluarga". */
 export function slugify(name: string): string {
-  let slug = name.toLowerCase().trim().replace(/[^a-z0-9]+/g, '_').replace(/_+/g, '_');
+  let slug = name
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/_+/g, '_');
   if (slug.startsWith('_')) slug = slug.slice(1);
   if (slug.endsWith('_')) slug = slug.slice(0, -1);
   return `file_${slug}`;

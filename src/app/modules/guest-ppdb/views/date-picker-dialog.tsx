@@ -10,7 +10,13 @@ export interface DatePickerProps {
 }
 
 /** A date picker between two dates; gives the chosen "yyyy-MM-dd", nothing when cancelled. */
-export function DatePickerDialog({ initial, first, last, title = 'Tanggal Lahir', close }: DialogProps<string, DatePickerProps>) {
+export function DatePickerDialog({
+  initial,
+  first,
+  last,
+  title = 'Tanggal Lahir',
+  close,
+}: DialogProps<string, DatePickerProps>) {
   const [value, setValue] = useState(initial);
   const valid = value !== '' && value >= first && value <= last;
   return (
@@ -25,7 +31,11 @@ export function DatePickerDialog({ initial, first, last, title = 'Tanggal Lahir'
         max={last}
         onChange={(e) => setValue(e.target.value)}
       />
-      {!valid ? <p className="lv-date-hint">Pilih tanggal antara {first} dan {last}.</p> : null}
+      {!valid ? (
+        <p className="lv-date-hint">
+          Pilih tanggal antara {first} dan {last}.
+        </p>
+      ) : null}
       <div className="lv-dialog-actions">
         <button type="button" className="lv-btn lv-btn-text" onClick={() => close()}>
           Batal

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { flush, makeTestApp } from '../../../../test/doubles';
 import type { RouteArgs } from '../../../core/navigation/navigator';
 import { ScreenContext, ServicesContext } from '../../../core/navigation/screen-context';
-import { flush, makeTestApp } from '../../../../test/doubles';
 import GradesView from './grades-view';
 
 afterEach(cleanup);

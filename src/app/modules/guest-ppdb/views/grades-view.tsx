@@ -43,7 +43,6 @@ const GradesView = observer(function GradesView() {
                 <div className="lv-grades-empty">Tidak ada mata pelajaran yang perlu diisi.</div>
               ) : (
                 entry.subjects.map((row, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: subjects keep their order
                   <div key={index} className="lv-grades-row">
                     <span className="lv-grades-subject">{row.name}</span>
                     <ScoreInput row={row} semester={entry.semester} />

@@ -3,7 +3,10 @@ import type { DialogProps } from '../../../core/navigation/navigator';
 export type RegistrationDoneChoice = 'close' | 'print';
 
 /** After a new registration without grades: the number and the offer to print the proof. */
-export function RegistrationDoneDialog({ registrationNumber, close }: DialogProps<RegistrationDoneChoice, { registrationNumber: string }>) {
+export function RegistrationDoneDialog({
+  registrationNumber,
+  close,
+}: DialogProps<RegistrationDoneChoice, { registrationNumber: string }>) {
   return (
     <div>
       <h2 className="lv-dialog-title lv-center">Pendaftaran Berhasil!</h2>

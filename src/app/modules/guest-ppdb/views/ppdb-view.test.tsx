@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScreenContext, ServicesContext } from '../../../core/navigation/screen-context';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { ScreenContext, ServicesContext } from '../../../core/navigation/screen-context';
 import { PpdbController } from '../controllers/ppdb-controller';
 import PpdbView from './ppdb-view';
 

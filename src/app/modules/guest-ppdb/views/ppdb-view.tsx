@@ -1,16 +1,16 @@
 import {
   arrowBack,
   calendar,
+  callOutline,
   checkmarkCircle,
   cloudUploadOutline,
   female,
   male,
   personOutline,
-  callOutline,
   search,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import type { TextField } from '../../../core/text-input';
 import { Icon } from '../../../core/ui/icon';
@@ -31,15 +31,19 @@ const Input = observer(function Input(props: {
   lines?: number;
 }) {
   const { label, field, icon, numeric, lines } = props;
+  const id = useId();
   return (
-    <label className="lv-ppdb-field">
-      <span className="lv-ppdb-label">{label}</span>
+    <div className="lv-ppdb-field">
+      <label className="lv-ppdb-label" htmlFor={id}>
+        {label}
+      </label>
       <span className="lv-ppdb-input">
         {icon ? <Icon icon={icon} /> : null}
         {lines ? (
-          <textarea rows={lines} value={field.text} onChange={(e) => field.set(e.target.value)} />
+          <textarea id={id} rows={lines} value={field.text} onChange={(e) => field.set(e.target.value)} />
         ) : (
           <input
+            id={id}
             type="text"
             inputMode={numeric ? 'numeric' : 'text'}
             value={field.text}
@@ -47,7 +51,7 @@ const Input = observer(function Input(props: {
           />
         )}
       </span>
-    </label>
+    </div>
   );
 });
 
@@ -65,7 +69,11 @@ const PeriodCard = observer(function PeriodCard({ c }: { c: PpdbController }) {
     <div className="lv-ppdb-card">
       <label className="lv-ppdb-field">
         <span className="lv-ppdb-label">Pilih Gelombang</span>
-        <select className="lv-ppdb-select" value={c.selectedPeriodId} onChange={(e) => c.setSelectedPeriodId(e.target.value)}>
+        <select
+          className="lv-ppdb-select"
+          value={c.selectedPeriodId}
+          onChange={(e) => c.setSelectedPeriodId(e.target.value)}
+        >
           {c.periods.map((p) => (
             <option key={String(p.id)} value={String(p.id)}>
               {String(p.name ?? '')}
@@ -107,7 +115,6 @@ const MajorBox = observer(function MajorBox({ c }: { c: PpdbController }) {
       {c.majorChoices.map((choice, slot) => {
         const label = `Pilihan Prioritas ${slot + 1} ${slot === 0 ? '*' : ''}`;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the slots are positions
           <label key={slot} className="lv-ppdb-field">
             <span className="lv-ppdb-label">{label}</span>
             <select
@@ -304,7 +311,13 @@ const PpdbView = observer(function PpdbView() {
             <Icon icon={arrowBack} />
           </button>
           <h1 className="lv-ppdb-title">Formulir PPDB Online</h1>
-          <button type="button" className="lv-round-button lv-ppdb-search" title="Cek Status" aria-label="Cek Status" onClick={openStatus}>
+          <button
+            type="button"
+            className="lv-round-button lv-ppdb-search"
+            title="Cek Status"
+            aria-label="Cek Status"
+            onClick={openStatus}
+          >
             <Icon icon={search} />
           </button>
         </div>

@@ -56,7 +56,11 @@ const ResultCard = observer(function ResultCard({
       <div className="lv-status-name">{textOf(record.name) ?? '-'}</div>
       <div className="lv-status-number">No. Reg: {number ?? '-'}</div>
       {trimmed !== '' ? (
-        <button type="button" className="lv-btn lv-btn-block lv-status-proof" onClick={() => void c.openPdfProof(trimmed)}>
+        <button
+          type="button"
+          className="lv-btn lv-btn-block lv-status-proof"
+          onClick={() => void c.openPdfProof(trimmed)}
+        >
           <Icon icon={print} />
           Cetak Bukti Daftar
         </button>
@@ -81,7 +85,11 @@ const ResultCard = observer(function ResultCard({
         </>
       ) : null}
       {(status === 'accepted' || status === 'moved') && number !== undefined ? (
-        <button type="button" className="lv-btn lv-btn-block lv-status-letter" onClick={() => void c.openPdfAcceptance(trimmed)}>
+        <button
+          type="button"
+          className="lv-btn lv-btn-block lv-status-letter"
+          onClick={() => void c.openPdfAcceptance(trimmed)}
+        >
           <Icon icon={ribbon} />
           Surat Kelulusan
         </button>
@@ -91,7 +99,10 @@ const ResultCard = observer(function ResultCard({
 });
 
 /** The status lookup: a keyword, the result card and its printouts or the correction. */
-export const StatusDialog = observer(function StatusDialog({ controller: c, close }: DialogProps<void, { controller: PpdbController }>) {
+export const StatusDialog = observer(function StatusDialog({
+  controller: c,
+  close,
+}: DialogProps<void, { controller: PpdbController }>) {
   const [keyword, setKeyword] = useState('');
   const submit = () => {
     if (keyword.length > 0) void c.checkStatus(keyword);
