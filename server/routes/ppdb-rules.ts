@@ -19,8 +19,6 @@ export interface UploadedPart {
   field: string;
   filename: string;
   bytes: Buffer;
-  /** Set when the part was cut off at the server's upload limit. */
-  tooLarge?: boolean;
 }
 
 /** The key a required document's file is sent under: "Kartu Keluarga" -> "file_kartu_keluarga". */
@@ -88,7 +86,7 @@ function looksLikePdf(bytes: Buffer): boolean {
 
 /** Why an uploaded document is refused, or null when it is acceptable. */
 export function documentProblem(documentName: string, part: UploadedPart): string | null {
-  if (part.tooLarge || part.bytes.length > MAX_DOCUMENT_BYTES) return `Ukuran file ${documentName} maksimal 5MB.`;
+  if (part.bytes.length > MAX_DOCUMENT_BYTES) return `Ukuran file ${documentName} maksimal 5MB.`;
   if (part.bytes.length === 0) return `File ${documentName} kosong.`;
   const photo = documentName.toLowerCase().includes('foto');
   const extension = extensionOf(part.filename);

@@ -320,7 +320,7 @@ describe('uploads beyond the server limit', () => {
       { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(4096)])] },
     );
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toMatchObject({ success: false, errors: expect.any(Object) });
+    expect(response.json().errors).toEqual({ file_kartu_keluarga: ['Ukuran file maksimal 5MB.'] });
     expect(storedFiles()).toHaveLength(0);
   });
 });

@@ -78,6 +78,14 @@ function uploadDir(ctx: ServerContext): string {
 }
 
 /** Reads a multipart request: its text parts and its files (kept in memory until checked). */
+/** A document beyond the server's upload limit; the request is refused as a whole. */
+class DocumentTooLarge extends Error {
+  constructor(readonly field: string) {
+    super('request file too large');
+  }
+}
+
+/** Reads a multipart request: its text parts and its files (kept in memory until checked). */
 async function readMultipart(
   request: FastifyRequest,
 ): Promise<{ fields: Record<string, string>; files: UploadedPart[] }> {
@@ -88,8 +96,8 @@ async function readMultipart(
       try {
         files.push({ field: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
       } catch (error) {
-        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-        files.push({ field: part.fieldname, filename: part.filename, bytes: Buffer.alloc(0), tooLarge: true });
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new DocumentTooLarge(part.fieldname);
+        throw error;
       }
     } else {
       fields[part.fieldname] = String(part.value ?? '');
@@ -227,7 +235,14 @@ async function saveRegistration(
   existing: RegistrationRow | null,
 ) {
   if (!request.isMultipart()) return invalid(reply, { body: ['Permintaan harus berupa multipart/form-data.'] });
-  const { fields, files } = await readMultipart(request);
+  let parts: Awaited<ReturnType<typeof readMultipart>>;
+  try {
+    parts = await readMultipart(request);
+  } catch (error) {
+    if (error instanceof DocumentTooLarge) return invalid(reply, { [error.field]: ['Ukuran file maksimal 5MB.'] });
+    throw error;
+  }
+  const { fields, files } = parts;
   const period = periodOf(ctx, fields.ppdb_period_id);
   const { input, errors } = checkRegistration(fields, files, {
     period,
