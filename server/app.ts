@@ -10,6 +10,7 @@ import { fail, installErrorHandler } from './http';
 import { appVersionModule } from './routes/app-version';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
+import { ppdbModule } from './routes/ppdb';
 import { schoolModule } from './routes/school';
 import { studentAttendanceModule } from './routes/student-attendance';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
@@ -24,6 +25,7 @@ export const modules: ServerModule[] = [
   demoModule,
   teacherJournalModule,
   studentAttendanceModule,
+  ppdbModule,
 ];
 
 export interface BuiltApp {

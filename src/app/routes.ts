@@ -10,4 +10,5 @@ export const routes: Record<string, ScreenDef> = {
   '/teacher-home': Screens.TeacherHomeView,
   '/guest-home': Screens.GuestView,
   '/student-attendance': Screens.StudentAttendanceView,
+  '/ppdb-grades': Screens.GradesView,
 };

@@ -41,4 +41,6 @@ export const Screens = {
     'StudentAttendanceView',
     () => import('./modules/student-attendance/views/student-attendance-view'),
   ),
+  PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
+  GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
 } satisfies Record<string, ScreenDef>;

@@ -16,8 +16,11 @@ export interface SimScenario {
   app?: { version?: string; build?: string };
   camera?: { result: 'photo' | 'cancel' | 'fail' };
   google?: { result: 'account' | 'cancel' | 'noToken'; email?: string; idToken?: string };
-  /** Without it the picker is the browser's file input. */
-  filePicker?: { result: 'cancel' };
+  /**
+   * Without it the picker is the browser's file input. "file" hands over a generated file of that
+   * name (and size in bytes, 1 KB by default) without a dialog.
+   */
+  filePicker?: { result: 'cancel' } | { result: 'file'; name: string; size?: number };
   [member: string]: unknown;
 }
 

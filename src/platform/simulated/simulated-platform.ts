@@ -1,9 +1,26 @@
+import type { UploadFile } from '../../app/data/providers/upload-file';
 import { config } from '../../config';
+import { hasExtension } from '../file-picker';
 import type { GoogleAccount, Platform } from '../ports';
 import { createWebPlatform } from '../web/web-platform';
 import { chooseAccount, type DemoIdentity } from './google-chooser';
 import { readScenario } from './scenario';
 import { simulatedPhoto } from './simulated-camera';
+
+const SIGNATURES: Record<string, number[]> = {
+  pdf: [...'%PDF-1.4\n'].map((c) => c.charCodeAt(0)),
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+
+/** A generated file of the given name and size, starting like a real file of its type. */
+function fixtureFile(name: string, size: number, extensions: string[]): UploadFile {
+  if (!hasExtension(name, extensions)) throw new Error(`Jenis file tidak didukung: ${name}`);
+  const bytes = new Uint8Array(size);
+  bytes.set((SIGNATURES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? []).slice(0, size));
+  return { name, bytes: new Blob([bytes]), size };
+}
 
 async function demoIdentities(): Promise<DemoIdentity[]> {
   const response = await fetch(`${config.apiBaseUrl}/demo/google-identities`);
@@ -80,7 +97,9 @@ export function createSimulatedPlatform(): Platform {
     },
     filePicker: {
       async pickFile(options) {
-        if (readScenario().filePicker?.result === 'cancel') return null;
+        const played = readScenario().filePicker;
+        if (played?.result === 'cancel') return null;
+        if (played?.result === 'file') return fixtureFile(played.name, played.size ?? 1024, options.extensions);
         return web.filePicker.pickFile(options);
       },
     },

@@ -20,6 +20,15 @@ function browserBackButton(): Platform['backButton'] {
   };
 }
 
+/** An address relative to the page, made absolute; anything unusable is returned as it is. */
+function resolveAddress(url: string): string {
+  try {
+    return typeof window === 'undefined' ? url : new URL(url, window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
@@ -40,11 +49,13 @@ export function createWebPlatform(): Platform {
       async signOut() {},
     },
     opener: {
+      // Addresses relative to the app (an API base of "/api") are resolved against the page first.
       async canOpen(url) {
-        return isWebAddress(url);
+        return isWebAddress(resolveAddress(url));
       },
       async open(url) {
-        if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+        const address = resolveAddress(url);
+        if (isWebAddress(address)) window.open(address, '_blank', 'noopener');
       },
     },
     files: {

@@ -2,6 +2,7 @@ import { BaseApiProvider, type ProviderDeps } from './base-provider';
 import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
+import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 
@@ -15,6 +16,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherAttendance = new TeacherAttendanceApi(this);
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
+  readonly guestPpdb = new GuestPpdbApi(this);
 
   // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from
   constructor(deps: ProviderDeps) {
