@@ -5,7 +5,7 @@
  * first load's JavaScript (gzip bytes), and how soon the login screen follows the splash's wait.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
@@ -16,7 +16,8 @@ import { buildApp } from '../server/app';
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
 function vite(args: string[]) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], { cwd: root, stdio: 'inherit' });
@@ -60,13 +61,25 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function measure(url: string, text: string, extra?: { loginText: string }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const firstText: number[] = [];
   const loginAfterWait: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.6,
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
@@ -82,10 +95,14 @@ async function measure(url: string, text: string, extra?: { loginText: string })
         requestAnimationFrame(check);
       })();`);
       await page.goto(url);
-      await page.waitForFunction(() => (window as unknown as Record<string, number>).__first !== undefined, null, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as Record<string, number>).__first !== undefined, null, {
+        timeout: 60_000,
+      });
       firstText.push(await page.evaluate(() => (window as unknown as Record<string, number>).__first));
       if (extra) {
-        await page.waitForFunction(() => (window as unknown as Record<string, number>).__login !== undefined, null, { timeout: 60_000 });
+        await page.waitForFunction(() => (window as unknown as Record<string, number>).__login !== undefined, null, {
+          timeout: 60_000,
+        });
         loginAfterWait.push(
           await page.evaluate(() => {
             const w = window as unknown as Record<string, number>;
@@ -124,11 +141,23 @@ starter.close();
 const ratio = appResult.first / starterResult.first;
 const rows = [
   ['', 'first text (median ms)', 'first-load JS (gzip bytes)', 'whole build (bytes)'],
-  ['app (splash)', appResult.first.toFixed(0), String(firstLoadJs(join(out, 'app'))), String(dirSize(join(out, 'app')))],
-  ['blank Ionic starter', starterResult.first.toFixed(0), String(firstLoadJs(join(out, 'starter'))), String(dirSize(join(out, 'starter')))],
+  [
+    'app (splash)',
+    appResult.first.toFixed(0),
+    String(firstLoadJs(join(out, 'app'))),
+    String(dirSize(join(out, 'app'))),
+  ],
+  [
+    'blank Ionic starter',
+    starterResult.first.toFixed(0),
+    String(firstLoadJs(join(out, 'starter'))),
+    String(dirSize(join(out, 'starter'))),
+  ],
 ];
 for (const row of rows) console.log(row.map((c, i) => c.padEnd(i === 0 ? 22 : 30)).join(''));
 console.log(`ratio app / starter: ${ratio.toFixed(2)} (target at most 1.20)`);
-console.log(`login screen after the splash's 2-second wait: ${appResult.loginAfterWait?.toFixed(0)} ms (target at most 300)`);
+console.log(
+  `login screen after the splash's 2-second wait: ${appResult.loginAfterWait?.toFixed(0)} ms (target at most 300)`,
+);
 const mapInFirstLoad = readFileSync(join(out, 'app', 'index.html'), 'utf8').includes('leaflet');
 console.log(`map code in the first load: ${mapInFirstLoad ? 'yes' : 'no'}`);

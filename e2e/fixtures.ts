@@ -11,6 +11,7 @@ export const ACCOUNTS = {
 } as const;
 
 /** Every test starts from freshly seeded demo data and a real clock. */
+// biome-ignore lint/suspicious/noConfusingVoidType: Playwright types a fixture without a value as void
 export const test = base.extend<{ resetData: void }>({
   resetData: [
     async ({ request }, use) => {

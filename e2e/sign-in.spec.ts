@@ -9,9 +9,27 @@ test.describe('sign-in and the home screens', () => {
   });
 
   const roles = [
-    { who: 'the linked student', login: ACCOUNTS.linkedStudent, title: 'Portal Siswa', name: 'Budi Santoso', power: 'Keluar' },
-    { who: 'the teacher', login: ACCOUNTS.teacher, title: 'Portal Guru/Staff', name: 'Siti Rahmawati, S.Pd.', power: 'Keluar' },
-    { who: 'the staff member', login: ACCOUNTS.staff, title: 'Portal Guru/Staff', name: 'Ahmad Fauzi', power: 'Keluar' },
+    {
+      who: 'the linked student',
+      login: ACCOUNTS.linkedStudent,
+      title: 'Portal Siswa',
+      name: 'Budi Santoso',
+      power: 'Keluar',
+    },
+    {
+      who: 'the teacher',
+      login: ACCOUNTS.teacher,
+      title: 'Portal Guru/Staff',
+      name: 'Siti Rahmawati, S.Pd.',
+      power: 'Keluar',
+    },
+    {
+      who: 'the staff member',
+      login: ACCOUNTS.staff,
+      title: 'Portal Guru/Staff',
+      name: 'Ahmad Fauzi',
+      power: 'Keluar',
+    },
     { who: 'the guest', login: ACCOUNTS.guest, title: 'Portal Pendaftar', name: 'Dewi Lestari', power: 'Logout' },
   ];
   for (const role of roles) {
@@ -24,13 +42,13 @@ test.describe('sign-in and the home screens', () => {
     });
   }
 
-  test('the teacher card shows the NIP and the subjects of today\'s lessons', async ({ page }) => {
+  test("the teacher card shows the NIP and the subjects of today's lessons", async ({ page }) => {
     await signIn(page, ACCOUNTS.teacher);
     await expect(page.getByText('NIP: 198503122010012003')).toBeVisible();
     await expect(page.getByText(/Matematika/)).toBeVisible();
   });
 
-  test('wrong password shows the server\'s message and keeps the inputs', async ({ page }) => {
+  test("wrong password shows the server's message and keeps the inputs", async ({ page }) => {
     await signIn(page, ACCOUNTS.teacher, 'salah');
     await expect(page.getByText('Gagal Login')).toBeVisible();
     await expect(page.getByText('Email/NISN atau password salah.')).toBeVisible();
@@ -63,7 +81,12 @@ test.describe('sign-in and the home screens', () => {
 
 test.describe('version check', () => {
   test('an optional update can be postponed with "Nanti"', async ({ page }) => {
-    await testControl(page, '/version', { version_code: 5, version_name: '1.4.0', force_update: false, changelog: 'Perbaikan absensi' });
+    await testControl(page, '/version', {
+      version_code: 5,
+      version_name: '1.4.0',
+      force_update: false,
+      changelog: 'Perbaikan absensi',
+    });
     await page.goto('/');
     await expect(page.getByText('Update Tersedia')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Versi 1.4.0')).toBeVisible();
@@ -72,7 +95,12 @@ test.describe('version check', () => {
   });
 
   test('a forced update never routes, and the back action does not close it', async ({ page }) => {
-    await testControl(page, '/version', { version_code: 9, version_name: '2.0.0', force_update: true, changelog: 'Versi baru' });
+    await testControl(page, '/version', {
+      version_code: 9,
+      version_name: '2.0.0',
+      force_update: true,
+      changelog: 'Versi baru',
+    });
     await page.goto('/');
     await expect(page.getByText('Update wajib. Aplikasi tidak dapat digunakan sebelum diperbarui.')).toBeVisible({
       timeout: 15_000,

@@ -4,7 +4,11 @@ import { spawn } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/server.ts'], { cwd: root, stdio: 'inherit', env: { LORVENTA_MODE: 'demo', ...process.env } }),
+  spawn('npx', ['tsx', 'watch', 'server/server.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { LORVENTA_MODE: 'demo', ...process.env },
+  }),
   spawn('npx', ['vite', '--mode', 'demo'], { cwd: root, stdio: 'inherit' }),
 ];
 const stop = () => {
@@ -12,4 +16,8 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });
+for (const child of children)
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });

@@ -23,7 +23,10 @@ const sourcesChanged = () =>
 
 if (!existsSync(built) || sourcesChanged()) {
   console.log('Building the app (demo build with the simulated device)...');
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

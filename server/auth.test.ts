@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp } from './app';
+import { type BuiltApp, buildApp } from './app';
 import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './google';
 
 let built: BuiltApp;
@@ -41,15 +41,33 @@ describe('sign-in', () => {
     const body = await login(email);
     expect(body.success).toBe(true);
     expect(body.data.user.role).toBe(role);
-    expect(Object.keys(body.data.user)).toEqual(['id', 'name', 'email', 'role', 'nis', 'nisn', 'photo', 'classroom', 'nip', 'subjects']);
-    const row = built.ctx.db.prepare('SELECT token_hash, device_name FROM tokens').get() as { token_hash: string; device_name: string };
+    expect(Object.keys(body.data.user)).toEqual([
+      'id',
+      'name',
+      'email',
+      'role',
+      'nis',
+      'nisn',
+      'photo',
+      'classroom',
+      'nip',
+      'subjects',
+    ]);
+    const row = built.ctx.db.prepare('SELECT token_hash, device_name FROM tokens').get() as {
+      token_hash: string;
+      device_name: string;
+    };
     expect(row.token_hash).not.toBe(body.data.token);
     expect(row.device_name).toBe('Pixel 8');
   });
 
   it('keeps passwords only as slow salted hashes', () => {
-    const rows = built.ctx.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as { password_hash: string }[];
-    expect(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('lorventa123'))).toBe(true);
+    const rows = built.ctx.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as {
+      password_hash: string;
+    }[];
+    expect(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('lorventa123'))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -91,11 +109,19 @@ describe('Google sign-in and linking', () => {
     expect(first.json()).toMatchObject({ success: false, error_type: 'not_registered' });
     const second = await post('/login/google', { id_token: token, device_name: 'x', is_register_guest: true });
     expect(second.statusCode).toBe(200);
-    expect(second.json().data.user).toMatchObject({ role: 'guest', email: 'andi.wijaya@gmail.com', name: 'Andi Wijaya' });
+    expect(second.json().data.user).toMatchObject({
+      role: 'guest',
+      email: 'andi.wijaya@gmail.com',
+      name: 'Andi Wijaya',
+    });
   });
 
   it('a known identity signs in to its account', async () => {
-    const response = await post('/login/google', { id_token: idToken('siti.rahmawati@velmora.sch.id'), device_name: 'x', is_register_guest: false });
+    const response = await post('/login/google', {
+      id_token: idToken('siti.rahmawati@velmora.sch.id'),
+      device_name: 'x',
+      is_register_guest: false,
+    });
     expect(response.json().data.user.role).toBe('guru');
   });
 
@@ -103,15 +129,24 @@ describe('Google sign-in and linking', () => {
     ['a forged signature', (t: string) => `${t.slice(0, -3)}abc`],
     ['a token that is not a demo token while no client id is set', () => 'eyJhbGciOi.x.y'],
   ])('refuses %s', async (_case, forge) => {
-    const response = await post('/login/google', { id_token: forge(idToken('andi.wijaya@gmail.com')), is_register_guest: true });
+    const response = await post('/login/google', {
+      id_token: forge(idToken('andi.wijaya@gmail.com')),
+      is_register_guest: true,
+    });
     expect(response.statusCode).toBe(422);
   });
 
   it('links the placeholder student to a Google identity, which then signs in', async () => {
     const session = await login('0051234567@siswa.velmora.sch.id');
     const linked = await post('/link-google', { id_token: idToken('rina.pratama@gmail.com') }, session.data.token);
-    expect(linked.json()).toMatchObject({ success: true, data: { user: { email: 'rina.pratama@gmail.com', role: 'siswa' } } });
-    const again = await post('/login/google', { id_token: idToken('rina.pratama@gmail.com'), is_register_guest: false });
+    expect(linked.json()).toMatchObject({
+      success: true,
+      data: { user: { email: 'rina.pratama@gmail.com', role: 'siswa' } },
+    });
+    const again = await post('/login/google', {
+      id_token: idToken('rina.pratama@gmail.com'),
+      is_register_guest: false,
+    });
     expect(again.json().data.user.nisn).toBe('0051234567');
   });
 
@@ -130,9 +165,13 @@ describe('sessions and roles', () => {
   it('sign-out ends the token', async () => {
     const session = await login('siti.rahmawati@velmora.sch.id');
     const headers = { authorization: `Bearer ${session.data.token}` };
-    expect((await built.app.inject({ method: 'GET', url: '/api/teacher/attendance/today', headers })).statusCode).toBe(200);
+    expect((await built.app.inject({ method: 'GET', url: '/api/teacher/attendance/today', headers })).statusCode).toBe(
+      200,
+    );
     expect((await post('/logout', undefined, session.data.token)).statusCode).toBe(200);
-    expect((await built.app.inject({ method: 'GET', url: '/api/teacher/attendance/today', headers })).statusCode).toBe(401);
+    expect((await built.app.inject({ method: 'GET', url: '/api/teacher/attendance/today', headers })).statusCode).toBe(
+      401,
+    );
   });
 
   it.each([
@@ -148,7 +187,7 @@ describe('sessions and roles', () => {
     expect(response.statusCode).toBe(status);
   });
 
-  it('the teacher daily status names the teacher and today\'s lessons', async () => {
+  it("the teacher daily status names the teacher and today's lessons", async () => {
     const session = await login('siti.rahmawati@velmora.sch.id');
     const response = await built.app.inject({
       method: 'GET',

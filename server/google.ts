@@ -38,7 +38,11 @@ function verifyDemo(token: string, config: ServerConfig): GoogleIdentity | null 
   try {
     const data = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<GoogleIdentity>;
     if (typeof data.sub !== 'string' || typeof data.email !== 'string') return null;
-    return { sub: data.sub, email: data.email.toLowerCase(), name: typeof data.name === 'string' ? data.name : data.email };
+    return {
+      sub: data.sub,
+      email: data.email.toLowerCase(),
+      name: typeof data.name === 'string' ? data.name : data.email,
+    };
   } catch {
     return null;
   }
@@ -55,7 +59,8 @@ export async function verifyGoogleToken(token: string, config: ServerConfig): Pr
       audience: config.googleClientId,
       issuer: ['https://accounts.google.com', 'accounts.google.com'],
     });
-    if (typeof payload.email !== 'string' || payload.email_verified !== true || typeof payload.sub !== 'string') return null;
+    if (typeof payload.email !== 'string' || payload.email_verified !== true || typeof payload.sub !== 'string')
+      return null;
     return { sub: payload.sub, email: payload.email.toLowerCase(), name: String(payload.name ?? payload.email) };
   } catch {
     return null;

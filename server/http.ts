@@ -47,7 +47,8 @@ export function findUser(ctx: ServerContext, request: FastifyRequest): AuthUser 
        WHERE t.token_hash = ?`,
     )
     .get(tokenHash(token)) as AuthUser | undefined;
-  if (row) ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(ctx.clock.now().toISOString(), row.tokenId);
+  if (row)
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(ctx.clock.now().toISOString(), row.tokenId);
   return row;
 }
 
@@ -56,7 +57,8 @@ export function requireRole(ctx: ServerContext, ...roles: string[]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const user = findUser(ctx, request);
     if (!user) return fail(reply, 401, 'Unauthenticated.');
-    if (roles.length > 0 && !roles.includes(user.role)) return fail(reply, 403, 'Anda tidak memiliki akses ke fitur ini.');
+    if (roles.length > 0 && !roles.includes(user.role))
+      return fail(reply, 403, 'Anda tidak memiliki akses ke fitur ini.');
     request.authUser = user;
   };
 }
@@ -96,7 +98,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       const errors: Record<string, string[]> = {};
       for (const item of error.validation) {
         const field = fieldOf(item);
-        (errors[field] ??= []).push(messageFor(item.keyword, field, item.params as Record<string, unknown>));
+        errors[field] = [
+          ...(errors[field] ?? []),
+          messageFor(item.keyword, field, item.params as Record<string, unknown>),
+        ];
       }
       return invalid(reply, errors);
     }

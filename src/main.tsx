@@ -5,7 +5,6 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 import './theme.css';
-import { config } from './config';
 import { initLocale } from './app/core/format';
 import { consoleLog } from './app/core/log';
 import { Navigator } from './app/core/navigation/navigator';
@@ -15,6 +14,7 @@ import { Toasts } from './app/core/toasts';
 import { MyApp } from './app/my-app';
 import { routes } from './app/routes';
 import { Screens } from './app/screens';
+import { config } from './config';
 import { createPlatform } from './platform';
 
 // Controllers change their state after awaiting the server; every change is still observed.

@@ -42,7 +42,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/login', { schema: { body: loginBody } }, async (request, reply) => {
     const body = request.body as { email: string; password: string; device_name: string };
     const email = body.email.trim();
-    if (email === '' || body.password === '') return invalid(reply, { email: ['Email/NISN dan password wajib diisi.'] });
+    if (email === '' || body.password === '')
+      return invalid(reply, { email: ['Email/NISN dan password wajib diisi.'] });
     const row = ctx.db.prepare(`${USER_SELECT} WHERE u.email = ?`).get(email) as
       | (Record<string, unknown> & { id: number; password_hash: string | null })
       | undefined;
@@ -75,7 +76,12 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post(
     '/link-google',
-    { schema: { body: { type: 'object', required: ['id_token'], properties: { id_token: googleBody.properties.id_token } } }, preHandler: requireRole(ctx) },
+    {
+      schema: {
+        body: { type: 'object', required: ['id_token'], properties: { id_token: googleBody.properties.id_token } },
+      },
+      preHandler: requireRole(ctx),
+    },
     async (request, reply) => {
       const user = userOf(request);
       const identity = await verifyGoogleToken((request.body as { id_token: string }).id_token, ctx.config);
@@ -84,7 +90,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
         .prepare('SELECT id FROM users WHERE (google_sub = ? OR email = ?) AND id != ?')
         .get(identity.sub, identity.email, user.id);
       if (other) return invalid(reply, { id_token: ['Akun Google ini sudah tertaut ke akun lain.'] });
-      ctx.db.prepare('UPDATE users SET email = ?, google_sub = ? WHERE id = ?').run(identity.email, identity.sub, user.id);
+      ctx.db
+        .prepare('UPDATE users SET email = ?, google_sub = ? WHERE id = ?')
+        .run(identity.email, identity.sub, user.id);
       return ok({ user: userJson(getUser(ctx, user.id) ?? {}) }, 'Akun berhasil ditautkan');
     },
   );

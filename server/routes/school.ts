@@ -80,7 +80,14 @@ export const DEMO_ACCOUNTS = [
 ];
 
 const EXTRA_STUDENTS: Record<string, string[]> = {
-  'XI IPA 1': ['Agus Setiawan', 'Bella Anggraini', 'Cahya Nugraha', 'Dinda Maharani', 'Eko Prasetyo', 'Fitri Handayani'],
+  'XI IPA 1': [
+    'Agus Setiawan',
+    'Bella Anggraini',
+    'Cahya Nugraha',
+    'Dinda Maharani',
+    'Eko Prasetyo',
+    'Fitri Handayani',
+  ],
   'XII IPS 2': ['Gilang Ramadhan', 'Hana Safitri', 'Indra Kusuma', 'Joko Susilo', 'Kartika Sari'],
   'X IPA 2': ['Lukman Hakim', 'Maya Puspita', 'Nanda Putra', 'Oki Saputra', 'Putri Ayu', 'Rizky Firmansyah'],
 };
@@ -147,7 +154,17 @@ export const schoolModule: ServerModule = {
       `INSERT INTO users (name, email, role, password_hash, google_sub, nis, nisn, photo, nip, subjects, gender, classroom_id)
        VALUES (@name, @email, @role, @password, @google_sub, @nis, @nisn, @photo, @nip, @subjects, @gender, @classroom_id)`,
     );
-    const base = { password, google_sub: null, nis: null, nisn: null, photo: null, nip: null, subjects: null, gender: null, classroom_id: null };
+    const base = {
+      password,
+      google_sub: null,
+      nis: null,
+      nisn: null,
+      photo: null,
+      nip: null,
+      subjects: null,
+      gender: null,
+      classroom_id: null,
+    };
     user.run({
       ...base,
       name: 'Rina Pratama',
@@ -180,8 +197,22 @@ export const schoolModule: ServerModule = {
         gender: 'P',
       }).lastInsertRowid,
     );
-    user.run({ ...base, name: 'Ahmad Fauzi', email: 'ahmad.fauzi@velmora.sch.id', role: 'staff', nip: '199001052015031002', gender: 'L' });
-    user.run({ ...base, name: 'Dewi Lestari', email: 'dewi.lestari@gmail.com', role: 'guest', google_sub: 'demo-dewi', gender: 'P' });
+    user.run({
+      ...base,
+      name: 'Ahmad Fauzi',
+      email: 'ahmad.fauzi@velmora.sch.id',
+      role: 'staff',
+      nip: '199001052015031002',
+      gender: 'L',
+    });
+    user.run({
+      ...base,
+      name: 'Dewi Lestari',
+      email: 'dewi.lestari@gmail.com',
+      role: 'guest',
+      google_sub: 'demo-dewi',
+      gender: 'P',
+    });
     let nisn = 51234600;
     for (const [className, names] of Object.entries(EXTRA_STUDENTS)) {
       for (const name of names) {
@@ -205,7 +236,14 @@ export const schoolModule: ServerModule = {
     // A lesson plan on every day of the week, so that the demo has lessons whenever it runs.
     for (let day = 1; day <= 7; day++) {
       week.push([day, 'XI IPA 1', 'Matematika', '07:15', '08:45', 2]);
-      week.push([day, day % 2 === 0 ? 'X IPA 2' : 'XII IPS 2', day % 2 === 0 ? 'Fisika' : 'Matematika', '09:00', '10:30', 2]);
+      week.push([
+        day,
+        day % 2 === 0 ? 'X IPA 2' : 'XII IPS 2',
+        day % 2 === 0 ? 'Fisika' : 'Matematika',
+        '09:00',
+        '10:30',
+        2,
+      ]);
       if (day <= 5) week.push([day, 'X IPA 2', 'Informatika', '12:30', '14:00', 2]);
     }
     for (const [day, className, subjectName, start, end, jp] of week) {

@@ -3,16 +3,16 @@
  * a scripted school server behind the real API client, a scripted platform, a real navigator
  * over stub screens, real toasts and an in-memory session store.
  */
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { config as appConfig, type AppConfig } from '../config';
+import { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { MemoryLog } from '../app/core/log';
 import { Navigator, type ScreenDef } from '../app/core/navigation/navigator';
 import type { AppServices } from '../app/core/services';
 import { type JsonValue, SessionStore } from '../app/core/session-store';
 import { Toasts } from '../app/core/toasts';
+import type { UploadFile } from '../app/data/providers/upload-file';
 import { routes } from '../app/routes';
 import { Screens } from '../app/screens';
-import type { UploadFile } from '../app/data/providers/upload-file';
+import { type AppConfig, config as appConfig } from '../config';
 import type { GeoPosition, LocationPermission } from '../platform/location';
 import type { GoogleAccount, Platform } from '../platform/ports';
 
@@ -20,6 +20,7 @@ import type { GoogleAccount, Platform } from '../platform/ports';
 function next<T>(queue: T[]): T {
   return queue.length > 1 ? (queue.shift() as T) : queue[0];
 }
+
 import { MemoryKeyValueStorage } from '../platform/storage';
 
 export interface RecordedRequest {
@@ -35,7 +36,9 @@ export type FakeReply =
   | { status: number; body?: unknown }
   | 'network'
   | 'timeout'
-  | ((request: RecordedRequest) => { status: number; body?: unknown } | 'network' | 'timeout' | Promise<{ status: number; body?: unknown }>);
+  | ((
+      request: RecordedRequest,
+    ) => { status: number; body?: unknown } | 'network' | 'timeout' | Promise<{ status: number; body?: unknown }>);
 
 /** A scripted school server: replies per method and path, every request recorded. */
 export class FakeHttp {
@@ -93,10 +96,22 @@ export class FakeHttp {
     const reply = typeof scripted === 'function' ? await scripted(request) : scripted;
     if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     if (reply === 'timeout') throw new AxiosError('timeout', AxiosError.ECONNABORTED, config);
-    const response = { data: reply.body ?? null, status: reply.status, statusText: String(reply.status), headers: {}, config };
+    const response = {
+      data: reply.body ?? null,
+      status: reply.status,
+      statusText: String(reply.status),
+      headers: {},
+      config,
+    };
     const valid = config.validateStatus ? config.validateStatus(reply.status) : reply.status < 300;
     if (!valid) {
-      throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+      throw new AxiosError(
+        `Request failed with status code ${reply.status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        null,
+        response,
+      );
     }
     return response;
   };

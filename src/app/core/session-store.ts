@@ -1,4 +1,4 @@
-import { MemoryKeyValueStorage, type KeyValueStorage, type SecureStorage } from '../../platform/storage';
+import { type KeyValueStorage, MemoryKeyValueStorage, type SecureStorage } from '../../platform/storage';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 

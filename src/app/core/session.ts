@@ -21,7 +21,7 @@ export function startRoute(store: SessionStore): string {
 
 /** True when the e-mail lies at the placeholder account domain. */
 export function isPlaceholderEmail(email: string | undefined, placeholderDomain: string): boolean {
-  return email !== undefined && email.endsWith(`@${placeholderDomain}`);
+  return email?.endsWith(`@${placeholderDomain}`) === true;
 }
 
 /**

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../test/doubles';
-import type { JsonValue } from '../core/session-store';
-import { ServicesContext } from '../core/navigation/screen-context';
-import { StackHost } from '../core/ui/stack-host';
 import { Navigator } from '../core/navigation/navigator';
+import { ServicesContext } from '../core/navigation/screen-context';
+import type { JsonValue } from '../core/session-store';
+import { StackHost } from '../core/ui/stack-host';
 import { routes } from '../routes';
 import { Screens } from '../screens';
 
@@ -18,7 +18,9 @@ async function show(route: string, store: Record<string, JsonValue>) {
     Object.entries(Screens).map(([k, d]) => [k, { name: d.name, load: async () => ({ default: () => null }) }]),
   );
   const navigator = new Navigator(
-    Object.fromEntries(Object.entries(routes).map(([k, d]) => [k, k === route ? d : realScreens[d.name as keyof typeof realScreens]])),
+    Object.fromEntries(
+      Object.entries(routes).map(([k, d]) => [k, k === route ? d : realScreens[d.name as keyof typeof realScreens]]),
+    ),
     app.log,
     realScreens,
   );
@@ -48,7 +50,9 @@ describe('student home', () => {
   });
 
   it('shows the stored student with the capitalised first letter', async () => {
-    await show('/student-home', { user: { name: 'ani', classroom: 'XI IPA 1', nis: '1', nisn: '2', photo: 'uploads/a.jpg' } });
+    await show('/student-home', {
+      user: { name: 'ani', classroom: 'XI IPA 1', nis: '1', nisn: '2', photo: 'uploads/a.jpg' },
+    });
     expect(screen.getByText('ani')).toBeTruthy();
     expect(screen.getByText('NIS: 1  •  NISN: 2', { normalizer: (t) => t })).toBeTruthy();
     expect(screen.getByTestId('avatar-letter').textContent).toBe('A');
@@ -70,7 +74,9 @@ describe('student home', () => {
     const { store, navigator } = await show('/student-home', { token: 't', user: { name: 'Budi' } });
     fireEvent.click(screen.getByRole('button', { name: 'Keluar' }));
     expect(screen.getByText('Logout dari Aplikasi?')).toBeTruthy();
-    expect(screen.getByText('Anda harus masuk kembali untuk mengakses jadwal dan melakukan presensi kelas.')).toBeTruthy();
+    expect(
+      screen.getByText('Anda harus masuk kembali untuk mengakses jadwal dan melakukan presensi kelas.'),
+    ).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Batal' }));
       await flush();

@@ -17,9 +17,19 @@ export class NativeFilePicker implements FilePickerPort {
       const file = result.files[0];
       if (!file) return null;
       if (!hasExtension(file.name, extensions)) throw new Error(`Jenis file tidak didukung: ${file.name}`);
-      return { name: file.name, path: file.path, bytes: file.data ? base64ToBytes(file.data) : undefined, size: file.size };
+      return {
+        name: file.name,
+        path: file.path,
+        bytes: file.data ? base64ToBytes(file.data) : undefined,
+        size: file.size,
+      };
     } catch (error) {
-      if (String((error as Error)?.message ?? error).toLowerCase().includes('cancel')) return null;
+      if (
+        String((error as Error)?.message ?? error)
+          .toLowerCase()
+          .includes('cancel')
+      )
+        return null;
       throw error;
     }
   }

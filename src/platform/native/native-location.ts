@@ -5,7 +5,10 @@ const NO_TIME_LIMIT_MS = 2_147_483_647;
 
 /** Capacitor's geolocation; "denied" there means the user refused for good. */
 export class NativeLocation implements LocationPort {
-  constructor(private readonly isMocked: (position: { latitude: number; longitude: number }) => Promise<boolean> = async () => false) {}
+  constructor(
+    private readonly isMocked: (position: { latitude: number; longitude: number }) => Promise<boolean> = async () =>
+      false,
+  ) {}
 
   private map(state: string): LocationPermission {
     if (state === 'granted') return 'whileInUse';

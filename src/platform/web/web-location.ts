@@ -29,7 +29,10 @@ export class WebLocation implements LocationPort {
   }
 
   async getCurrentPosition(accuracy: 'best' | 'high'): Promise<GeoPosition> {
-    const position = await currentPosition({ enableHighAccuracy: accuracy === 'best' || accuracy === 'high', maximumAge: 0 });
+    const position = await currentPosition({
+      enableHighAccuracy: accuracy === 'best' || accuracy === 'high',
+      maximumAge: 0,
+    });
     return {
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,

@@ -1,5 +1,4 @@
 /** Anything with a constructor can be a controller type. */
-// biome-ignore lint/suspicious/noExplicitAny: controller types take any constructor arguments
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 interface Registration {

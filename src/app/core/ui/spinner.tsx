@@ -1,5 +1,13 @@
 /** A small progress ring in the current text colour. */
-export function Spinner({ size = 22, label = 'Memuat', className }: { size?: number; label?: string; className?: string }) {
+export function Spinner({
+  size = 22,
+  label = 'Memuat',
+  className,
+}: {
+  size?: number;
+  label?: string;
+  className?: string;
+}) {
   return (
     <span
       role="progressbar"

@@ -20,7 +20,18 @@ describe('User JSON', () => {
 
   it('writes exactly the ten keys in order, absent as null, dropping extra members', () => {
     const json = User.fromJson({ email: 'a@b.c', role: 'guru', student: { nik: '1' } }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'name', 'email', 'role', 'nis', 'nisn', 'photo', 'classroom', 'nip', 'subjects']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'name',
+      'email',
+      'role',
+      'nis',
+      'nisn',
+      'photo',
+      'classroom',
+      'nip',
+      'subjects',
+    ]);
     expect(json).toMatchObject({ id: null, email: 'a@b.c', role: 'guru', subjects: null });
   });
 

@@ -1,8 +1,8 @@
-import { BaseApiProvider, type ProviderDeps } from './base-provider';
+import { BaseApiProvider } from './base-provider';
 import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
-import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { GuestPpdbApi } from './modules/guest-ppdb-api';
+import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 
@@ -17,9 +17,4 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
-
-  // biome-ignore lint/complexity/noUselessConstructor: documents what a provider is built from
-  constructor(deps: ProviderDeps) {
-    super(deps);
-  }
 }

@@ -56,7 +56,12 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
 
 describe('handleError over a real server', () => {
   it.each([
-    ['422 with a list: its first message', 422, { message: 'm', errors: { email: ['Pertama', 'Kedua'], x: ['y'] } }, 'Pertama'],
+    [
+      '422 with a list: its first message',
+      422,
+      { message: 'm', errors: { email: ['Pertama', 'Kedua'], x: ['y'] } },
+      'Pertama',
+    ],
     ['422 with a single text: the fallback', 422, { message: 'm', errors: { email: 'Satu' } }, 'cadangan'],
     ['422 with an empty list: the fallback', 422, { message: 'm', errors: { email: [] } }, 'cadangan'],
     ['422 with empty errors: the message', 422, { message: 'Pesan server', errors: {} }, 'Pesan server'],
@@ -111,7 +116,12 @@ describe('handleError over a real server', () => {
   it('raw bytes can be asked for', async () => {
     handler = reply(200, '%PDF-1.4 bytes', 'application/pdf');
     const { api } = provider();
-    const response = await api.send<ArrayBuffer>({ method: 'GET', path: '/x', fallback: 'f', responseType: 'arraybuffer' });
+    const response = await api.send<ArrayBuffer>({
+      method: 'GET',
+      path: '/x',
+      fallback: 'f',
+      responseType: 'arraybuffer',
+    });
     expect(Buffer.from(response.data).toString()).toBe('%PDF-1.4 bytes');
   });
 });
@@ -181,7 +191,9 @@ describe('buildFormData', () => {
     };
     const { api } = provider();
     await api.send({ method: 'POST', path: '/upload', body: form, fallback: 'f' });
-    const parsed = await new Response(new Uint8Array(captured.raw), { headers: { 'Content-Type': captured.contentType } }).formData();
+    const parsed = await new Response(new Uint8Array(captured.raw), {
+      headers: { 'Content-Type': captured.contentType },
+    }).formData();
     return { contentType: captured.contentType, parsed, raw: captured.raw.toString('latin1') };
   }
 

@@ -182,7 +182,8 @@ export class BaseApiProvider {
       const type = contentTypeOf(file.name);
       let content: Blob | null = null;
       if (file.path) content = await this.deps.platform.files.readPath(file.path);
-      if (!content && file.bytes) content = file.bytes instanceof Blob ? file.bytes : new Blob([file.bytes as BlobPart]);
+      if (!content && file.bytes)
+        content = file.bytes instanceof Blob ? file.bytes : new Blob([file.bytes as BlobPart]);
       if (!content) continue;
       form.append(key, new Blob([content], { type }), file.name);
     }

@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import type { BindingScope } from '../../../core/navigation/navigator';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { HomeHeader, ProfileCard } from '../../../core/ui/home-widgets';
+import { Icon } from '../../../core/ui/icon';
 import { confirmLogout, LOGOUT_BODY } from '../../../core/ui/logout-dialog';
 import { UserAvatar } from '../../../core/ui/user-avatar';
 import { GuestHomeController } from '../controllers/guest-home-controller';
-import { Icon } from '../../../core/ui/icon';
 
 /** "/guest-home" registers its controller lazily. */
 export function binding(scope: BindingScope): void {

@@ -97,11 +97,18 @@ describe('LoginController.login', () => {
 
   it('shows the server message of a refused sign-in and keeps the inputs', async () => {
     const { controller, http, toasts } = setup();
-    http.on('POST', '/login', { status: 422, body: { message: 'x', errors: { email: ['Email/NISN atau password salah.'] } } });
+    http.on('POST', '/login', {
+      status: 422,
+      body: { message: 'x', errors: { email: ['Email/NISN atau password salah.'] } },
+    });
     controller.emailField.set('a@b.c');
     controller.passwordField.set('pw');
     await controller.login();
-    expect(toasts.last).toMatchObject({ title: 'Gagal Login', message: 'Email/NISN atau password salah.', background: '#F44336' });
+    expect(toasts.last).toMatchObject({
+      title: 'Gagal Login',
+      message: 'Email/NISN atau password salah.',
+      background: '#F44336',
+    });
     expect(controller.emailField.text).toBe('a@b.c');
     expect(controller.isLoading).toBe(false);
   });
@@ -171,7 +178,10 @@ describe('LoginController.loginGoogle', () => {
     expect(platform.calls).not.toContain('google.signOut');
     navigator.closeDialog(dialog?.key ?? 0, 'guest');
     await flush();
-    expect(http.requests.map((r) => (r.body as { is_register_guest: boolean }).is_register_guest)).toEqual([false, true]);
+    expect(http.requests.map((r) => (r.body as { is_register_guest: boolean }).is_register_guest)).toEqual([
+      false,
+      true,
+    ]);
     expect(navigator.currentRoute).toBe('/guest-home');
   });
 
@@ -200,7 +210,9 @@ describe('LoginController.linkGoogleAccount', () => {
     ['staff', '/teacher-home'],
     ['alumni', '/guest-home'],
   ])('a linked %s goes to %s, keeping the token', async (role, route) => {
-    const { controller, http, store, navigator, toasts } = setup({ store: { token: 'tok', user: { email: 'x@siswa.velmora.sch.id' } } });
+    const { controller, http, store, navigator, toasts } = setup({
+      store: { token: 'tok', user: { email: 'x@siswa.velmora.sch.id' } },
+    });
     http.ok('POST', '/link-google', { user: user({ role, email: 'x@gmail.com' }) });
     await controller.linkGoogleAccount();
     expect(http.requests[0].body).toEqual({ id_token: 'google-token' });

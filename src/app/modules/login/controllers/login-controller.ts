@@ -4,8 +4,8 @@ import { linkedRoute, signInRoute, signOut } from '../../../core/session';
 import { TextField } from '../../../core/text-input';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
 import { User } from '../../../data/models/user-model';
-import { ApiProvider } from '../../../data/providers/api-provider';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
+import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, messageOf } from '../../../data/providers/envelope';
 import { isNotRegistered } from '../../../data/providers/modules/auth-api';
 import { NotRegisteredDialog } from '../views/not-registered-dialog';
@@ -145,7 +145,7 @@ export class LoginController {
     this.setLoading(true);
     try {
       const account = await this.googleClient.signIn();
-      if (!account || !account.idToken) return;
+      if (!account?.idToken) return;
       const response = await this.api.auth.linkWithGoogle(account.idToken);
       const body = response.data;
       if (!isObject(body) || body.success !== true) return;

@@ -2,9 +2,9 @@ import { warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { BindingScope } from '../../../core/navigation/navigator';
 import { useController } from '../../../core/navigation/screen-context';
-import { LoginController } from '../controllers/login-controller';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
+import { LoginController } from '../controllers/login-controller';
 
 /** "/force-link" registers its `LoginController` lazily, independent of the login screen's. */
 export function binding(scope: BindingScope): void {

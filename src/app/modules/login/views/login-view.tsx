@@ -1,9 +1,9 @@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../core/navigation/screen-context';
-import { LoginController } from '../controllers/login-controller';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
+import { LoginController } from '../controllers/login-controller';
 
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));

@@ -14,7 +14,12 @@ export function NotRegisteredDialog({ close }: DialogProps<NotRegisteredChoice, 
         }
       </p>
       <div className="lv-dialog-actions">
-        <button type="button" className="lv-btn lv-btn-text" style={{ color: '#424242' }} onClick={() => close('cancel')}>
+        <button
+          type="button"
+          className="lv-btn lv-btn-text"
+          style={{ color: '#424242' }}
+          onClick={() => close('cancel')}
+        >
           Batal (Siswa)
         </button>
         <button

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../../core/session-store';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import type { JsonValue } from '../../../core/session-store';
 import { SplashController } from './splash-controller';
 
 const version = (data: Record<string, unknown>) => ({ status: 200, body: { success: true, data } });

@@ -52,7 +52,12 @@ export class SplashController {
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     this.api = new ApiProvider(services);
-    makeAutoObservable<SplashController, 'services' | 'wait'>(this, { api: false, started: false, services: false, wait: false });
+    makeAutoObservable<SplashController, 'services' | 'wait'>(this, {
+      api: false,
+      started: false,
+      services: false,
+      wait: false,
+    });
     this.started = this.start();
   }
 

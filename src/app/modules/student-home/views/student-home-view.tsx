@@ -23,9 +23,7 @@ const StudentHomeView = observer(function StudentHomeView() {
         <div className="lv-profile-text">
           <div className="lv-profile-name">{user.name ?? 'Nama Siswa'}</div>
           <span className="lv-chip">{user.classroom ?? 'Kelas -'}</span>
-          <div className="lv-profile-line">
-            {`NIS: ${user.nis ?? '-'}  •  NISN: ${user.nisn ?? '-'}`}
-          </div>
+          <div className="lv-profile-line">{`NIS: ${user.nis ?? '-'}  •  NISN: ${user.nisn ?? '-'}`}</div>
         </div>
       </ProfileCard>
       <h2 className="lv-section-heading">Eksplorasi Menu</h2>

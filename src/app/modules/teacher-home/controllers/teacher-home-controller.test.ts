@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../../core/session-store';
 import { makeTestApp } from '../../../../test/doubles';
+import type { JsonValue } from '../../../core/session-store';
 import { TeacherHomeController } from './teacher-home-controller';
 
 function setup(store: Record<string, JsonValue>, reply: Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2]) {
@@ -26,29 +26,45 @@ describe('TeacherHomeController', () => {
     expect(controller.subjectsLabel).toBe(label);
   });
 
-  it('takes the subjects of today\'s lessons once, distinct and in order', async () => {
-    const { controller } = setup({ user: { name: 'Siti' } }, today({ schedules: schedules('A', 'B', 'A', '', 'C', undefined, 'D') }));
+  it("takes the subjects of today's lessons once, distinct and in order", async () => {
+    const { controller } = setup(
+      { user: { name: 'Siti' } },
+      today({ schedules: schedules('A', 'B', 'A', '', 'C', undefined, 'D') }),
+    );
     await controller.refreshed;
     expect(controller.subjects).toEqual(['A', 'B', 'C', 'D']);
     expect(controller.subjectsLabel).toBe('A, B +2 lainnya');
   });
 
   it('keeps stored subjects over the schedules', async () => {
-    const { controller } = setup({ user: { name: 'Siti', subjects: ['A'] } }, today({ schedules: schedules('X', 'Y') }));
+    const { controller } = setup(
+      { user: { name: 'Siti', subjects: ['A'] } },
+      today({ schedules: schedules('X', 'Y') }),
+    );
     await controller.refreshed;
     expect(controller.subjects).toEqual(['A']);
   });
 
   it('a server role and NIP replace the shown and stored ones, touching no other key', async () => {
     const stored = { id: 4, name: 'Siti', email: 's@x.id', role: 'guru', photo: 'p.jpg', classroom: null, nip: '1' };
-    const { controller, store } = setup({ user: stored }, today({ teacher: { name: 'Siti R.', nip: 198, role: 'staff' } }));
+    const { controller, store } = setup(
+      { user: stored },
+      today({ teacher: { name: 'Siti R.', nip: 198, role: 'staff' } }),
+    );
     await controller.refreshed;
-    expect([controller.displayName, controller.displayNip, controller.displayRole]).toEqual(['Siti R.', '198', 'staff']);
+    expect([controller.displayName, controller.displayNip, controller.displayRole]).toEqual([
+      'Siti R.',
+      '198',
+      'staff',
+    ]);
     expect(store.read('user')).toEqual({ ...stored, nip: '198', role: 'staff' });
   });
 
   it('missing teacher members keep the current values', async () => {
-    const { controller } = setup({ user: { name: 'Siti', nip: '5', role: 'guru' } }, today({ teacher: { name: null } }));
+    const { controller } = setup(
+      { user: { name: 'Siti', nip: '5', role: 'guru' } },
+      today({ teacher: { name: null } }),
+    );
     await controller.refreshed;
     expect([controller.displayName, controller.displayNip, controller.displayRole]).toEqual(['Siti', '5', 'guru']);
   });

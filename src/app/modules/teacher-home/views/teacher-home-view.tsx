@@ -2,10 +2,10 @@ import { book, createOutline, desktopOutline, documentTextOutline, fingerPrint, 
 import { observer } from 'mobx-react-lite';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { HomeHeader, MenuGrid, ProfileCard } from '../../../core/ui/home-widgets';
+import { Icon } from '../../../core/ui/icon';
 import { confirmLogout, LOGOUT_BODY } from '../../../core/ui/logout-dialog';
 import { UserAvatar } from '../../../core/ui/user-avatar';
 import { TeacherHomeController } from '../controllers/teacher-home-controller';
-import { Icon } from '../../../core/ui/icon';
 
 const TeacherHomeView = observer(function TeacherHomeView() {
   const { navigator } = useServices();
