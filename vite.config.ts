@@ -19,6 +19,21 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    chunkSizeWarningLimit: 900,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What several lazy screens share goes into one lazy chunk, not into the first load.
+          groups: [
+            {
+              name: 'screens-shared',
+              test: /node_modules[\\/](date-fns|ionicons)[\\/]|src[\\/]app[\\/]core[\\/](format|ui[\\/](app-bar|icon|confirm-dialog|user-avatar|home-widgets|logout-dialog))\./,
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -4,7 +4,7 @@
  * slowdown. Prints the median time until the first screen's text is visible, their ratio, each
  * first load's JavaScript (gzip bytes), and how soon the login screen follows the splash's wait.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -49,11 +49,15 @@ function serveStatic(dir: string): Promise<Server> {
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
 }
 
-/** gzip bytes of the JavaScript the page's HTML loads before anything else. */
-function firstLoadJs(dir: string): number {
+/** The JavaScript files the page's HTML loads before anything else. */
+function firstLoadFiles(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f.replace(/^\.?\//, '')))).length, 0);
+  return [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => join(dir, m[1].replace(/^\.?\//, '')));
+}
+
+/** gzip bytes of the first load's JavaScript. */
+function firstLoadJs(dir: string): number {
+  return firstLoadFiles(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -159,5 +163,14 @@ console.log(`ratio app / starter: ${ratio.toFixed(2)} (target at most 1.20)`);
 console.log(
   `login screen after the splash's 2-second wait: ${appResult.loginAfterWait?.toFixed(0)} ms (target at most 300)`,
 );
-const mapInFirstLoad = readFileSync(join(out, 'app', 'index.html'), 'utf8').includes('leaflet');
-console.log(`map code in the first load: ${mapInFirstLoad ? 'yes' : 'no'}`);
+const mapInFirstLoad = firstLoadFiles(join(out, 'app')).some((f) =>
+  readFileSync(f, 'utf8').includes('leaflet-container'),
+);
+const mapChunk = readdirSync(join(out, 'app', 'assets')).find(
+  (f) => f.endsWith('.js') && readFileSync(join(out, 'app', 'assets', f), 'utf8').includes('leaflet-container'),
+);
+console.log(`map code in the first load: ${mapInFirstLoad ? 'yes' : 'no'} (its own chunk: ${mapChunk ?? 'none'})`);
+
+console.log('');
+const renders = spawnSync('npx', ['tsx', 'bench/attendance-renders.ts'], { cwd: root, stdio: 'inherit' });
+if (renders.status !== 0) process.exitCode = renders.status ?? 1;

@@ -5,7 +5,7 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 import './theme.css';
-import { initLocale } from './app/core/format';
+import { initLocale } from './app/core/locale';
 import { consoleLog } from './app/core/log';
 import { Navigator } from './app/core/navigation/navigator';
 import type { AppServices } from './app/core/services';

@@ -1,15 +1,12 @@
-import { format as formatDate, type Locale } from 'date-fns';
+import { format as formatDate } from 'date-fns';
+import { indonesianLocale } from './locale';
 
-let indonesian: Locale | undefined;
-
-/** Loads the "id_ID" locale data used by date formatting; done once at start-up. */
-export async function initLocale(): Promise<void> {
-  indonesian = (await import('date-fns/locale/id')).id;
-}
+export { initLocale } from './locale';
 
 /** Formats a date with a pattern, in "id_ID" when the locale is loaded. */
 export function formatId(date: Date, pattern: string): string {
-  return formatDate(date, pattern, indonesian ? { locale: indonesian } : undefined);
+  const locale = indonesianLocale();
+  return formatDate(date, pattern, locale ? { locale } : undefined);
 }
 
 /** A local date written "yyyy-MM-dd". */

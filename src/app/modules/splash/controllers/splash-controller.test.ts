@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import type { JsonValue } from '../../../core/session-store';
 import { SplashController } from './splash-controller';
@@ -41,8 +41,9 @@ describe('SplashController', () => {
   ])('%s', async (_case, data, build, offered) => {
     const { http, start, navigator } = setup({}, build);
     http.on('GET', '/check-update', version(data));
-    void start();
-    await flush();
+    const controller = start();
+    if (offered) await vi.waitFor(() => expect(dialogOf(navigator)).toBeDefined());
+    else await controller.started;
     expect(Boolean(dialogOf(navigator))).toBe(offered);
   });
 
@@ -50,7 +51,7 @@ describe('SplashController', () => {
     const { http, start, navigator } = setup({ token: 't', user: { role: 'guru' } });
     http.on('GET', '/check-update', version({ version_code: 13, version_name: '2.4.0', changelog: 'Baru' }));
     const controller = start();
-    await flush();
+    await vi.waitFor(() => expect(dialogOf(navigator)).toBeDefined());
     const dialog = dialogOf(navigator);
     expect(dialog?.props.record).toMatchObject({ versionName: '2.4.0', forceUpdate: false, changelog: 'Baru' });
     expect(navigator.back()).toBe(true);
@@ -62,7 +63,7 @@ describe('SplashController', () => {
     const { http, start, navigator } = setup();
     http.on('GET', '/check-update', version({ version_code: 13, force_update: true }));
     start();
-    await flush();
+    await vi.waitFor(() => expect(dialogOf(navigator)).toBeDefined());
     navigator.back();
     await flush();
     expect(dialogOf(navigator)?.options).toMatchObject({ canPop: false, barrierDismissible: false });

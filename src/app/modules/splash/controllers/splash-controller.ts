@@ -3,7 +3,6 @@ import type { AppServices } from '../../../core/services';
 import { startRoute } from '../../../core/session';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
-import { UpdateDialog } from '../views/update-dialog';
 
 export interface VersionRecord {
   versionCode: number;
@@ -100,6 +99,8 @@ export class SplashController {
 
   /** The update dialog; a forced update never lets the start sequence go on. */
   private async showUpdate(record: VersionRecord): Promise<void> {
+    // Only a device with an update to offer loads the dialog's code.
+    const { UpdateDialog } = await import('../views/update-dialog');
     await this.services.navigator.showDialog(
       UpdateDialog,
       { record, onUpdate: () => this.openDownload(record.downloadUrl) },
