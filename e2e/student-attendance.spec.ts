@@ -76,7 +76,7 @@ test.describe('inside the radius in lock mode', () => {
     await serveTiles(page);
     await openAttendance(page);
     await expect(screen(page).getByTestId('location-status')).toHaveText('Di dalam area sekolah (30m)');
-    await testControl(page, '/student-attendance/settings', { radius_meter: 20 });
+    await testControl(page, '/school', { radius_meter: 20 });
     const reloaded = Promise.all([
       page.waitForRequest('**/api/student/attendance/history'),
       page.waitForRequest('**/api/student/attendance/today'),
@@ -207,7 +207,7 @@ test.describe('outside the radius', () => {
   });
 
   test('in free mode: orange state and the submission accepted', async ({ page }) => {
-    await testControl(page, '/student-attendance/settings', { is_locked: false });
+    await testControl(page, '/school', { is_locked: false });
     await serveTiles(page);
     await openAttendance(page);
     await expect(screen(page).getByTestId('location-status')).toHaveText('Di luar jangkauan (300m)');
@@ -222,8 +222,8 @@ test.describe('outside the radius', () => {
   });
 
   test('a holiday shows its notice without disabling anything; the server refuses', async ({ page }) => {
-    await testControl(page, '/student-attendance/settings', { is_locked: false });
-    await testControl(page, '/student-attendance/holiday', { name: 'Hari Guru' });
+    await testControl(page, '/school', { is_locked: false });
+    await testControl(page, '/holiday', { name: 'Hari Guru' });
     await serveTiles(page);
     await openAttendance(page);
     await expect(screen(page).getByRole('note')).toHaveText('Hari ini libur: Hari Guru');

@@ -46,7 +46,7 @@ test.describe('inside the school radius', () => {
   });
 
   test('a holiday closes clock-in', async ({ page }) => {
-    await testControl(page, '/teacher-attendance/holiday', { name: 'Hari Guru' });
+    await testControl(page, '/holiday', { name: 'Hari Guru' });
     await openAttendance(page);
     await expect(page.getByText('Absensi Ditutup')).toBeVisible();
     await expect(page.getByText('Hari Guru')).toBeVisible();
@@ -70,7 +70,7 @@ test.describe('outside the radius in lock mode', () => {
   });
 
   test('free mode lets the teacher clock in from there', async ({ page }) => {
-    await testControl(page, '/teacher-attendance/geofence', { is_locked: false });
+    await testControl(page, '/school', { is_locked: false });
     await openAttendance(page);
     await expect(page.getByText('Mode bebas · Koordinat tetap dicatat')).toBeVisible();
     await page.locator('.ta-action').click();

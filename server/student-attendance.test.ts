@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from './app';
-import { DEFAULT_SCHOOL } from './routes/school';
-import { haversineMeters, studentAttendanceModule } from './routes/student-attendance';
+import { DEFAULT_SCHOOL, distanceMeters } from './routes/school';
+import { studentAttendanceModule } from './routes/student-attendance';
 
 let built: BuiltApp;
 let token: string;
@@ -88,7 +88,7 @@ describe('daily status and history', () => {
       is_holiday: false,
       holiday_message: null,
     });
-    await post('/__test/student-attendance/holiday', { name: 'Hari Raya Nyepi' });
+    await post('/__test/holiday', { name: 'Hari Raya Nyepi' });
     expect((await get('/student/attendance/today')).json().data).toMatchObject({
       is_holiday: true,
       holiday_message: 'Hari ini libur: Hari Raya Nyepi',
@@ -155,17 +155,17 @@ describe('POST /student/attendance', () => {
     const refused = (await post('/student/attendance', { ...north(150), device_info: 'x' })).json();
     expect(refused.success).toBe(false);
     expect(refused.message).toBe('Anda berada di luar radius sekolah (150m dari 100m). Absensi ditolak.');
-    await post('/__test/student-attendance/settings', { is_locked: false });
+    await post('/__test/school', { is_locked: false });
     expect((await post('/student/attendance', { ...north(150), device_info: 'x' })).json().success).toBe(true);
   });
 
   it('a larger radius set by the test control admits the same point', async () => {
-    await post('/__test/student-attendance/settings', { radius_meter: 200 });
+    await post('/__test/school', { radius_meter: 200 });
     expect((await post('/student/attendance', { ...north(150), device_info: 'x' })).json().success).toBe(true);
   });
 
   it('refuses on a holiday', async () => {
-    await post('/__test/student-attendance/holiday', { date: '2026-03-18', name: 'Libur Semester' });
+    await post('/__test/holiday', { date: '2026-03-18', name: 'Libur Semester' });
     expect((await post('/student/attendance', { ...north(10), device_info: 'x' })).json()).toEqual({
       success: false,
       message: 'Hari ini libur (Libur Semester). Absensi ditutup.',
@@ -183,7 +183,7 @@ describe('POST /student/attendance', () => {
   });
 
   it('measures like the app: haversine on a sphere of 6,378,137 m', () => {
-    expect(haversineMeters(0, 0, 0, 1)).toBeCloseTo((Math.PI / 180) * 6_378_137, 6);
+    expect(distanceMeters(0, 0, 0, 1)).toBeCloseTo((Math.PI / 180) * 6_378_137, 6);
   });
 });
 

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import type { SchoolProfile } from './school';
+import { MONTHS_ID, type SchoolProfile } from './school';
 
 export interface PrintRecord {
   registration_number: string;
@@ -23,26 +23,11 @@ export interface PrintRecord {
   grades: { semester: string; subject: string; score: number | null }[];
 }
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 /** "2026-07-01" -> "1 Juli 2026". */
 export function longDate(date: string): string {
   const [y, m, d] = date.slice(0, 10).split('-').map(Number);
   if (!y || !m || !d) return date;
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  return `${d} ${MONTHS_ID[m - 1]} ${y}`;
 }
 
 const STATUS_TEXT: Record<string, string> = {

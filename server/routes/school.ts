@@ -1,4 +1,5 @@
 import type { ServerContext, ServerModule } from '../context';
+import { ok } from '../http';
 import { hashPasswordCached } from '../security';
 
 /** User JSON as the app reads it (the ten keys; subjects as a list). */
@@ -41,6 +42,32 @@ export function writeSetting(ctx: ServerContext, key: string, value: unknown): v
   ctx.db
     .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
     .run(key, JSON.stringify(value));
+}
+
+export const MONTHS_ID = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+export const MONTHS_SHORT_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+export const DAYS_ID = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+/** Great-circle distance in metres (haversine on a sphere of 6,378,137 m), as the app measures it. */
+export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_378_137 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 export const DEFAULT_SCHOOL: SchoolProfile = {
@@ -131,6 +158,61 @@ export const schoolModule: ServerModule = {
       total_jp INTEGER NOT NULL DEFAULT 2
     );
   `,
+  testRoutes(app, ctx) {
+    // The school's geofence: lock mode, radius and position, each optional.
+    app.post(
+      '/school',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              is_locked: { type: 'boolean' },
+              radius_meter: { type: 'number', exclusiveMinimum: 0 },
+              latitude: { type: 'number', minimum: -90, maximum: 90 },
+              longitude: { type: 'number', minimum: -180, maximum: 180 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const next: SchoolProfile = { ...school(ctx), ...(request.body as Partial<SchoolProfile>) };
+        writeSetting(ctx, 'school', next);
+        return ok(next);
+      },
+    );
+    // A holiday on a date (today when none is named); a null name removes it.
+    app.post(
+      '/holiday',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+              name: { type: ['string', 'null'], maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { date = ctx.clock.today(), name = 'Libur Sekolah' } = request.body as {
+          date?: string;
+          name?: string | null;
+        };
+        if (name === null) ctx.db.prepare('DELETE FROM holidays WHERE date = ?').run(date);
+        else
+          ctx.db
+            .prepare(
+              'INSERT INTO holidays (date, name) VALUES (?, ?) ON CONFLICT(date) DO UPDATE SET name = excluded.name',
+            )
+            .run(date, name);
+        return ok({ date, name });
+      },
+    );
+  },
   seed(ctx) {
     const { db, config } = ctx;
     const password = hashPasswordCached(config.demoPassword);

@@ -5,18 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { localDate, type ServerContext, type ServerModule } from '../context';
 import { fail, invalid, ok, requireRole, userOf } from '../http';
 import { storedFileName } from '../security';
-import { holidayOf, school, writeSetting } from './school';
-
-const EARTH_RADIUS_M = 6_378_137;
-
-/** Great-circle distance in metres (haversine on a sphere of 6,378,137 m), as the app measures it. */
-export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+import { distanceMeters, holidayOf, school } from './school';
 
 interface AttendanceRow {
   id: number;
@@ -223,7 +212,7 @@ export const studentAttendanceModule: ServerModule = {
         const holiday = holidayOf(ctx, today);
         if (holiday !== null) return { success: false, message: `Hari ini libur (${holiday}). Absensi ditutup.` };
         const s = school(ctx);
-        const distance = haversineMeters(s.latitude, s.longitude, latitude, longitude);
+        const distance = distanceMeters(s.latitude, s.longitude, latitude, longitude);
         if (s.is_locked && distance > s.radius_meter) {
           return {
             success: false,
@@ -281,57 +270,5 @@ export const studentAttendanceModule: ServerModule = {
         .run(user.id, ctx.clock.today(), type, note, `student-permissions/${name}`);
       return ok(recordJson(todayRecord(ctx, user.id) as AttendanceRow), 'Izin berhasil diajukan');
     });
-  },
-  testRoutes(app, ctx) {
-    app.post(
-      '/student-attendance/settings',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              is_locked: { type: 'boolean' },
-              radius_meter: { type: 'number', exclusiveMinimum: 0 },
-              latitude: { type: 'number', minimum: -90, maximum: 90 },
-              longitude: { type: 'number', minimum: -180, maximum: 180 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const body = request.body as Partial<Record<'is_locked' | 'radius_meter' | 'latitude' | 'longitude', never>>;
-        const next = { ...school(ctx), ...body };
-        writeSetting(ctx, 'school', next);
-        return ok(next);
-      },
-    );
-    app.post(
-      '/student-attendance/holiday',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-              name: { type: ['string', 'null'], maxLength: 200 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { date = ctx.clock.today(), name = 'Libur Sekolah' } = request.body as {
-          date?: string;
-          name?: string | null;
-        };
-        if (name === null) ctx.db.prepare('DELETE FROM holidays WHERE date = ?').run(date);
-        else
-          ctx.db
-            .prepare(
-              'INSERT INTO holidays (date, name) VALUES (?, ?) ON CONFLICT(date) DO UPDATE SET name = excluded.name',
-            )
-            .run(date, name);
-        return ok({ date, name });
-      },
-    );
   },
 };

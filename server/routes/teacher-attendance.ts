@@ -1,24 +1,7 @@
 import type { ServerContext, ServerModule } from '../context';
 import { localDate, pad } from '../context';
 import { fail, ok, requireRole, userOf } from '../http';
-import { DEFAULT_SCHOOL, dayOfWeek, holidayOf, readSetting, type SchoolProfile, school, writeSetting } from './school';
-
-export const MONTHS_ID = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-export const MONTHS_SHORT_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-export const DAYS_ID = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+import { DAYS_ID, dayOfWeek, distanceMeters, holidayOf, MONTHS_ID, MONTHS_SHORT_ID, school } from './school';
 
 /** "yyyy-MM-dd" as "Senin, 14 Des 2026". */
 export function dateLabel(date: string): string {
@@ -30,15 +13,6 @@ export function dateLabel(date: string): string {
 export function monthLabel(month: string): string {
   const [year, m] = month.split('-').map(Number);
   return `${MONTHS_ID[m - 1]} ${year}`;
-}
-
-/** Great-circle distance in metres between two coordinates (haversine, R = 6,378,137 m). */
-export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** Distance from the school and whether it lies within the radius (an unset school counts as inside). */
@@ -279,61 +253,5 @@ export const teacherAttendanceModule: ServerModule = {
         `Absen pulang berhasil pukul ${time}. Durasi kerja ${durationText(updated.duration_minutes ?? 0)}.`,
       );
     });
-  },
-  testRoutes(app, ctx) {
-    // The school's geofence (lock mode, radius, position) for the attendance screens.
-    app.post(
-      '/teacher-attendance/geofence',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              is_locked: { type: 'boolean' },
-              radius_meter: { type: 'number', minimum: 1 },
-              latitude: { type: 'number' },
-              longitude: { type: 'number' },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const next: SchoolProfile = {
-          ...readSetting(ctx, 'school', DEFAULT_SCHOOL),
-          ...(request.body as Partial<SchoolProfile>),
-        };
-        writeSetting(ctx, 'school', next);
-        return ok(gpsSettings(ctx));
-      },
-    );
-    // A holiday on a date (today when none is named); a null name removes it.
-    app.post(
-      '/teacher-attendance/holiday',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-              name: { type: ['string', 'null'], maxLength: 100 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { date = ctx.clock.today(), name = 'Libur Sekolah' } = request.body as {
-          date?: string;
-          name?: string | null;
-        };
-        if (name === null) ctx.db.prepare('DELETE FROM holidays WHERE date = ?').run(date);
-        else
-          ctx.db
-            .prepare(
-              'INSERT INTO holidays (date, name) VALUES (?, ?) ON CONFLICT(date) DO UPDATE SET name = excluded.name',
-            )
-            .run(date, name);
-        return ok({ date, name });
-      },
-    );
   },
 };

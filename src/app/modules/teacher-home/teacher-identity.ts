@@ -1,4 +1,6 @@
+import type { Log } from '../../core/log';
 import type { SessionStore } from '../../core/session-store';
+import { User } from '../../data/models/user-model';
 import { isObject } from '../../data/providers/envelope';
 
 export interface TeacherIdentity {
@@ -46,4 +48,37 @@ export function subjectsOfSchedules(schedules: unknown): string[] {
     if (subject !== '' && !seen.includes(subject)) seen.push(subject);
   }
   return seen;
+}
+
+export interface StoredTeacher {
+  user: User;
+  identity: TeacherIdentity;
+  /** The stored subjects, empty when none are stored. */
+  subjects: string[];
+}
+
+/**
+ * The stored user as the teacher screens show it; undefined when no user is stored or when the
+ * stored record cannot be read (written to the debug log).
+ */
+export function readStoredTeacher(store: SessionStore, log: Log): StoredTeacher | undefined {
+  if (!store.hasData('user')) return undefined;
+  const stored = store.read('user');
+  let user: User;
+  try {
+    user = User.fromJson(stored);
+  } catch (error) {
+    log.debug(`Stored user unreadable: ${String(error)}`);
+    return undefined;
+  }
+  const raw = isObject(stored) ? stored : {};
+  return {
+    user,
+    identity: {
+      teacherName: user.name ?? '',
+      nip: raw.nip == null ? '' : String(raw.nip),
+      role: raw.role == null ? '' : String(raw.role),
+    },
+    subjects: Array.isArray(raw.subjects) ? raw.subjects.map((s) => String(s)) : [],
+  };
 }

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { deviceName } from '../../../core/device-name';
 import type { AppServices } from '../../../core/services';
 import { linkedRoute, signInRoute, signOut } from '../../../core/session';
 import { TextField } from '../../../core/text-input';
@@ -39,14 +40,8 @@ export class LoginController {
   }
 
   /** The device's brand and model, or "Unknown Device". */
-  async _getDeviceName(): Promise<string> {
-    try {
-      const info = await this.services.platform.device.getModel();
-      return `${info.brand} ${info.model}`;
-    } catch (error) {
-      this.services.log.debug(`Gagal mendapatkan device info: ${String(error)}`);
-      return 'Unknown Device';
-    }
+  _getDeviceName(): Promise<string> {
+    return deviceName(this.services);
   }
 
   async login(): Promise<void> {

@@ -1,6 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { distanceBetween } from '../../../../platform/location';
+import { deviceName } from '../../../core/device-name';
 import { localDateText } from '../../../core/format';
+import { showOutOfAreaToast } from '../../../core/geofence';
 import type { AppServices } from '../../../core/services';
 import { GREEN, RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
@@ -324,13 +326,7 @@ export class StudentAttendanceController {
 
   async submitAttendance(): Promise<void> {
     if (this.isGpsLocked && !this.isInArea) {
-      this.services.toasts.show({
-        title: 'Di Luar Area',
-        message: `Absensi hanya dapat dilakukan dalam radius ${Math.round(this.schoolRadius)}m dari sekolah. Anda saat ini ${Math.round(this.distanceMeters)}m.`,
-        background: RED,
-        color: WHITE,
-        durationMs: 4000,
-      });
+      showOutOfAreaToast(this.services.toasts, this.schoolRadius, this.distanceMeters);
       return;
     }
     this.isLoading = true;
@@ -370,14 +366,8 @@ export class StudentAttendanceController {
    * The device's brand and model joined by one space. A platform that does not report them (a
    * browser) is described as "Unknown Device", as at sign-in, so that attendance still works there.
    */
-  async _deviceDescription(): Promise<string> {
-    try {
-      const info = await this.services.platform.device.getModel();
-      return `${info.brand} ${info.model}`;
-    } catch (error) {
-      this.services.log.debug(`Gagal mendapatkan device info: ${String(error)}`);
-      return 'Unknown Device';
-    }
+  _deviceDescription(): Promise<string> {
+    return deviceName(this.services);
   }
 
   /** Takes the evidence photo and sends the leave request; the dialog closes only on success. */

@@ -1,10 +1,11 @@
 import './student-attendance.css';
 import { checkmarkCircle, closeCircle, informationCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { formatId } from '../../../core/format';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
+import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { StudentAttendanceController } from '../controllers/student-attendance-controller';
 import { HistoryList, LiveClock } from './attendance-parts';
 import { backIcon, myLocationIcon } from './icons';
@@ -12,8 +13,6 @@ import { PermissionDialog } from './permission-dialog';
 
 /** Leaflet and its tiles arrive in their own chunk, only with this screen's map. */
 const AttendanceMap = lazy(() => import('./attendance-map'));
-
-const PULL_TRIGGER_PX = 70;
 
 function MapSpinner() {
   return (
@@ -119,66 +118,12 @@ const Buttons = observer(function Buttons({ c }: { c: StudentAttendanceControlle
   );
 });
 
-/**
- * Pull-to-refresh over the whole page: a downward drag that starts at the top of the page runs the
- * refresh once it passes the trigger distance. The page always scrolls by a pixel, so it also works
- * when the content is short.
- */
-function usePullToRefresh(onRefresh: () => Promise<void>) {
-  const start = useRef<number | null>(null);
-  const distance = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const handlers = {
-    onTouchStart(event: React.TouchEvent) {
-      const page = (event.target as HTMLElement | null)?.closest?.('.lv-stack-page');
-      const atTop = !page || page.scrollTop <= 0;
-      start.current = refreshing || !atTop || event.touches.length !== 1 ? null : event.touches[0].clientY;
-      distance.current = 0;
-    },
-    onTouchMove(event: React.TouchEvent) {
-      if (start.current === null) return;
-      distance.current = Math.max(0, event.touches[0].clientY - start.current);
-      setPull(Math.min(distance.current, 120));
-    },
-    onTouchEnd() {
-      if (start.current === null) return;
-      start.current = null;
-      const trigger = distance.current >= PULL_TRIGGER_PX;
-      distance.current = 0;
-      setPull(0);
-      if (!trigger) return;
-      setRefreshing(true);
-      onRefresh().finally(() => setRefreshing(false));
-    },
-  };
-  return { pull, refreshing, handlers };
-}
-
 const StudentAttendanceView = observer(function StudentAttendanceView() {
   const { navigator } = useServices();
   const c = useController(StudentAttendanceController, (services) => new StudentAttendanceController(services));
   const [dateLine] = useState(() => formatId(new Date(), 'EEEE, dd MMMM yyyy'));
-  const { pull, refreshing, handlers } = usePullToRefresh(() => c.refresh());
   return (
-    <div className="lv-att" {...handlers}>
-      <div
-        className="lv-att-refresher"
-        style={{ height: refreshing ? 48 : pull / 2 }}
-        aria-hidden={!refreshing}
-        data-testid="refresher"
-      >
-        {refreshing ? (
-          <span
-            className="lv-spinner lv-teal-text"
-            role="progressbar"
-            aria-label="Memuat ulang"
-            style={{ width: 24, height: 24 }}
-          />
-        ) : pull > 0 ? (
-          <span className="lv-spinner lv-teal-text" style={{ width: 24, height: 24, animationPlayState: 'paused' }} />
-        ) : null}
-      </div>
+    <PullToRefresh className="lv-att" onRefresh={() => c.refresh()}>
       <header className="lv-att-header">
         <div className="lv-att-bar">
           <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
@@ -207,7 +152,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
         <h2 className="lv-att-heading">Riwayat Bulan Ini</h2>
         <HistoryList controller={c} />
       </div>
-    </div>
+    </PullToRefresh>
   );
 });
 

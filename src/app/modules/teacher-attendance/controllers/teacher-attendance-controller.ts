@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { distanceBetween } from '../../../../platform/location';
 import { formatId } from '../../../core/format';
+import { showOutOfAreaToast } from '../../../core/geofence';
 import type { AppServices } from '../../../core/services';
 import { RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
@@ -8,7 +9,7 @@ import { User } from '../../../data/models/user-model';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
-import { refreshTeacherIdentity } from '../../teacher-home/teacher-identity';
+import { readStoredTeacher, refreshTeacherIdentity } from '../../teacher-home/teacher-identity';
 
 export const TEAL = '#00796B';
 export const BLUE = '#1565C0';
@@ -114,19 +115,12 @@ export class TeacherAttendanceController {
   }
 
   _loadFromStorage(): void {
-    const { store } = this.services;
-    if (!store.hasData('user')) return;
-    const stored = store.read('user');
-    try {
-      this.user = User.fromJson(stored);
-    } catch (error) {
-      this.services.log.debug(`Stored user unreadable: ${String(error)}`);
-      return;
-    }
-    const raw = isObject(stored) ? stored : {};
-    this.teacherName = this.user.name ?? '';
-    this.nip = raw.nip == null ? '' : String(raw.nip);
-    this.role = raw.role == null ? '' : String(raw.role);
+    const stored = readStoredTeacher(this.services.store, this.services.log);
+    if (!stored) return;
+    this.user = stored.user;
+    this.teacherName = stored.identity.teacherName;
+    this.nip = stored.identity.nip;
+    this.role = stored.identity.role;
   }
 
   /** The identity refresh: name and NIP only, NIP written back; shares the loading flag. */
@@ -270,13 +264,7 @@ export class TeacherAttendanceController {
 
   async clockIn(): Promise<void> {
     if (this.isGpsLocked && !this.isInArea) {
-      this.services.toasts.show({
-        title: 'Di Luar Area',
-        message: `Absensi hanya dapat dilakukan dalam radius ${Math.round(this.schoolRadius)}m dari sekolah. Anda saat ini ${Math.round(this.distanceMeters)}m.`,
-        background: RED,
-        color: WHITE,
-        durationMs: 4000,
-      });
+      showOutOfAreaToast(this.services.toasts, this.schoolRadius, this.distanceMeters);
       return;
     }
     if (!this.hasLocation) await this.getCurrentLocation();

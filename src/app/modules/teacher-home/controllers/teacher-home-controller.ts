@@ -4,7 +4,7 @@ import { signOut } from '../../../core/session';
 import { User } from '../../../data/models/user-model';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
-import { refreshTeacherIdentity, subjectsOfSchedules } from '../teacher-identity';
+import { readStoredTeacher, refreshTeacherIdentity, subjectsOfSchedules } from '../teacher-identity';
 
 export class TeacherHomeController {
   readonly api: ApiProvider;
@@ -49,20 +49,13 @@ export class TeacherHomeController {
   }
 
   _loadFromStorage(): void {
-    const { store } = this.services;
-    if (!store.hasData('user')) return;
-    const stored = store.read('user');
-    try {
-      this.user = User.fromJson(stored);
-    } catch (error) {
-      this.services.log.debug(`Stored user unreadable: ${String(error)}`);
-      return;
-    }
-    const raw = isObject(stored) ? stored : {};
-    this.teacherName = this.user.name ?? '';
-    this.nip = raw.nip == null ? '' : String(raw.nip);
-    this.role = raw.role == null ? '' : String(raw.role);
-    if (Array.isArray(raw.subjects) && raw.subjects.length > 0) this.subjects = raw.subjects.map((s) => String(s));
+    const stored = readStoredTeacher(this.services.store, this.services.log);
+    if (!stored) return;
+    this.user = stored.user;
+    this.teacherName = stored.identity.teacherName;
+    this.nip = stored.identity.nip;
+    this.role = stored.identity.role;
+    if (stored.subjects.length > 0) this.subjects = stored.subjects;
   }
 
   async _fetchTeacherProfile(): Promise<void> {

@@ -14,9 +14,9 @@ import {
   umbrella,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
+import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { Spinner } from '../../../core/ui/spinner';
 import { monthLabel, monthOptions, TeacherJournalController } from '../controllers/teacher-journal-controller';
 import { MonthSheet, type MonthSheetProps } from './month-sheet';
@@ -34,36 +34,6 @@ function intOrNull(value: unknown): number | null {
 
 /** The short month label of the chip ("Jun 2026"); the value itself when it cannot be read. */
 export const _monthLabel = (value: string) => monthLabel(value);
-
-/** Pull down at the top of the page to refreshCircle. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const pageTop = (el: HTMLElement) => (el.closest('.lv-stack-page') as HTMLElement | null)?.scrollTop ?? 0;
-  return (
-    <div
-      onTouchStart={(e) => {
-        start.current = pageTop(e.currentTarget) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(90, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= 70) onRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {pull > 0 ? (
-        <div className="tj-pull" style={{ height: pull }}>
-          <Icon icon={refreshCircle} style={{ transform: `rotate(${pull * 4}deg)` }} />
-        </div>
-      ) : null}
-      {children}
-    </div>
-  );
-}
 
 const JournalCard = observer(function JournalCard({ c, journal }: { c: TeacherJournalController; journal: Json }) {
   const id = journal.id;
@@ -173,7 +143,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
   const stats = c.monthlyStats;
   return (
     <div className="tj-page">
-      <PullToRefresh onRefresh={() => void c.fetchJournals()}>
+      <PullToRefresh onRefresh={() => c.fetchJournals()}>
         {header}
         <div className="tj-body">
           {c.isHoliday ? (
