@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from './app';
 import { DEFAULT_SCHOOL, distanceMeters } from './routes/school';
 import { studentAttendanceModule } from './routes/student-attendance';
+import { tokenOf } from './testing';
 
 let built: BuiltApp;
 let token: string;
@@ -23,14 +24,7 @@ afterEach(async () => {
   await built.app.close();
 });
 
-async function login(email: string): Promise<string> {
-  const response = await built.app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { email, password: 'lorventa123', device_name: 'Pixel 8' },
-  });
-  return (response.json() as { data: { token: string } }).data.token;
-}
+const login = (email: string) => tokenOf(built.app, email);
 
 const auth = (t = token) => ({ authorization: `Bearer ${t}` });
 const get = (url: string, t = token) => built.app.inject({ method: 'GET', url: `/api${url}`, headers: auth(t) });

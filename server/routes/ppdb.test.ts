@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { ServerContext } from '../context';
 import { hashPasswordCached } from '../security';
+import { tokenOf } from '../testing';
 import { documentKey, MAX_DOCUMENT_BYTES } from './ppdb-rules';
 
 const PDF = Buffer.from('%PDF-1.4\n% test\n');
@@ -25,7 +26,7 @@ function otherGuest(): Promise<string> {
   ctx.db
     .prepare("INSERT INTO users (name, email, role, password_hash) VALUES ('Rudi', 'rudi@gmail.com', 'guest', ?)")
     .run(hashPasswordCached('lorventa123'));
-  return tokenOf('rudi@gmail.com');
+  return guestToken('rudi@gmail.com');
 }
 
 afterEach(async () => {
@@ -38,14 +39,7 @@ function storedFiles() {
   return existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).filter((f) => f.isFile()) : [];
 }
 
-async function tokenOf(email = 'dewi.lestari@gmail.com'): Promise<string> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { email, password: 'lorventa123', device_name: 't' },
-  });
-  return response.json().data.token;
-}
+const guestToken = (email = 'dewi.lestari@gmail.com') => tokenOf(app, email);
 
 /** A valid registration for period 1 (majors on, three documents). */
 function fields(extra: Record<string, string> = {}): Record<string, string> {
@@ -101,7 +95,7 @@ async function post(url: string, token: string, payload: unknown) {
 
 describe('admission periods and lists', () => {
   it('offers periods with different rules to guests only', async () => {
-    const guest = await tokenOf();
+    const guest = await guestToken();
     const response = await app.inject({
       method: 'GET',
       url: '/api/ppdb/periods',
@@ -113,7 +107,7 @@ describe('admission periods and lists', () => {
     expect(periods[0].required_documents).toEqual(['Pas Foto 3x4', 'Ijazah / SKHUN', 'Kartu Keluarga']);
     expect(periods[1]).toMatchObject({ is_grades_required: 1, semester_count: 3 });
     expect(periods[2].available_paths).toBeUndefined();
-    const student = await tokenOf('budi.santoso@gmail.com');
+    const student = await guestToken('budi.santoso@gmail.com');
     for (const url of ['/api/ppdb/periods', '/api/ppdb/majors', '/api/ppdb/origin-schools']) {
       expect(
         (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${student}` } })).statusCode,
@@ -125,7 +119,7 @@ describe('admission periods and lists', () => {
 
 describe('registration', () => {
   it('stores the registration and its documents under generated names', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const response = await register(token);
     expect(response.statusCode).toBe(200);
     const data = response.json().data;
@@ -147,7 +141,7 @@ describe('registration', () => {
     ['a gap in the majors', { 'major_preferences[2]': '2' }, 'major_preferences'],
     ['an unknown major', { 'major_preferences[0]': '77' }, 'major_preferences'],
   ])('refuses %s with 422 and stores no file', async (_case, extra, field) => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const response = await register(token, extra);
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toContain(field);
@@ -168,7 +162,7 @@ describe('registration', () => {
     ],
     ['a document the period does not ask for', { file_rapor: ['r.pdf', PDF] as [string, Buffer] }, 'file_rapor'],
   ])('refuses %s and stores no file', async (_case, files, field) => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const response = await register(token, {}, { ...DOCUMENTS, ...files });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toEqual([field]);
@@ -176,14 +170,14 @@ describe('registration', () => {
   });
 
   it('accepts a document of exactly 5 MB', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const big = Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES - PDF.length)]);
     const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', big] });
     expect(response.statusCode).toBe(200);
   });
 
   it('requires every document of the period and refuses the same NISN twice in a period', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const missing = await register(token, {}, { file_pas_foto_3x4: DOCUMENTS.file_pas_foto_3x4 });
     expect(missing.json().errors.file_ijazah_skhun).toEqual(["Dokumen 'Ijazah / SKHUN' wajib diupload."]);
     expect((await register(token)).statusCode).toBe(200);
@@ -192,7 +186,7 @@ describe('registration', () => {
   });
 
   it('refuses a body that is not multipart without a stack trace', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const response = await post('/api/ppdb/register', token, { name: 'x' });
     expect(response.statusCode).toBe(422);
     expect(response.body).not.toContain('at ');
@@ -206,7 +200,7 @@ describe('registration', () => {
 
 describe('status lookup, correction and grades', () => {
   it('finds a registration by number for anyone signed in, by NISN only for its owner', async () => {
-    const dewi = await tokenOf();
+    const dewi = await guestToken();
     const number = (await register(dewi)).json().data.registration_number as string;
     const own = await post('/api/ppdb/check-status', dewi, { search: '0051234599' });
     expect(own.json().data).toMatchObject({
@@ -225,7 +219,7 @@ describe('status lookup, correction and grades', () => {
   });
 
   it('allows a correction only for a draft of its owner, replacing the documents sent again', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const number = (await register(token)).json().data.registration_number as string;
     const url = `/api/ppdb/update/${number}`;
     const early = await multipart(url, token, fields({ name: 'Andi W.' }));
@@ -247,7 +241,7 @@ describe('status lookup, correction and grades', () => {
   });
 
   it('refuses a correction by another account', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const number = (await register(token)).json().data.registration_number as string;
     await post('/api/__test/ppdb/status', token, { registration_number: number, status: 'draft' });
     const other = await otherGuest();
@@ -257,7 +251,7 @@ describe('status lookup, correction and grades', () => {
   });
 
   it('stores grades for a period that requires them, every score from 0 to 100', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const response = await register(
       token,
       { ppdb_period_id: '2', registration_path: 'prestasi' },
@@ -284,7 +278,7 @@ describe('status lookup, correction and grades', () => {
 
 describe('printouts', () => {
   it('serves the proof as a PDF to whoever holds the number, and nothing for a wrong one', async () => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const number = (await register(token)).json().data.registration_number as string;
     const proof = await app.inject({ method: 'GET', url: `/api/ppdb/print/proof/${encodeURIComponent(number)}` });
     expect(proof.statusCode).toBe(200);
@@ -300,7 +294,7 @@ describe('printouts', () => {
     ['accepted', 200],
     ['moved', 200],
   ])('the letter of a %s registration answers %i', async (status, code) => {
-    const token = await tokenOf();
+    const token = await guestToken();
     const number = (await register(token)).json().data.registration_number as string;
     await post('/api/__test/ppdb/status', token, { registration_number: number, status });
     const letter = await app.inject({ method: 'GET', url: `/api/ppdb/print/acceptance/${number}` });
@@ -313,7 +307,7 @@ describe('uploads beyond the server limit', () => {
   it('answers 422 for the document and stores nothing', async () => {
     await app.close();
     ({ app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', uploadDir, maxUploadBytes: 1024 }));
-    const token = await tokenOf();
+    const token = await guestToken();
     const response = await register(
       token,
       {},

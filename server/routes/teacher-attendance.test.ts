@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp, modules } from '../app';
-import { clearData } from '../db';
+import { type BuiltApp, buildApp } from '../app';
+import { seedOn, tokenOf } from '../testing';
 import { DEFAULT_SCHOOL, writeSetting } from './school';
 
 let built: BuiltApp;
 let token: string;
 
-async function login(email: string) {
-  const response = await built.app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { email, password: 'lorventa123', device_name: 'test' },
-  });
-  return (response.json() as { data: { token: string } }).data.token;
-}
+const login = (email: string) => tokenOf(built.app, email);
 
 function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = token) {
   return built.app.inject({
@@ -32,9 +25,7 @@ const at = (metres: number) => ({
 
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
-  built.ctx.clock.setToday('2026-06-17', '07:05:00');
-  clearData(built.ctx.db, modules);
-  for (const module of modules) module.seed?.(built.ctx);
+  seedOn(built.ctx, '2026-06-17', '07:05:00');
   token = await login('siti.rahmawati@velmora.sch.id');
 });
 

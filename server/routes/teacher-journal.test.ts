@@ -1,21 +1,14 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp, modules } from '../app';
-import { clearData } from '../db';
+import { type BuiltApp, buildApp } from '../app';
+import { seedOn, tokenOf } from '../testing';
 import { MAX_EVIDENCE_BYTES } from './teacher-journal';
 
 let built: BuiltApp;
 let token: string;
 
-async function login(email: string) {
-  const response = await built.app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { email, password: 'lorventa123', device_name: 'test' },
-  });
-  return (response.json() as { data: { token: string } }).data.token;
-}
+const login = (email: string) => tokenOf(built.app, email);
 
 function get(url: string, as = token) {
   return built.app.inject({ method: 'GET', url: `/api${url}`, headers: { authorization: `Bearer ${as}` } });
@@ -86,9 +79,7 @@ function fieldsFor(
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
   // The demo data as seeded on that day.
-  built.ctx.clock.setToday('2026-06-17', '10:00:00');
-  clearData(built.ctx.db, modules);
-  for (const module of modules) module.seed?.(built.ctx);
+  seedOn(built.ctx, '2026-06-17', '10:00:00');
   token = await login('siti.rahmawati@velmora.sch.id');
 });
 
