@@ -185,6 +185,16 @@ describe('registration', () => {
     expect(again.json().errors.nisn).toEqual(['NISN ini sudah terdaftar pada gelombang yang sama.']);
   });
 
+  it('removes the documents already written when storing a later one fails', async () => {
+    const token = await guestToken();
+    ctx.db.exec(`CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
+      WHEN NEW.doc_key = 'file_kartu_keluarga' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const response = await register(token);
+    expect(response.statusCode).toBe(500);
+    expect(storedFiles()).toHaveLength(0);
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM ppdb_registrations').get()).toEqual({ n: 0 });
+  });
+
   it('refuses a body that is not multipart without a stack trace', async () => {
     const token = await guestToken();
     const response = await post('/api/ppdb/register', token, { name: 'x' });

@@ -106,16 +106,19 @@ async function readMultipart(
   return { fields, files };
 }
 
-/** Stores the accepted documents on disk under generated names; returns the written paths. */
+/**
+ * Stores the accepted documents on disk under generated names; every path is added to `written` as
+ * soon as it is written, so that a failure part-way still knows what to remove.
+ */
 function storeDocuments(
   ctx: ServerContext,
   registrationId: number,
   period: PeriodRow,
   files: UploadedPart[],
-): string[] {
+  written: string[],
+): void {
   const dir = uploadDir(ctx);
   const names = new Map(documentsOf(period).map((name) => [documentKey(name), name]));
-  const written: string[] = [];
   const replace = ctx.db.prepare(
     `INSERT INTO ppdb_documents (registration_id, doc_key, doc_name, stored_name, original_name, size, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -143,7 +146,6 @@ function storeDocuments(
   }
   // Replaced files go once the new ones are recorded.
   for (const path of stale) rmSync(path, { force: true });
-  return written;
 }
 
 function saveMajors(ctx: ServerContext, registrationId: number, majors: number[]): void {
@@ -254,7 +256,7 @@ async function saveRegistration(
   if (Object.keys(errors).length > 0 || !period) return invalid(reply, errors);
 
   const now = ctx.clock.now().toISOString();
-  let written: string[] = [];
+  const written: string[] = [];
   let number = existing?.registration_number ?? '';
   try {
     ctx.db.transaction(() => {
@@ -284,7 +286,7 @@ async function saveRegistration(
         );
       }
       if (period.is_majors_enabled === 1) saveMajors(ctx, id, input.majors);
-      written = storeDocuments(ctx, id, period, files);
+      storeDocuments(ctx, id, period, files, written);
     })();
   } catch (error) {
     for (const path of written) rmSync(path, { force: true });
