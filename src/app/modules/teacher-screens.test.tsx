@@ -116,3 +116,69 @@ describe('TeacherJournalView', () => {
     expect(screen.queryByRole('button', { name: /Muat Lebih Banyak/ })).toBeNull();
   });
 });
+
+describe('TeacherJournalFormView', () => {
+  const formData = {
+    classrooms: [{ id: 3, name: 'XI IPA 1' }],
+    subjects: [{ id: 5, name: 'Matematika' }],
+    schedule: null,
+    students: [
+      { id: 41, name: 'Agus', daily_status: 'S' },
+      { id: 42, name: 'Bella' },
+    ],
+  };
+
+  it.each([
+    ['Agus', 'S', true, 'Piket: S'],
+    ['Bella', 'H', false, null],
+  ])('%s starts as %s (note input shown: %s, duty line %j)', async (name, code, noteShown, duty) => {
+    await showScreen('TeacherJournalFormView', (http) => {
+      http.ok('GET', '/teacher/journal/form-data', formData);
+    });
+    const row = screen.getAllByTestId('student-row').find((r) => r.textContent?.includes(name)) as HTMLElement;
+    expect(
+      within(row)
+        .getByRole('button', { name: `${code} ${name}` })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(within(row).queryByPlaceholderText(`Catatan untuk ${name} (opsional)`) !== null).toBe(noteShown);
+    if (duty) expect(within(row).getByText(duty)).toBeTruthy();
+    else expect(row.textContent).not.toContain('Piket: ');
+  });
+
+  it('a note typed under S stays when H hides its input', async () => {
+    await showScreen('TeacherJournalFormView', (http) => {
+      http.ok('GET', '/teacher/journal/form-data', formData);
+    });
+    const row = () => screen.getAllByTestId('student-row')[1];
+    fireEvent.click(within(row()).getByRole('button', { name: 'S Bella' }));
+    fireEvent.change(within(row()).getByPlaceholderText('Catatan untuk Bella (opsional)'), {
+      target: { value: 'Demam' },
+    });
+    fireEvent.click(within(row()).getByRole('button', { name: 'H Bella' }));
+    expect(within(row()).queryByPlaceholderText('Catatan untuk Bella (opsional)')).toBeNull();
+    fireEvent.click(within(row()).getByRole('button', { name: 'I Bella' }));
+    expect((within(row()).getByPlaceholderText('Catatan untuk Bella (opsional)') as HTMLInputElement).value).toBe(
+      'Demam',
+    );
+  });
+
+  it('a date chosen in the picker shows in the date box at once', async () => {
+    await showScreen('TeacherJournalFormView', (http) => {
+      http.ok('GET', '/teacher/journal/form-data', formData);
+    });
+    const today = new Date();
+    const earlier = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3);
+    const text = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}-${String(earlier.getDate()).padStart(2, '0')}`;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Tanggal' }));
+      await flush();
+    });
+    fireEvent.change(await screen.findByLabelText('Tanggal KBM'), { target: { value: text } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await flush();
+    });
+    expect(screen.getByTestId('date-text').textContent).toBe(text);
+  });
+});

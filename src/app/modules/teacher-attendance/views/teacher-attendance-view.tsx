@@ -3,6 +3,7 @@ import {
   arrowBack,
   calendar,
   checkmarkCircle,
+  locate,
   location,
   logIn,
   logOut,
@@ -62,7 +63,7 @@ const Header = observer(function Header({ c }: { c: TeacherAttendanceController 
           aria-label="Perbarui Lokasi"
           onClick={() => void c.getCurrentLocation()}
         >
-          <Icon icon={alertCircle} />
+          <Icon icon={locate} />
         </button>
         <button
           type="button"
