@@ -68,7 +68,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await app.register(
     async (api) => {
       await api.register(multipart, {
-        limits: { fileSize: config.maxUploadBytes, files: 20, fields: 200, fieldSize: 64 * 1024 },
+        limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
       });
       api.addHook('onRequest', async (request, reply) => {
