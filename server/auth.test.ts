@@ -150,6 +150,19 @@ describe('Google sign-in and linking', () => {
     expect(again.json().data.user.nisn).toBe('0051234567');
   });
 
+  it.each([
+    ['the placeholder student, after linking', '0051234567', 'rina.pratama@gmail.com'],
+    ['a student linked from the start', '0051234568', 'budi.santoso@gmail.com'],
+  ])('%s still signs in by national number', async (_case, nisn, email) => {
+    const session = await login('0051234567@siswa.velmora.sch.id');
+    await post('/link-google', { id_token: idToken('rina.pratama@gmail.com') }, session.data.token);
+    const byNumber = await login(`${nisn}@siswa.velmora.sch.id`);
+    expect(byNumber.success).toBe(true);
+    expect(byNumber.data.user).toMatchObject({ nisn, email, role: 'siswa' });
+    const wrong = await post('/login', { email: `${nisn}@siswa.velmora.sch.id`, password: 'salah', device_name: 'x' });
+    expect(wrong.statusCode).toBe(422);
+  });
+
   it('refuses to link an identity that another account holds', async () => {
     const session = await login('0051234567@siswa.velmora.sch.id');
     const response = await post('/link-google', { id_token: idToken('budi.santoso@gmail.com') }, session.data.token);

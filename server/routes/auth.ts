@@ -44,9 +44,16 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const email = body.email.trim();
     if (email === '' || body.password === '')
       return invalid(reply, { email: ['Email/NISN dan password wajib diisi.'] });
-    const row = ctx.db.prepare(`${USER_SELECT} WHERE u.email = ?`).get(email) as
-      | (Record<string, unknown> & { id: number; password_hash: string | null })
-      | undefined;
+    type Row = Record<string, unknown> & { id: number; password_hash: string | null };
+    let row = ctx.db.prepare(`${USER_SELECT} WHERE u.email = ?`).get(email) as Row | undefined;
+    // A student keeps signing in by national number after the account has been linked to Google
+    // (linking replaces the placeholder e-mail).
+    const placeholder = `@${ctx.config.placeholderDomain}`;
+    if (!row && email.toLowerCase().endsWith(placeholder.toLowerCase())) {
+      const nisn = email.slice(0, -placeholder.length);
+      if (nisn !== '')
+        row = ctx.db.prepare(`${USER_SELECT} WHERE u.nisn = ? AND u.role = 'siswa'`).get(nisn) as Row | undefined;
+    }
     if (!row || !verifyPassword(body.password, row.password_hash)) {
       return invalid(reply, { email: ['Email/NISN atau password salah.'] });
     }

@@ -14,6 +14,8 @@ describe('home routes', () => {
     ['a user without a role', { token: 't', user: { name: 'x' } }, '/guest-home'],
     ['a null role', { token: 't', user: { role: null } }, '/guest-home'],
     ['an unknown role', { token: 't', user: { role: 'alumni' } }, '/login'],
+    ['a role named like an object member', { token: 't', user: { role: 'toString' } }, '/login'],
+    ['a role named like the prototype', { token: 't', user: { role: '__proto__' } }, '/login'],
   ])('at start: %s', (_case, store, route) => {
     expect(startRoute(SessionStore.memory(store))).toBe(route);
   });

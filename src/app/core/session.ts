@@ -16,7 +16,8 @@ export function startRoute(store: SessionStore): string {
   if (!store.hasData('user')) return '/login';
   const user = store.read<Record<string, unknown>>('user');
   const role = user && typeof user === 'object' ? (user.role ?? 'guest') : 'guest';
-  return HOME_ROUTE[String(role)] ?? '/login';
+  const key = String(role);
+  return Object.hasOwn(HOME_ROUTE, key) ? HOME_ROUTE[key] : '/login';
 }
 
 /** True when the e-mail lies at the placeholder account domain. */

@@ -20,8 +20,12 @@ function browserBackButton(): Platform['backButton'] {
   };
 }
 
-/** An address relative to the page, made absolute; anything unusable is returned as it is. */
+/**
+ * An address relative to the page, made absolute; anything unusable (an empty address included,
+ * which would otherwise name the app's own page) is returned as it is.
+ */
 function resolveAddress(url: string): string {
+  if (url.trim() === '') return url;
   try {
     return typeof window === 'undefined' ? url : new URL(url, window.location.href).href;
   } catch {

@@ -125,6 +125,21 @@ describe('LoginController.login', () => {
     expect(toasts.last).toMatchObject({ title, message });
   });
 
+  it.each([
+    ['a text body', '<html>Bad gateway</html>'],
+    ['an empty body', null],
+    ['a list body', [1, 2]],
+  ])('%s on success fails in the generic branch', async (_case, body) => {
+    const { controller, http, toasts } = setup();
+    http.on('POST', '/login', { status: 200, body });
+    controller.emailField.set('a@b.c');
+    controller.passwordField.set('pw');
+    await controller.login();
+    expect(toasts.last).toMatchObject({ title: 'Error', background: '#F44336', color: '#FFFFFF' });
+    expect(toasts.last?.message).toMatch(/^Sistem error: /);
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('an answer without a token fails in the generic branch', async () => {
     const { controller, http, toasts, store } = setup();
     http.ok('POST', '/login', { user: user() });
@@ -228,6 +243,19 @@ describe('LoginController.linkGoogleAccount', () => {
     http.on('POST', '/link-google', { status: 200, body: { success: false } });
     await controller.linkGoogleAccount();
     expect(toasts.history).toHaveLength(0);
+    expect(navigator.entries).toHaveLength(0);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a text body', 'Bad gateway'],
+    ['an empty body', null],
+  ])('%s on success shows the linking error and signs Google out', async (_case, body) => {
+    const { controller, http, toasts, platform, navigator } = setup();
+    http.on('POST', '/link-google', { status: 200, body });
+    await controller.linkGoogleAccount();
+    expect(toasts.last).toMatchObject({ title: 'Gagal', message: 'Terjadi kesalahan saat menautkan akun' });
+    expect(platform.calls).toContain('google.signOut');
     expect(navigator.entries).toHaveLength(0);
     expect(controller.isLoading).toBe(false);
   });

@@ -119,7 +119,9 @@ export class LoginController {
   /** Stores the session from a sign-in answer and opens the user's home. */
   async _handleLoginSuccess(body: unknown): Promise<void> {
     const { store, toasts, navigator, config } = this.services;
-    if (!isObject(body) || body.success !== true) {
+    // A body that is not a JSON object (an HTML page, plain text) fails in the generic branch.
+    if (!isObject(body)) throw new TypeError('Jawaban server bukan objek JSON');
+    if (body.success !== true) {
       toasts.show({ title: 'Gagal', message: messageOf(body, 'Login gagal'), background: RED, color: WHITE });
       return;
     }
@@ -143,7 +145,8 @@ export class LoginController {
       if (!account?.idToken) return;
       const response = await this.api.auth.linkWithGoogle(account.idToken);
       const body = response.data;
-      if (!isObject(body) || body.success !== true) return;
+      if (!isObject(body)) throw new TypeError('Jawaban server bukan objek JSON');
+      if (body.success !== true) return;
       const data = body.data;
       if (!isObject(data)) throw new TypeError('"data" is not an object');
       const user = User.fromJson(data.user);

@@ -84,6 +84,7 @@ describe('TeacherHomeController', () => {
   it.each([
     ['a failed request', 'network' as const],
     ['an answer whose data is not an object', today('oops')],
+    ['an answer that is not JSON', { status: 200, body: '<html>Bad gateway</html>' }],
   ])('%s is only logged, leaving the stored identity', async (_case, reply) => {
     const { controller, toasts, log } = setup({ user: { name: 'Siti', nip: '5' } }, reply);
     await controller.refreshed;

@@ -61,6 +61,7 @@ export class TeacherHomeController {
   async _fetchTeacherProfile(): Promise<void> {
     try {
       const response = await this.api.teacherAttendance.getTeacherAttendanceToday();
+      if (!isObject(response.data)) throw new TypeError('the answer is not a JSON object');
       if (!isSuccess(response.data)) return;
       const data = (response.data as Record<string, unknown>).data;
       if (!isObject(data)) throw new TypeError('"data" is not an object');
