@@ -72,7 +72,7 @@ describe('SplashController', () => {
 
   it.each([
     ['"success" false', { status: 200, body: { success: false } }, false],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, false],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, true],
     ['no network', 'network' as const, true],
     ['a version code sent as text', version({ version_code: '13' }), true],
   ])('skips the check silently on %s', async (_case, reply, logged) => {

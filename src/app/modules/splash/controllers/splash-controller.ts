@@ -89,6 +89,8 @@ export class SplashController {
   private async checkVersion(installedBuild: string): Promise<void> {
     try {
       const response = await this.api.appVersion.checkAppVersion();
+      // An answer that is not a JSON object cannot be read: the check is skipped with a log line.
+      if (!isObject(response.data)) throw new TypeError('The version answer is not a JSON object');
       if (!isSuccess(response.data)) return;
       const record = parseVersionRecord((response.data as Record<string, unknown>).data);
       if (buildNumber(installedBuild) < record.versionCode) await this.showUpdate(record);
