@@ -3,13 +3,17 @@ import * as SplashModule from './modules/splash/views/splash-view';
 
 let ionic: Promise<unknown> | null = null;
 
-/** A screen in its own chunk; the toolkit is set up before the first one renders. */
-function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
+/**
+ * A screen in its own chunk. A screen built with Ionic components says so (`toolkit`), and the
+ * toolkit is then set up before it renders; the screens built so far need none of it, so its code
+ * stays off the road to the first screens.
+ */
+function lazy(name: string, load: () => Promise<ScreenModule>, options: { toolkit?: boolean } = {}): ScreenDef {
   const def: ScreenDef = {
     name,
     load: async () => {
-      ionic ??= import('./core/ui/ionic-setup');
-      const [module] = await Promise.all([load(), ionic]);
+      if (options.toolkit) ionic ??= import('./core/ui/ionic-setup');
+      const [module] = await Promise.all([load(), options.toolkit ? ionic : undefined]);
       def.loaded = module;
       return module;
     },
