@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from './app';
-import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './google';
+import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './modules/auth/google';
 
 let built: BuiltApp;
 

@@ -8,6 +8,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Migration } from 'kysely';
+import { localDate, pad } from './calendar';
 import type { ServerConfig } from './config';
 import type { Db } from './database';
 
@@ -48,13 +49,7 @@ export class Clock {
   }
 }
 
-export function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { localDate, pad } from './calendar';
 
 /** What a test or demo can switch at run time. */
 export interface TestState {
