@@ -85,18 +85,26 @@ export async function guarded(
 ): Promise<void> {
   await api.register(async (instance) => {
     const scope = instance.withTypeProvider<TypeBoxTypeProvider>();
-    scope.addHook('preValidation', requireRole(ctx, ...roles));
-    scope.addHook('onRoute', (route) => {
-      const schema = route.schema ?? {};
-      const who = roles.length === 0 ? 'Any signed-in account.' : `Roles: ${roles.join(', ')}.`;
-      route.schema = {
-        ...schema,
-        security: [{ bearerAuth: [] }],
-        description: schema.description ? `${schema.description}\n\n${who}` : who,
-        response: { 401: Failure, ...(roles.length > 0 ? { 403: Failure } : {}), ...(schema.response as object) },
-      };
-    });
+    guard(scope, ctx, ...roles);
     await routes(scope);
+  });
+}
+
+/**
+ * Puts every route declared after it in this scope behind the role check (what `guarded` does
+ * for its scope).
+ */
+export function guard(scope: Api, ctx: ServerContext, ...roles: Role[]): void {
+  scope.addHook('preValidation', requireRole(ctx, ...roles));
+  scope.addHook('onRoute', (route) => {
+    const schema = route.schema ?? {};
+    const who = roles.length === 0 ? 'Any signed-in account.' : `Roles: ${roles.join(', ')}.`;
+    route.schema = {
+      ...schema,
+      security: [{ bearerAuth: [] }],
+      description: schema.description ? `${schema.description}\n\n${who}` : who,
+      response: { 401: Failure, ...(roles.length > 0 ? { 403: Failure } : {}), ...(schema.response as object) },
+    };
   });
 }
 

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp } from '../app';
-import { seedOn, tokenOf } from '../testing';
-import { MAX_EVIDENCE_BYTES } from './teacher-journal';
+import { type BuiltApp, buildApp } from '../../app';
+import { seedOn, tokenOf } from '../../testing';
+import { MAX_EVIDENCE_BYTES } from './routes';
 
 let built: BuiltApp;
 let token: string;

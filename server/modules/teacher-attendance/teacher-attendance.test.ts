@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp } from '../app';
-import { DEFAULT_SCHOOL, writeSetting } from '../modules/school/repository';
-import { seedOn, tokenOf } from '../testing';
+import { type BuiltApp, buildApp } from '../../app';
+import { seedOn, tokenOf } from '../../testing';
+import { DEFAULT_SCHOOL, writeSetting } from '../school/repository';
 
 let built: BuiltApp;
 let token: string;
