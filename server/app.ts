@@ -14,10 +14,10 @@ import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
 import { schoolModule } from './modules/school';
+import { studentAttendanceModule } from './modules/student-attendance';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
 import { ppdbModule } from './routes/ppdb';
-import { studentAttendanceModule } from './routes/student-attendance';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [

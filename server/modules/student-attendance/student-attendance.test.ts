@@ -1,11 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp } from './app';
-import { distanceMeters } from './core/calendar';
-import { DEFAULT_SCHOOL } from './modules/school/repository';
-import { studentAttendanceModule } from './routes/student-attendance';
-import { tokenOf } from './testing';
+import { type BuiltApp, buildApp } from '../../app';
+import { distanceMeters } from '../../core/calendar';
+import { tokenOf } from '../../testing';
+import { DEFAULT_SCHOOL } from '../school/repository';
+import { studentAttendanceModule } from '.';
 
 let built: BuiltApp;
 let token: string;
