@@ -13,11 +13,11 @@ import { COMMON_RESPONSES } from './core/schemas';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
+import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { studentAttendanceModule } from './modules/student-attendance';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
-import { ppdbModule } from './routes/ppdb';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -53,7 +53,7 @@ export async function seedDemo(db: Db, ctx: ServerContext): Promise<void> {
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
   mkdirSync(config.uploadDir, { recursive: true });
-  const { db, sqlite } = openDatabase(config.dbPath);
+  const { db } = openDatabase(config.dbPath);
   try {
     await migrateToLatest(db, modules);
   } catch (error) {
@@ -63,7 +63,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const ctx: ServerContext = {
     config,
     db,
-    sqlite,
     clock: new Clock(),
     state: { failing: new Map() },
     async reseed() {

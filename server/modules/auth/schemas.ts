@@ -22,6 +22,3 @@ export const LinkGoogleBody = Type.Object({ id_token: IdToken });
 export const SessionAnswer = Envelope(Type.Object({ token: Type.String(), user: User }));
 
 export const LinkedAnswer = Envelope(Type.Object({ user: User }));
-
-/** 404 of a Google identity no account knows: `error_type` is "not_registered". */
-export const NotRegistered = Failure;

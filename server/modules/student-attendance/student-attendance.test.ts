@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { distanceMeters } from '../../core/calendar';
-import { tokenOf } from '../../testing';
+import { sqlGet, sqlRun, tokenOf } from '../../testing';
 import { DEFAULT_SCHOOL } from '../school/repository';
 import { studentAttendanceModule } from '.';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent', maxUploadBytes: 2048 });
   // The demo history is seeded relative to "today": seed it again on a fixed day.
   built.ctx.clock.setToday('2026-03-18', '07:05:00');
-  built.ctx.sqlite.prepare('DELETE FROM student_attendances').run();
+  await sqlRun(built.ctx, 'DELETE FROM student_attendances');
   await studentAttendanceModule.seed?.(built.ctx.db, built.ctx);
   token = await login('budi.santoso@gmail.com');
 });
@@ -135,9 +135,10 @@ describe('POST /student/attendance', () => {
     });
     const third = (await post('/student/attendance', { ...north(40), device_info: 'x' })).json();
     expect(third).toEqual({ success: false, message: 'Anda sudah absen pulang hari ini.' });
-    const row = built.ctx.sqlite
-      .prepare("SELECT device_info, distance_meter FROM student_attendances WHERE date = '2026-03-18'")
-      .get() as { device_info: string; distance_meter: number };
+    const row = (await sqlGet(
+      built.ctx,
+      "SELECT device_info, distance_meter FROM student_attendances WHERE date = '2026-03-18'",
+    )) as { device_info: string; distance_meter: number };
     expect(row.device_info).toBe('Xiaomi Redmi Note 12');
     expect(row.distance_meter).toBeCloseTo(30, 6);
     expect((await get('/student/attendance/history')).json().data[0]).toMatchObject({
@@ -194,9 +195,7 @@ describe('POST /student/attendance/permission', () => {
       success: true,
       data: { status: 'S', note: 'Demam tinggi', date: '2026-03-18' },
     });
-    const row = built.ctx.sqlite
-      .prepare("SELECT photo_path FROM student_attendances WHERE date = '2026-03-18'")
-      .get() as {
+    const row = (await sqlGet(built.ctx, "SELECT photo_path FROM student_attendances WHERE date = '2026-03-18'")) as {
       photo_path: string;
     };
     expect(row.photo_path).toMatch(/^student-permissions\/[0-9a-f]{32}\.jpg$/);
@@ -265,8 +264,8 @@ describe('POST /student/attendance/permission', () => {
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toContain(field);
     expect(existsSync(dir) ? readdirSync(dir).length : 0).toBe(before);
-    expect(
-      built.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM student_attendances WHERE date = '2026-03-18'").get(),
-    ).toEqual({ n: 0 });
+    expect(await sqlGet(built.ctx, "SELECT COUNT(*) AS n FROM student_attendances WHERE date = '2026-03-18'")).toEqual({
+      n: 0,
+    });
   });
 });

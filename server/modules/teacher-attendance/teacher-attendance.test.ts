@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { seedOn, tokenOf } from '../../testing';
+import { seedOn, sqlRun, tokenOf } from '../../testing';
 import { DEFAULT_SCHOOL, writeSetting } from '../school/repository';
 
 let built: BuiltApp;
@@ -62,7 +62,7 @@ describe('teacher attendance', () => {
     ['outside the radius in lock mode', async () => undefined, at(150), 422, 'luar radius'],
     [
       'on a holiday',
-      async () => built.ctx.sqlite.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Idul Adha')").run(),
+      async () => await sqlRun(built.ctx, "INSERT INTO holidays VALUES ('2026-06-17', 'Idul Adha')"),
       at(0),
       422,
       'Idul Adha',

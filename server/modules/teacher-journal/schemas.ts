@@ -109,5 +109,3 @@ export const FormDataAnswer = Envelope(
 );
 
 export const SavedAnswer = Envelope(Type.Object({ id: Type.Integer() }));
-
-export const NotFound = Failure;

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { seedOn, tokenOf } from '../../testing';
+import { seedOn, sqlAll, sqlGet, sqlRun, tokenOf } from '../../testing';
 import { MAX_EVIDENCE_BYTES } from './routes';
 
 let built: BuiltApp;
@@ -111,7 +111,7 @@ describe('journal list', () => {
   });
 
   it('a holiday is reported without lessons', async () => {
-    built.ctx.sqlite.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Libur Nasional')").run();
+    await sqlRun(built.ctx, "INSERT INTO holidays VALUES ('2026-06-17', 'Libur Nasional')");
     const data = (await get('/teacher/journal')).json().data;
     expect([data.is_holiday, data.holiday_message, data.today_schedules]).toEqual([true, 'Libur Nasional', []]);
   });
@@ -125,10 +125,7 @@ describe('saving a journal', () => {
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json().message).toBe('Jurnal berhasil disimpan.');
     const { id } = response.json().data;
-    const row = built.ctx.sqlite.prepare('SELECT * FROM teacher_journals WHERE id = ?').get(id) as Record<
-      string,
-      unknown
-    >;
+    const row = (await sqlGet(built.ctx, 'SELECT * FROM teacher_journals WHERE id = ?', id)) as Record<string, unknown>;
     expect(row).toMatchObject({
       topic: 'Persamaan Kuadrat',
       notes: '',
@@ -137,9 +134,11 @@ describe('saving a journal', () => {
     });
     expect(row.evidence_file).not.toContain('bukti');
     expect(existsSync(join(built.ctx.config.uploadDir, String(row.evidence_file)))).toBe(true);
-    const outbox = built.ctx.sqlite
-      .prepare('SELECT student_id, channel, status FROM parent_notifications WHERE journal_id = ?')
-      .all(id);
+    const outbox = await sqlAll(
+      built.ctx,
+      'SELECT student_id, channel, status FROM parent_notifications WHERE journal_id = ?',
+      id,
+    );
     expect(outbox).toEqual([{ student_id: form.students[0].id, channel: 'whatsapp', status: 'queued' }]);
     const again = (await get(`/teacher/journal/form-data?classroom_id=${schedule.classroom_id}`)).json().data;
     expect(again.students.find((s: { id: number }) => s.id === form.students[0].id).daily_status).toBe('A');
@@ -182,7 +181,7 @@ describe('saving a journal', () => {
     expect(readdirSync(built.ctx.config.uploadDir)).toHaveLength(before);
     expect(
       (
-        built.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE date = '2026-06-17'").get() as {
+        (await sqlGet(built.ctx, "SELECT COUNT(*) AS n FROM teacher_journals WHERE date = '2026-06-17'")) as {
           n: number;
         }
       ).n,
@@ -203,7 +202,7 @@ describe('deleting a journal', () => {
     const { id } = (await post(fieldsFor(form, schedule.schedule_id), { name: 'bukti.jpg', content: JPEG })).json()
       .data;
     const file = (
-      built.ctx.sqlite.prepare('SELECT evidence_file FROM teacher_journals WHERE id = ?').get(id) as {
+      (await sqlGet(built.ctx, 'SELECT evidence_file FROM teacher_journals WHERE id = ?', id)) as {
         evidence_file: string;
       }
     ).evidence_file;
@@ -221,9 +220,7 @@ describe('deleting a journal', () => {
     });
     expect(own.statusCode).toBe(200);
     expect(existsSync(join(built.ctx.config.uploadDir, file))).toBe(false);
-    expect(
-      built.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM journal_attendances WHERE journal_id = ?').get(id),
-    ).toEqual({
+    expect(await sqlGet(built.ctx, 'SELECT COUNT(*) AS n FROM journal_attendances WHERE journal_id = ?', id)).toEqual({
       n: 0,
     });
   });

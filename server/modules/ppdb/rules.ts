@@ -1,6 +1,6 @@
 /** The admission rules the server checks a registration against. */
 
-import { checkFile, extensionOf, type FileRule, type UploadedFile } from '../core/uploads';
+import { checkFile, extensionOf, type FileRule, type UploadedFile } from '../../core/uploads';
 
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 
@@ -109,8 +109,10 @@ export interface CheckContext {
   /** A correction: documents are optional and the period stays. */
   existingPeriodId?: number;
   /** True when another registration of this period already has the NISN. */
-  nisnTaken: (nisn: string, periodId: number) => boolean;
+  nisnTaken: (nisn: string, periodId: number) => Promise<boolean>;
 }
+
+export const NISN_TAKEN = 'NISN ini sudah terdaftar pada gelombang yang sama.';
 
 const REQUIRED_TEXT: [keyof RegistrationInput, string, number][] = [
   ['name', 'Nama wajib diisi.', 150],
@@ -131,11 +133,11 @@ function validDate(text: string): boolean {
  * Checks the text parts and the documents of a registration or a correction. Returns the
  * cleaned input and the errors per field (empty when it can be stored).
  */
-export function checkRegistration(
+export async function checkRegistration(
   fields: Record<string, string>,
   files: UploadedPart[],
   ctx: CheckContext,
-): { input: RegistrationInput; errors: Record<string, string[]> } {
+): Promise<{ input: RegistrationInput; errors: Record<string, string[]> }> {
   const errors: Record<string, string[]> = {};
   const add = (field: string, message: string) => {
     errors[field] = [...(errors[field] ?? []), message];
@@ -157,8 +159,7 @@ export function checkRegistration(
 
   if (text('name') === '') add('name', REQUIRED_TEXT[0][1]);
   if (!/^\d{10}$/.test(text('nisn'))) add('nisn', 'NISN wajib 10 digit angka.');
-  else if (period && ctx.nisnTaken(text('nisn'), period.id))
-    add('nisn', 'NISN ini sudah terdaftar pada gelombang yang sama.');
+  else if (period && (await ctx.nisnTaken(text('nisn'), period.id))) add('nisn', NISN_TAKEN);
   if (!/^\d{16}$/.test(text('nik'))) add('nik', 'NIK wajib 16 digit angka.');
   if (!['L', 'P'].includes(text('gender'))) add('gender', 'Jenis kelamin tidak valid.');
   for (const [key, message] of REQUIRED_TEXT) {

@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
-import { MONTHS_ID, type SchoolProfile } from './school-legacy';
+import { MONTHS_ID } from '../../core/calendar';
+import type { SchoolProfile } from '../school/repository';
 
 export interface PrintRecord {
   registration_number: string;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp } from './app';
-import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './modules/auth/google';
+import { type BuiltApp, buildApp } from '../../app';
+import { sqlAll, sqlGet } from '../../testing';
+import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './google';
 
 let built: BuiltApp;
 
@@ -53,7 +54,7 @@ describe('sign-in', () => {
       'nip',
       'subjects',
     ]);
-    const row = built.ctx.sqlite.prepare('SELECT token_hash, device_name FROM tokens').get() as {
+    const row = (await sqlGet(built.ctx, 'SELECT token_hash, device_name FROM tokens')) as {
       token_hash: string;
       device_name: string;
     };
@@ -61,8 +62,8 @@ describe('sign-in', () => {
     expect(row.device_name).toBe('Pixel 8');
   });
 
-  it('keeps passwords only as slow salted hashes', () => {
-    const rows = built.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as {
+  it('keeps passwords only as slow salted hashes', async () => {
+    const rows = (await sqlAll(built.ctx, 'SELECT password_hash FROM users WHERE password_hash IS NOT NULL')) as {
       password_hash: string;
     }[];
     expect(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('lorventa123'))).toBe(

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import type { ServerContext } from '../core/context';
-import { hashPasswordCached } from '../core/security';
-import { tokenOf } from '../testing';
-import { documentKey, MAX_DOCUMENT_BYTES } from './ppdb-rules';
+import { buildApp } from '../../app';
+import type { ServerContext } from '../../core/context';
+import { hashPasswordCached } from '../../core/security';
+import { sqlGet, sqlRun, tokenOf } from '../../testing';
+import { documentKey, MAX_DOCUMENT_BYTES } from './rules';
 
 const PDF = Buffer.from('%PDF-1.4\n% test\n');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -22,10 +22,12 @@ beforeEach(async () => {
 });
 
 /** Another applicant's account. */
-function otherGuest(): Promise<string> {
-  ctx.sqlite
-    .prepare("INSERT INTO users (name, email, role, password_hash) VALUES ('Rudi', 'rudi@gmail.com', 'guest', ?)")
-    .run(hashPasswordCached('lorventa123'));
+async function otherGuest(): Promise<string> {
+  await sqlRun(
+    ctx,
+    "INSERT INTO users (name, email, role, password_hash) VALUES ('Rudi', 'rudi@gmail.com', 'guest', ?)",
+    hashPasswordCached('lorventa123'),
+  );
   return guestToken('rudi@gmail.com');
 }
 
@@ -187,12 +189,15 @@ describe('registration', () => {
 
   it('removes the documents already written when storing a later one fails', async () => {
     const token = await guestToken();
-    ctx.sqlite.exec(`CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
-      WHEN NEW.doc_key = 'file_kartu_keluarga' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await sqlRun(
+      ctx,
+      `CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
+      WHEN NEW.doc_key = 'file_kartu_keluarga' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     const response = await register(token);
     expect(response.statusCode).toBe(500);
     expect(storedFiles()).toHaveLength(0);
-    expect(ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM ppdb_registrations').get()).toEqual({ n: 0 });
+    expect(await sqlGet(ctx, 'SELECT COUNT(*) AS n FROM ppdb_registrations')).toEqual({ n: 0 });
   });
 
   it('refuses a body that is not multipart without a stack trace', async () => {
