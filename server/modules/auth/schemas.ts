@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Envelope, Failure } from '../../core/schemas';
+import { Envelope } from '../../core/schemas';
 import { User } from '../school/schemas';
 
 export const LoginBody = Type.Object({

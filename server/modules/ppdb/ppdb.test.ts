@@ -333,3 +333,26 @@ describe('uploads beyond the server limit', () => {
     expect(storedFiles()).toHaveLength(0);
   });
 });
+
+describe('simultaneous registrations', () => {
+  it('with the same NISN in a period: one is stored with its documents, the others are refused', async () => {
+    const token = await guestToken();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => register(token)));
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    for (const answer of answers.filter((r) => r.statusCode !== 200)) {
+      expect(answer.json().errors).toEqual({ nisn: ['NISN ini sudah terdaftar pada gelombang yang sama.'] });
+    }
+    expect(await sqlGet(ctx, 'SELECT COUNT(*) AS n FROM ppdb_registrations')).toEqual({ n: 1 });
+    expect(storedFiles()).toHaveLength(3);
+  });
+
+  it('with different NISNs get different running numbers', async () => {
+    const token = await guestToken();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => register(token, { nisn: `00512346${String(i).padStart(2, '0')}` })),
+    );
+    const numbers = answers.map((r) => r.json().data.registration_number as string);
+    expect(new Set(numbers.map((n) => n.split('-')[2])).size).toBe(10);
+  });
+});

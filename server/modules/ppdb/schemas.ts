@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Done, Envelope, Failure, Nullable } from '../../core/schemas';
+import { Done, Envelope, Nullable } from '../../core/schemas';
 
 export const STATUSES = ['draft', 'submitted', 'verified', 'accepted', 'moved', 'rejected'] as const;
 

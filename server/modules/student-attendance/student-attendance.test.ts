@@ -269,3 +269,36 @@ describe('POST /student/attendance/permission', () => {
     });
   });
 });
+
+describe('simultaneous submissions', () => {
+  it('record one arrival and one departure, however many arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => post('/student/attendance', { ...north(10), device_info: 'x' })),
+    );
+    const messages = answers.map((r) => r.json().message as string);
+    expect(messages.filter((m) => m.startsWith('Absen masuk'))).toHaveLength(1);
+    expect(messages.filter((m) => m.startsWith('Absen pulang'))).toHaveLength(1);
+    expect(messages.filter((m) => m === 'Anda sudah absen pulang hari ini.')).toHaveLength(198);
+    expect(await sqlGet(built.ctx, "SELECT COUNT(*) AS n FROM student_attendances WHERE date = '2026-03-18'")).toEqual({
+      n: 1,
+    });
+  });
+
+  it('store one leave request and no photo of the others', async () => {
+    const dir = join(built.ctx.config.uploadDir, 'student-permissions');
+    const before = existsSync(dir) ? readdirSync(dir).length : 0;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        permission([
+          { name: 'type', value: 'S' },
+          { name: 'note', value: 'Demam' },
+          { name: 'file', file: photo },
+        ]),
+      ),
+    );
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(codes.filter((c) => c === 409)).toHaveLength(19);
+    expect(readdirSync(dir)).toHaveLength(before + 1);
+  });
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { seedOn, sqlRun, tokenOf } from '../../testing';
+import { seedOn, sqlGet, sqlRun, tokenOf } from '../../testing';
 import { DEFAULT_SCHOOL, writeSetting } from '../school/repository';
 
 let built: BuiltApp;
@@ -107,5 +107,19 @@ describe('teacher attendance', () => {
     const student = await login('budi.santoso@gmail.com');
     expect((await call('GET', '/teacher/attendance/history', undefined, student)).statusCode).toBe(403);
     expect((await built.app.inject({ method: 'GET', url: '/api/teacher/attendance/today' })).statusCode).toBe(401);
+  });
+});
+
+describe('simultaneous clock-ins', () => {
+  it('are recorded once: one answer 200, every other 409', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => call('POST', '/teacher/attendance/clock-in', at(10))),
+    );
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(codes.filter((c) => c === 409)).toHaveLength(199);
+    expect(await sqlGet(built.ctx, "SELECT COUNT(*) AS n FROM teacher_attendances WHERE date = '2026-06-17'")).toEqual({
+      n: 1,
+    });
   });
 });

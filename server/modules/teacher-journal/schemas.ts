@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Envelope, Failure, ID_PATTERN, Nullable } from '../../core/schemas';
+import { Envelope, ID_PATTERN, Nullable } from '../../core/schemas';
 import { Lesson } from '../teacher-attendance/schemas';
 
 export const ListQuery = Type.Object({
