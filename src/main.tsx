@@ -9,6 +9,7 @@ import { initLocale } from './app/core/locale';
 import { consoleLog } from './app/core/log';
 import { Navigator } from './app/core/navigation/navigator';
 import type { AppServices } from './app/core/services';
+import { endExpiredSession } from './app/core/session';
 import { SessionStore } from './app/core/session-store';
 import { Toasts } from './app/core/toasts';
 import { Dialogs } from './app/dialogs';
@@ -30,7 +31,16 @@ async function main(): Promise<void> {
   await initLocale();
   // 4. The root, starting at "/splash".
   const navigator = new Navigator(routes, consoleLog, Screens, Dialogs);
-  const services: AppServices = { store, navigator, toasts: new Toasts(), platform, log: consoleLog, config };
+  const toasts = new Toasts();
+  const services: AppServices = {
+    store,
+    navigator,
+    toasts,
+    platform,
+    log: consoleLog,
+    config,
+    sessionExpired: () => endExpiredSession(navigator, toasts),
+  };
   navigator.attach(services);
   platform.backButton.onBack(() => navigator.back());
   navigator.replaceAll('/splash');
