@@ -23,7 +23,7 @@ import { createPlatform } from './platform';
 configure({ enforceActions: 'never' });
 
 async function main(): Promise<void> {
-  // 1. The binding to the platform (the Ionic toolkit itself arrives with the first lazy screen).
+  // 1. The binding to the platform.
   const platform = await createPlatform(config.adapters);
   // 2. The session store, loaded from disk.
   const store = await SessionStore.open(platform.keyValue, platform.secure);
