@@ -68,3 +68,8 @@ export function answerSerializer(check: boolean) {
     };
   };
 }
+
+/** The document as `npm run openapi` writes it (docs/api/openapi.json): stable key order, two-space indent. */
+export function openApiText(document: unknown): string {
+  return `${JSON.stringify(document, null, 2)}\n`;
+}

@@ -102,6 +102,7 @@ export function guard(scope: Api, ctx: ServerContext, ...roles: Role[]): void {
     route.schema = {
       ...schema,
       security: [{ bearerAuth: [] }],
+      'x-roles': roles,
       description: schema.description ? `${schema.description}\n\n${who}` : who,
       response: { 401: Failure, ...(roles.length > 0 ? { 403: Failure } : {}), ...(schema.response as object) },
     };

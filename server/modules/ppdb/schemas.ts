@@ -4,7 +4,7 @@ import { Done, Envelope, Nullable } from '../../core/schemas';
 export const STATUSES = ['draft', 'submitted', 'verified', 'accepted', 'moved', 'rejected'] as const;
 
 export const NumberParams = Type.Object({
-  number: Type.String({ description: 'The registration number.', examples: ['PPDB-2026-0001-ABCDEFGH'] }),
+  number: Type.String({ description: 'The registration number ("PPDB-2026-0001-ABCDEFGH").' }),
 });
 
 export const CheckStatusBody = Type.Object({
