@@ -115,8 +115,8 @@ export async function checkContract(document: ApiDocument, options: ContractOpti
     let url = path;
     let missing: string | null = null;
     for (const [, param] of path.matchAll(/\{([^}]+)\}/g)) {
-      const spec = operation.parameters?.find((p) => p.in === 'path' && p.name === param);
-      const value = options.params?.[param] ?? spec?.example ?? spec?.schema?.examples?.[0];
+      const declared = operation.parameters?.find((p) => p.in === 'path' && p.name === param);
+      const value = options.params?.[param] ?? declared?.example ?? declared?.schema?.examples?.[0];
       if (value === undefined) {
         missing = param;
         break;

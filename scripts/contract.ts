@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import { type ApiDocument, checkContract, parseToken, report } from './contract-check';
 
 const USAGE =
-  'Usage: npm run contract -- <api-base-url> [--token [role=]<token>]... [--param <name>=<value>]... [--spec <openapi.json>]';
+  'Usage: npm run contract -- <api-base-url> [--token [role=]<token>]... [--param <name>=<value>]... [--document <openapi.json>]';
 
 function parse(argv: string[]) {
   const tokens: { role: string; token: string }[] = [];
   const params: Record<string, string> = {};
   let baseUrl = '';
-  let spec = join(import.meta.dirname, '..', 'docs', 'api', 'openapi.json');
+  let documentPath = join(import.meta.dirname, '..', 'docs', 'api', 'openapi.json');
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -30,19 +30,19 @@ function parse(argv: string[]) {
       const [name, ...rest] = value().split('=');
       if (!name || rest.length === 0) throw new Error('--param needs <name>=<value>');
       params[name] = rest.join('=');
-    } else if (arg === '--spec') spec = value();
+    } else if (arg === '--document') documentPath = value();
     else if (arg === '--help' || arg === '-h') throw new Error(USAGE);
     else if (!baseUrl && !arg.startsWith('--')) baseUrl = arg;
     else throw new Error(`Unknown argument ${arg}\n${USAGE}`);
   }
   if (!baseUrl) throw new Error(USAGE);
-  return { baseUrl, tokens, params, spec };
+  return { baseUrl, tokens, params, documentPath };
 }
 
 try {
-  const { baseUrl, tokens, params, spec } = parse(process.argv.slice(2));
-  const document = JSON.parse(readFileSync(spec, 'utf8')) as ApiDocument;
-  console.log(`Checking ${baseUrl} against ${spec}\n`);
+  const { baseUrl, tokens, params, documentPath } = parse(process.argv.slice(2));
+  const document = JSON.parse(readFileSync(documentPath, 'utf8')) as ApiDocument;
+  console.log(`Checking ${baseUrl} against ${documentPath}\n`);
   const outcomes = await checkContract(document, { baseUrl, tokens, params });
   console.log(report(outcomes));
   process.exitCode = outcomes.some((o) => o.result === 'differs') ? 1 : 0;
