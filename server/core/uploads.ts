@@ -11,12 +11,13 @@
  *     });
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type Dirent, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import type { ServerContext } from './context';
+import { isReadablePdf } from './pdf';
 
 /** A file beyond the server's upload limit: the read stops there. */
 export class UploadTooLarge extends Error {
@@ -85,10 +86,14 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   return new MultipartBody(entries, files);
 }
 
-/** The kind of a file by its content (file-type), or null when it shows none. */
+/**
+ * The kind of a file by its content (file-type), or null when it shows none. A file that starts
+ * like a PDF is a "pdf" only when it also reads as one, with a page (`isReadablePdf`).
+ */
 export async function kindOf(bytes: Buffer): Promise<string | null> {
   if (bytes.length === 0) return null;
   const found = await fileTypeFromBuffer(bytes);
+  if (found?.ext === 'pdf' && !(await isReadablePdf(bytes))) return null;
   return found?.ext ?? null;
 }
 
@@ -174,6 +179,45 @@ export async function storeUploads<T>(
     for (const path of written) rmSync(path, { force: true });
     throw error;
   }
+}
+
+/** The names `storeUploads` gives: 32 hex digits and an optional extension. */
+const GENERATED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/;
+
+/** The uploads of one folder (below the upload folder, "" for the top) that rows still reference. */
+export interface UploadClaim {
+  folder: string;
+  referenced: Set<string>;
+}
+
+/**
+ * The start-up sweep: removes every file of a claimed folder that bears a generated name and that
+ * no row references: a file stored for a transaction that never committed (the process ended in
+ * between). Files of folders nobody claims, and names the upload step never gives, are left alone.
+ * Answers the relative paths removed.
+ */
+export function sweepUploads(uploadDir: string, claims: UploadClaim[]): string[] {
+  const byFolder = new Map<string, Set<string>>();
+  for (const { folder, referenced } of claims) {
+    const names = byFolder.get(folder) ?? new Set<string>();
+    for (const name of referenced) names.add(name);
+    byFolder.set(folder, names);
+  }
+  const removed: string[] = [];
+  for (const [folder, referenced] of byFolder) {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(join(uploadDir, folder), { withFileTypes: true });
+    } catch {
+      continue; // nothing stored there yet
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !GENERATED_NAME.test(entry.name) || referenced.has(entry.name)) continue;
+      rmSync(join(uploadDir, folder, entry.name), { force: true });
+      removed.push(folder === '' ? entry.name : `${folder}/${entry.name}`);
+    }
+  }
+  return removed;
 }
 
 /** Removes a stored upload by its relative path; a file already gone is no failure. */

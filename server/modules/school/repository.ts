@@ -231,3 +231,18 @@ export function subjectById(db: Db, id: number) {
 export async function userIdByEmail(db: Db, email: string): Promise<number | undefined> {
   return (await school(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())?.id;
 }
+
+/** The setting a demo seed leaves: its accounts share the demo password. */
+export const DEMO_SCHOOL_SETTING = 'demo_school';
+
+/** The distinct password hashes of the accounts with these e-mails or national numbers. */
+export async function passwordHashesOf(db: Db, emails: string[], nisns: string[]): Promise<string[]> {
+  const rows = await school(db)
+    .selectFrom('users')
+    .select('password_hash')
+    .distinct()
+    .where((eb) => eb.or([eb('email', 'in', emails), eb('nisn', 'in', nisns)]))
+    .where('password_hash', 'is not', null)
+    .execute();
+  return rows.map((r) => r.password_hash ?? '');
+}
