@@ -11,13 +11,14 @@ import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
-import { sweepUploads } from './core/uploads';
+import { claimUploadFolder, sweepUploads } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { holdsDemoSchool } from './modules/school/demo-check';
+import { readSetting, UPLOADS_OWNER_SETTING, uploadsOwner, writeSetting } from './modules/school/repository';
 import { studentAttendanceModule } from './modules/student-attendance';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
@@ -80,8 +81,8 @@ function prepareUploads(dir: string): void {
   }
 }
 
-/** The database, opened and migrated, or the start-up stops here. */
-async function usableDatabase(path: string): Promise<Db> {
+/** The database, opened and migrated, or a `StartupError` (the server and the accounts command). */
+export async function usableDatabase(path: string): Promise<Db> {
   let db: Db | undefined;
   try {
     db = openDatabase(path).db;
@@ -143,7 +144,11 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       if (config.mode === 'production') throw new Error('a production server never seeds the demo school');
       ctx.clock.reset();
       ctx.state.failing.clear();
-      await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
+      await ctx.db.transaction().execute(async (trx) => {
+        const owner = await readSetting<string | null>(trx, UPLOADS_OWNER_SETTING, null);
+        await seedDemo(trx, ctx);
+        if (owner) await writeSetting(trx, UPLOADS_OWNER_SETTING, owner);
+      });
     },
   };
   try {
@@ -155,12 +160,23 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
           'a production server needs a database of its own (LORVENTA_DB), with accounts from `npm run accounts -- import <file.csv>`',
       );
     }
-    const claims = [];
-    for (const module of modules) {
-      if (!module.uploads) continue;
-      claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
+    // Uploads that no row references are files of a transaction that never committed (the
+    // process ended in between): removed, once the folder is known to be this database's.
+    // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
+    if (config.dbPath !== ':memory:') {
+      if (!claimUploadFolder(config.uploadDir, await uploadsOwner(db))) {
+        throw new StartupError(
+          `the uploads folder ${config.uploadDir} (LORVENTA_UPLOADS) holds the uploads of another database than ${config.dbPath}: ` +
+            'give each database a folder of its own',
+        );
+      }
+      const claims = [];
+      for (const module of modules) {
+        if (!module.uploads) continue;
+        claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
+      }
+      sweepUploads(config.uploadDir, claims);
     }
-    sweepUploads(config.uploadDir, claims);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -11,7 +11,7 @@
  *     });
  */
 import { randomBytes } from 'node:crypto';
-import { type Dirent, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type Dirent, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
@@ -23,6 +23,16 @@ import { isReadablePdf } from './pdf';
 export class UploadTooLarge extends Error {
   constructor(readonly field: string) {
     super(`upload "${field}" is larger than the server accepts`);
+  }
+}
+
+/**
+ * A body that does not parse as multipart/form-data (no boundary, no closing boundary, garbage):
+ * the error handler answers it with 422.
+ */
+export class MalformedMultipart extends Error {
+  constructor(cause: unknown) {
+    super(`malformed multipart body: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
   }
 }
 
@@ -69,19 +79,25 @@ export class MultipartBody {
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
   const entries: [string, string][] = [];
   const files: UploadedFile[] = [];
-  for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
-    if (part.type === 'file') {
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge(part.fieldname);
-        throw error;
+  try {
+    for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
+      if (part.type === 'file') {
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (error) {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge(part.fieldname);
+          throw error;
+        }
+        files.push({ field: part.fieldname, filename: part.filename ?? '', bytes, kind: await kindOf(bytes) });
+      } else {
+        entries.push([part.fieldname, String(part.value ?? '')]);
       }
-      files.push({ field: part.fieldname, filename: part.filename ?? '', bytes, kind: await kindOf(bytes) });
-    } else {
-      entries.push([part.fieldname, String(part.value ?? '')]);
     }
+  } catch (error) {
+    // The multipart plugin's own refusals (limits) keep their codes; the parser's errors mean a broken body.
+    if (error instanceof UploadTooLarge || (error as { code?: string }).code?.startsWith('FST_')) throw error;
+    throw new MalformedMultipart(error);
   }
   return new MultipartBody(entries, files);
 }
@@ -179,6 +195,26 @@ export async function storeUploads<T>(
     for (const path of written) rmSync(path, { force: true });
     throw error;
   }
+}
+
+/** The file in the upload folder naming the database whose uploads it holds. */
+export const OWNER_FILE = '.lorventa-owner';
+
+/**
+ * Marks the upload folder as the uploads of the database `owner` (an id the database keeps), or
+ * answers false when another database's mark is there: the start-up sweep then would remove that
+ * database's files, so two databases never share a folder.
+ */
+export function claimUploadFolder(uploadDir: string, owner: string): boolean {
+  const path = join(uploadDir, OWNER_FILE);
+  let mark: string | null = null;
+  try {
+    mark = readFileSync(path, 'utf8').trim();
+  } catch {
+    writeFileSync(path, `${owner}\n`);
+    return true;
+  }
+  return mark === owner;
 }
 
 /** The names `storeUploads` gives: 32 hex digits and an optional extension. */
