@@ -6,7 +6,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp, modules } from '../app';
-import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from '../modules/auth/google';
 import { sqlGet, sqlRun } from '../testing';
 import { loadConfig, type ServerConfig, StartupError } from './config';
 
@@ -121,13 +120,18 @@ describe('test controls', () => {
 });
 
 describe('the demo and production', () => {
-  const andi = DEMO_GOOGLE_IDENTITIES.find((i) => i.email === 'andi.wijaya@gmail.com');
-
-  it('the demo keeps its Google chooser and demo accounts', async () => {
-    const demo = await start({ mode: 'demo', dbPath: join(dir, 'demo.sqlite') });
+  const SECRET = 'the same signing key in both';
+  /** A demo ID token, as the demo's chooser hands it out. */
+  async function demoToken(): Promise<string> {
+    const demo = await start({ mode: 'demo', dbPath: join(dir, 'demo.sqlite'), demoGoogleSecret: SECRET });
     const identities = await demo.app.inject({ method: 'GET', url: '/api/demo/google-identities' });
     expect(identities.statusCode).toBe(200);
-    const token = identities.json().data.find((i: { email: string }) => i.email === 'andi.wijaya@gmail.com').idToken;
+    return identities.json().data.find((i: { email: string }) => i.email === 'andi.wijaya@gmail.com').idToken;
+  }
+
+  it('the demo keeps its Google chooser and demo accounts', async () => {
+    const token = await demoToken();
+    const demo = opened[opened.length - 1];
     const google = await demo.app.inject({
       method: 'POST',
       url: '/api/login/google',
@@ -143,7 +147,12 @@ describe('the demo and production', () => {
   });
 
   it('a production start without settings seeds nothing and offers no demo identity', async () => {
-    const production = await start({ mode: 'production', dbPath: join(dir, 'school.sqlite') });
+    const token = await demoToken();
+    const production = await start({
+      mode: 'production',
+      dbPath: join(dir, 'school.sqlite'),
+      demoGoogleSecret: SECRET,
+    });
     expect(await sqlGet(production.ctx, 'SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
     expect(await sqlGet(production.ctx, 'SELECT COUNT(*) AS n FROM ppdb_periods')).toEqual({ n: 0 });
     const signIn = await production.app.inject({
@@ -153,11 +162,10 @@ describe('the demo and production', () => {
     });
     expect(signIn.statusCode).toBe(422);
     expect((await production.app.inject({ method: 'GET', url: '/api/demo/google-identities' })).statusCode).toBe(404);
-    if (!andi) throw new Error('andi');
     const forged = await production.app.inject({
       method: 'POST',
       url: '/api/login/google',
-      payload: { id_token: demoIdToken(andi, production.ctx.config), is_register_guest: true },
+      payload: { id_token: token, is_register_guest: true },
     });
     expect(forged.statusCode).toBe(422);
     await expect(production.ctx.reseed()).rejects.toThrow('never seeds');
