@@ -151,6 +151,7 @@ describe('the demo and production', () => {
     const production = await start({
       mode: 'production',
       dbPath: join(dir, 'school.sqlite'),
+      uploadDir: join(dir, 'school-uploads'),
       demoGoogleSecret: SECRET,
     });
     expect(await sqlGet(production.ctx, 'SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
