@@ -1,8 +1,9 @@
 /**
- * Start-up benchmark: the production app against a blank Ionic React starter built with the same
+ * The benchmarks (npm run bench). First the start-up benchmark: the production app against a blank Ionic React starter built with the same
  * toolchain, both served locally and loaded in headless Chromium at phone size with a 6-times CPU
  * slowdown. Prints the median time until the first screen's text is visible, their ratio, each
  * first load's JavaScript (gzip bytes), and how soon the login screen follows the splash's wait.
+ * Then the attendance screen's render counts and the server section (bench/server.ts).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -174,3 +175,7 @@ console.log(`map code in the first load: ${mapInFirstLoad ? 'yes' : 'no'} (its o
 console.log('');
 const renders = spawnSync('npx', ['tsx', 'bench/attendance-renders.ts'], { cwd: root, stdio: 'inherit' });
 if (renders.status !== 0) process.exitCode = renders.status ?? 1;
+
+// The server section: sign-in throughput and a cheap read during a flood of wrong passwords.
+const server = spawnSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
+if (server.status !== 0) process.exitCode = server.status ?? 1;

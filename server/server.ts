@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { StartupError } from './core/config';
 import { THREAD_POOL_SIZE } from './core/security';
@@ -25,7 +26,9 @@ async function listen() {
 }
 
 const { app, ctx } = await listen().catch(cannotStart);
-const { host, port, mode } = ctx.config;
+const { host, mode } = ctx.config;
+// The port bound (PORT=0 asks for any free one).
+const { port } = app.server.address() as AddressInfo;
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
 
 const MODE_LINES = {

@@ -36,6 +36,8 @@ function bearer(request: FastifyRequest): string | null {
   return token === '' ? null : token;
 }
 
+const TOUCH_EVERY_MS = 60_000;
+
 /** How long sessions last: unused for `idleMs`, or `maxMs` after sign-in, and they end. */
 export interface SessionLifetime {
   idleMs: number;
@@ -43,7 +45,8 @@ export interface SessionLifetime {
 }
 
 /**
- * The account behind a bearer token (only its SHA-256 hash is stored), marked as used now. A token
+ * The account behind a bearer token (only its SHA-256 hash is stored), marked as used now (at most
+ * once a minute). A token
  * unused for the idle time, or older than the absolute lifetime, is removed and finds nobody, like
  * a revoked one.
  */
@@ -69,7 +72,14 @@ export async function findSession(
     await sessions.deleteFrom('tokens').where('id', '=', row.tokenId).execute();
     return undefined;
   }
-  await sessions.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.tokenId).execute();
+  // The idle time is counted in days: a write per minute and session is plenty (and keeps reads cheap).
+  if (at - lastUsed >= TOUCH_EVERY_MS) {
+    await sessions
+      .updateTable('tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', row.tokenId)
+      .execute();
+  }
   return user;
 }
 
