@@ -1,9 +1,10 @@
 /**
- * The benchmarks (npm run bench). First the start-up benchmark: the production app against a blank Ionic React starter built with the same
- * toolchain, both served locally and loaded in headless Chromium at phone size with a 6-times CPU
- * slowdown. Prints the median time until the first screen's text is visible, their ratio, each
- * first load's JavaScript (gzip bytes), and how soon the login screen follows the splash's wait.
- * Then the attendance screen's render counts and the server section (bench/server.ts).
+ * The benchmarks (npm run bench). First the start-up benchmark: the production app against a blank
+ * Ionic React starter built with the same toolchain, both served locally and loaded in headless
+ * Chromium at phone size with a 6-times CPU slowdown. Prints the median time until the first
+ * screen's text is visible, their ratio, each first load's JavaScript (gzip bytes), and how soon
+ * the login screen follows the splash's wait. Then the attendance screen's render counts and the
+ * server section (bench/server.ts).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
