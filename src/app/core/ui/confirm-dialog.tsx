@@ -1,4 +1,5 @@
 import type { DialogProps } from '../navigation/navigator';
+import { DialogTitle } from './dialog-frame';
 import { Icon } from './icon';
 
 export interface ConfirmDialogOptions {
@@ -23,7 +24,7 @@ export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>)
           <Icon icon={icon} />
         </div>
       ) : null}
-      <h2 className="lv-dialog-title">{title}</h2>
+      <DialogTitle>{title}</DialogTitle>
       <p className="lv-dialog-body">{body}</p>
       <div className="lv-dialog-actions lv-dialog-actions-split">
         <button type="button" className="lv-btn lv-btn-outline" onClick={() => close(false)}>

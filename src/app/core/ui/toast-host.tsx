@@ -1,12 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import type { ShownToast, Toasts } from '../toasts';
+import { RED, type ShownToast, type Toasts } from '../toasts';
 
+/** An error (red) is announced at once; anything else politely, after what is being read. */
+function toastRole(toast: ShownToast): 'alert' | 'status' {
+  return toast.background === RED ? 'alert' : 'status';
+}
+
+/** A toast is announced by its role and never takes focus; a tap dismisses it early. */
 function ToastView({ toast, onClose }: { toast: ShownToast; onClose: () => void }) {
   const styled = toast.background !== undefined;
   return (
     <div
       className={styled ? 'lv-toast' : 'lv-toast lv-toast-default'}
-      role="status"
+      role={toastRole(toast)}
+      aria-atomic="true"
       style={styled ? { background: toast.background, color: toast.color } : undefined}
       onClick={onClose}
     >
@@ -21,12 +28,12 @@ export const ToastHost = observer(function ToastHost({ toasts }: { toasts: Toast
   const bottom = toasts.items.filter((t) => t.position === 'bottom');
   return (
     <>
-      <div className="lv-toasts lv-toasts-top" aria-live="polite">
+      <div className="lv-toasts lv-toasts-top">
         {top.map((t) => (
           <ToastView key={t.id} toast={t} onClose={() => toasts.dismiss(t.id)} />
         ))}
       </div>
-      <div className="lv-toasts lv-toasts-bottom" aria-live="polite">
+      <div className="lv-toasts lv-toasts-bottom">
         {bottom.map((t) => (
           <ToastView key={t.id} toast={t} onClose={() => toasts.dismiss(t.id)} />
         ))}

@@ -262,13 +262,13 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: PpdbController }
 const Body = observer(function Body({ c }: { c: PpdbController }) {
   if (c.periods.length === 0) {
     return (
-      <div className="lv-ppdb-loading">
+      <main className="lv-ppdb-loading">
         <Spinner size={32} className="lv-teal-text" />
-      </div>
+      </main>
     );
   }
   return (
-    <div className="lv-ppdb-body">
+    <main className="lv-ppdb-body">
       <Section title="1. Gelombang & Jalur">
         <PeriodCard c={c} />
       </Section>
@@ -295,7 +295,7 @@ const Body = observer(function Body({ c }: { c: PpdbController }) {
         <UploadCards c={c} />
       </Section>
       <SubmitButton c={c} />
-    </div>
+    </main>
   );
 });
 

@@ -2,6 +2,7 @@ import { create, informationCircle, print, ribbon, search } from 'ionicons/icons
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import type { PpdbController, RegistrationRecord } from '../controllers/ppdb-controller';
@@ -109,7 +110,7 @@ export const StatusDialog = observer(function StatusDialog({
   };
   return (
     <div className="lv-status">
-      <h2 className="lv-status-title">Cek Status</h2>
+      <DialogTitle className="lv-status-title">Cek Status</DialogTitle>
       <form
         onSubmit={(event) => {
           event.preventDefault();

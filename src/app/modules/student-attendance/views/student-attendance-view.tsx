@@ -143,7 +143,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
         <LiveClock />
         <div className="lv-att-date">{dateLine}</div>
       </header>
-      <div className="lv-att-body">
+      <main className="lv-att-body">
         <MapPanel c={c} />
         <StatusCard c={c} />
         <LockIndicator c={c} />
@@ -151,7 +151,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
         <Buttons c={c} />
         <h2 className="lv-att-heading">Riwayat Bulan Ini</h2>
         <HistoryList controller={c} />
-      </div>
+      </main>
     </PullToRefresh>
   );
 });

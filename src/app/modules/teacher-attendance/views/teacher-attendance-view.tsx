@@ -308,21 +308,21 @@ const TeacherAttendanceView = observer(function TeacherAttendanceView() {
   const c = useController(TeacherAttendanceController, (services) => new TeacherAttendanceController(services));
   if (c.isLoading) {
     return (
-      <div className="lv-centered lv-teal-spinner">
+      <main className="lv-centered lv-teal-spinner">
         <Spinner size={32} />
-      </div>
+      </main>
     );
   }
   return (
     <div className="ta-page">
       <Header c={c} />
-      <div className="ta-body">
+      <main className="ta-body">
         <GpsCard c={c} />
         <StatusCard c={c} />
         <ActionButton c={c} />
         <Schedules c={c} />
         <History c={c} />
-      </div>
+      </main>
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 
 export interface DatePickerOptions {
   /** "yyyy-MM-dd" dates. */
@@ -15,7 +16,7 @@ export function DatePickerDialog(props: DialogProps<string, DatePickerOptions>) 
   const valid = value !== '' && value >= min && value <= max;
   return (
     <div className="lv-date-picker">
-      <h2 className="lv-dialog-title">Pilih Tanggal</h2>
+      <DialogTitle>Pilih Tanggal</DialogTitle>
       <input
         type="date"
         aria-label="Tanggal KBM"

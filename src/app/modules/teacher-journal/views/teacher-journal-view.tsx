@@ -133,9 +133,9 @@ const TeacherJournalView = observer(function TeacherJournalView() {
     return (
       <div className="tj-page">
         {header}
-        <div className="lv-centered lv-teal-spinner" style={{ minHeight: '50vh' }}>
+        <main className="lv-centered lv-teal-spinner" style={{ minHeight: '50vh' }}>
           <Spinner size={32} />
-        </div>
+        </main>
       </div>
     );
   }
@@ -145,7 +145,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
     <div className="tj-page">
       <PullToRefresh onRefresh={() => c.fetchJournals()}>
         {header}
-        <div className="tj-body">
+        <main className="tj-body">
           {c.isHoliday ? (
             <div className="tj-holiday" role="status">
               <Icon icon={sparkles} size={26} />
@@ -236,13 +236,13 @@ const TeacherJournalView = observer(function TeacherJournalView() {
               ) : null}
             </>
           )}
-        </div>
+          {!c.isHoliday ? (
+            <button type="button" className="tj-fab" onClick={() => void c.goToCreateJournal()}>
+              <Icon icon={addCircle} /> Isi Jurnal
+            </button>
+          ) : null}
+        </main>
       </PullToRefresh>
-      {!c.isHoliday ? (
-        <button type="button" className="tj-fab" onClick={() => void c.goToCreateJournal()}>
-          <Icon icon={addCircle} /> Isi Jurnal
-        </button>
-      ) : null}
     </div>
   );
 });
