@@ -80,10 +80,12 @@ const Page = observer(function Page({ entry, visible }: { entry: PageEntry; visi
 });
 
 function Dialog({ entry, navigator, top }: { entry: DialogEntry; navigator: Navigator; top: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
   const Component = entry.component;
+  // A dialog opened by name shows once its code has arrived (a moment on first use).
+  if (!Component) return null;
   const close = (result?: unknown) => navigator.closeDialog(entry.key, result);
   const titleId = `lv-dialog-title-${entry.key}`;
-  const frame = useRef<HTMLDivElement>(null);
   return (
     <div
       className={entry.options.sheet ? 'lv-dialog-backdrop lv-sheet-backdrop' : 'lv-dialog-backdrop'}

@@ -1,7 +1,7 @@
 import type { DialogProps } from '../../../core/navigation/navigator';
 import { DialogTitle } from '../../../core/ui/dialog-frame';
 
-export type RegistrationDoneChoice = 'close' | 'print';
+import type { RegistrationDoneChoice } from '../controllers/ppdb-controller';
 
 /** After a new registration without grades: the number and the offer to print the proof. */
 export function RegistrationDoneDialog({

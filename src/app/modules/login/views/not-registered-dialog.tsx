@@ -1,7 +1,7 @@
 import type { DialogProps } from '../../../core/navigation/navigator';
 import { DialogTitle } from '../../../core/ui/dialog-frame';
 
-export type NotRegisteredChoice = 'guest' | 'cancel';
+import type { NotRegisteredChoice } from '../controllers/login-controller';
 
 export function NotRegisteredDialog({ close }: DialogProps<NotRegisteredChoice, object>) {
   return (
