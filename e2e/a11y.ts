@@ -30,8 +30,9 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * Runs axe on what the user sees now: the open dialog or sheet when there is one, otherwise the
- * whole screen. Serious and critical violations fail the test; moderate and minor ones are attached
- * to the report (and listed as an annotation) so they stay visible without failing.
+ * whole screen. Serious and critical violations fail the test (once it has run to its end); moderate
+ * and minor ones are attached to the report (and listed as an annotation) so they stay visible
+ * without failing.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await settle(page);
@@ -52,5 +53,6 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     });
     await info.attach(`a11y ${where}`, { body: other.map(describe).join('\n\n'), contentType: 'text/plain' });
   }
-  expect(failing.map(describe), `accessibility of ${where}`).toEqual([]);
+  // Soft, so that one run lists the findings of every screen the test goes on to open.
+  expect.soft(failing.map(describe), `accessibility of ${where}`).toEqual([]);
 }

@@ -1,4 +1,5 @@
 import type { DialogProps } from '../navigation/navigator';
+import { darkenFor, surfaceUnder } from './contrast';
 import { DialogTitle } from './dialog-frame';
 import { Icon } from './icon';
 
@@ -20,7 +21,13 @@ export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>)
   return (
     <div className="lv-confirm">
       {icon ? (
-        <div className="lv-confirm-icon" style={{ background: props.iconBackground, color: props.iconColor }}>
+        <div
+          className="lv-confirm-icon"
+          style={{
+            background: props.iconBackground,
+            color: props.iconColor ? darkenFor(props.iconColor, props.iconBackground ?? '#ffffff', 3) : undefined,
+          }}
+        >
           <Icon icon={icon} />
         </div>
       ) : null}
@@ -33,7 +40,7 @@ export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>)
         <button
           type="button"
           className="lv-btn lv-btn-filled"
-          style={{ background: confirmColor }}
+          style={{ background: surfaceUnder(confirmColor, '#ffffff') }}
           onClick={() => close(true)}
         >
           {confirmText}

@@ -18,6 +18,7 @@ import { Spinner } from '../../../core/ui/spinner';
 import { MANUAL_SCHOOL, PpdbController } from '../controllers/ppdb-controller';
 import { StatusDialog } from './status-dialog';
 import './ppdb.css';
+import { darkenFor } from '../../../core/ui/contrast';
 
 function capitalise(text: string): string {
   return text === '' ? '' : text[0].toUpperCase() + text.slice(1).toLowerCase();
@@ -159,7 +160,7 @@ const GenderTiles = observer(function GenderTiles({ c }: { c: PpdbController }) 
               className={on ? 'lv-ppdb-gender-tile lv-ppdb-gender-on' : 'lv-ppdb-gender-tile'}
               onClick={() => c.setGender(t.value)}
             >
-              <Icon icon={t.icon} style={{ color: t.tint }} />
+              <Icon icon={t.icon} style={{ color: darkenFor(t.tint, on ? '#e0f2f1' : '#ffffff', 3) }} />
               {t.label}
             </button>
           );

@@ -16,6 +16,7 @@ import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { STATUS_COLORS, TeacherJournalFormController } from '../controllers/teacher-journal-form-controller';
 import './teacher-journal.css';
+import { surfaceUnder, textOnTint } from '../../../core/ui/contrast';
 
 type Json = Record<string, unknown>;
 
@@ -67,8 +68,8 @@ const StudentRow = observer(function StudentRow({
                 aria-label={`${code} ${name}`}
                 style={
                   active
-                    ? { background: color, color: '#fff', borderColor: color }
-                    : { color, background: `${color}14`, borderColor: `${color}33` }
+                    ? { background: surfaceUnder(color, '#ffffff'), color: '#fff', borderColor: color }
+                    : { color: textOnTint(color, 0x14 / 255), background: `${color}14`, borderColor: `${color}33` }
                 }
                 onClick={() => c.setStudentStatus(id, code)}
               >
@@ -105,6 +106,7 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
     );
   }
   const summary = c.attendanceSummary;
+  const dateText = c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal';
   const file = c.evidenceFile;
   const isPdf = file ? file.name.toLowerCase().endsWith('.pdf') : false;
   return (
@@ -122,9 +124,13 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
 
           <Card title="📚 Kelas & Mata Pelajaran">
             <div className="tj-label">Tanggal *</div>
-            <button type="button" className="tj-input tj-date" aria-label="Tanggal" onClick={() => void c.pickDate()}>
-              <Icon icon={calendar} />{' '}
-              <span data-testid="date-text">{c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal'}</span>
+            <button
+              type="button"
+              className="tj-input tj-date"
+              aria-label={`Tanggal ${dateText}`}
+              onClick={() => void c.pickDate()}
+            >
+              <Icon icon={calendar} /> <span data-testid="date-text">{dateText}</span>
             </button>
             <label className="tj-label" htmlFor="tj-class">
               Kelas *
@@ -240,7 +246,10 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
                   <span
                     key={code}
                     className="tj-count"
-                    style={{ color: STATUS_COLORS[code], background: `${STATUS_COLORS[code]}14` }}
+                    style={{
+                      color: textOnTint(STATUS_COLORS[code], 0x14 / 255, '#f5f7f8'),
+                      background: `${STATUS_COLORS[code]}14`,
+                    }}
                     data-testid={`count-${code}`}
                   >
                     <span className="tj-count-n">{summary[code] ?? 0}</span>
