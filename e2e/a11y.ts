@@ -56,3 +56,67 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   // Soft, so that one run lists the findings of every screen the test goes on to open.
   expect.soft(failing.map(describe), `accessibility of ${where}`).toEqual([]);
 }
+
+/** Text may be cut with an ellipsis (or a line clamp) only where the design says so. */
+const ELLIPSIS_BY_DESIGN = 'text-overflow: ellipsis or -webkit-line-clamp';
+
+/**
+ * Checks that no text of the current screen (or its open dialog) runs past the screen's edge or is
+ * clipped by its box, and attaches a screenshot. Meant for the large-text test: call it with the
+ * root font size raised. Text cut with an ellipsis or a line clamp by design is listed, not failed.
+ */
+export async function expectTextFits(page: Page, label: string): Promise<void> {
+  await settle(page);
+  const info = test.info();
+  await info.attach(`${label} at large text`, { body: await page.screenshot(), contentType: 'image/png' });
+  const { problems, ellipsized } = await page.evaluate(() => {
+    const root =
+      document.querySelector<HTMLElement>('[role="dialog"][data-top-dialog]') ??
+      document.querySelector<HTMLElement>('.lv-stack-page:not([hidden])');
+    const problems: string[] = [];
+    const ellipsized: string[] = [];
+    if (!root) return { problems: ['no screen is shown'], ellipsized };
+    const width = document.documentElement.clientWidth;
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const shortens = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim().replace(/\s+/g, ' ') ?? '';
+      const parent = node.parentElement;
+      if (text === '' || !parent || parent.closest('.leaflet-container, option, select')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const quoted = `"${text.slice(0, 40)}"`;
+      let byDesign = false;
+      let clippedBy: Element | null = null;
+      for (let el: Element | null = parent; el; el = el === root ? null : el.parentElement) {
+        const style = getComputedStyle(el);
+        if (shortens(style)) byDesign = true;
+        const box = el.getBoundingClientRect();
+        const outX = rect.left < box.left - 1 || rect.right > box.right + 1;
+        const outY = rect.top < box.top - 1 || rect.bottom > box.bottom + 1;
+        if ((clips(style.overflowX) && outX) || (clips(style.overflowY) && outY)) {
+          clippedBy = el;
+          break;
+        }
+      }
+      const pastEdge = rect.right > width + 1 || rect.left < -1;
+      if (!pastEdge && !clippedBy) continue;
+      const what = pastEdge
+        ? `${quoted} runs past the screen edge (${Math.round(rect.left)} to ${Math.round(rect.right)} of ${width})`
+        : `${quoted} is cut off by ${clippedBy?.tagName.toLowerCase()}.${String(clippedBy?.className).trim().split(/\s+/).join('.')}`;
+      (byDesign ? ellipsized : problems).push(what);
+    }
+    return { problems, ellipsized };
+  });
+  if (ellipsized.length > 0) {
+    info.annotations.push({
+      type: 'large text',
+      description: `${label}: ${ELLIPSIS_BY_DESIGN}: ${ellipsized.join('; ')}`,
+    });
+  }
+  expect.soft(problems, `text that does not fit on ${label}`).toEqual([]);
+}

@@ -6,8 +6,8 @@ import type { NotRegisteredChoice } from '../controllers/login-controller';
 export function NotRegisteredDialog({ close }: DialogProps<NotRegisteredChoice, object>) {
   return (
     <div className="lv-not-registered">
-      <DialogTitle style={{ fontSize: 18 }}>Tunggu Sebentar!</DialogTitle>
-      <p className="lv-dialog-body lv-center" style={{ fontSize: 13, whiteSpace: 'pre-line' }}>
+      <DialogTitle style={{ fontSize: '1.125rem' }}>Tunggu Sebentar!</DialogTitle>
+      <p className="lv-dialog-body lv-center" style={{ fontSize: '0.8125rem', whiteSpace: 'pre-line' }}>
         {
           'Sistem mendeteksi Email Google ini belum terdaftar.\n\nJika Anda Siswa/Guru aktif, silakan login manual dulu di web portal dan tautkan akun anda ke Akun Google pribadi anda.\n\nJika Anda Pendaftar PPDB, klik Lanjutkan.'
         }

@@ -87,7 +87,7 @@ const Hero = observer(function Hero({ c }: { c: TeacherAttendanceController }) {
     <section className="ta-hero">
       <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="S" size={60} />
       <div className="ta-hero-text">
-        <div className="ta-hero-name lv-ellipsis">{c.teacherName}</div>
+        <div className="ta-hero-name">{c.teacherName}</div>
         <div className="ta-hero-chips">
           <span className="ta-hero-chip">{`NIP: ${c.nip}`}</span>
           <span className="ta-hero-chip">{c.role}</span>
