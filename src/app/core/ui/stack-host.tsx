@@ -47,10 +47,12 @@ function useScreenFocus(ref: RefObject<HTMLDivElement | null>, visible: boolean)
       heading.focus({ preventScroll: true });
       return true;
     };
-    if (focusNow()) return;
-    // Still loading: focus the heading as soon as it is there.
+    focusNow();
+    // While the screen is still loading or replaces its first content (its heading arrives late, or
+    // the focused element is re-rendered away), the heading takes the focus that fell to the page.
     const observer = new MutationObserver(() => {
-      if (focusNow()) observer.disconnect();
+      const active = document.activeElement;
+      if (!active || active === document.body) focusNow();
     });
     observer.observe(root, { childList: true, subtree: true });
     const stop = setTimeout(() => observer.disconnect(), 5000);
