@@ -131,8 +131,6 @@ const CandidateCard = observer(function CandidateCard({ c, candidate }: { c: Ele
   const name = textOr(candidate.name, '-');
   return (
     // The whole card selects; the main row is the control that keyboards and screen readers use.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the row inside is the keyboard control
-    // biome-ignore lint/a11y/noStaticElementInteractions: the row inside is the keyboard control
     <article
       className={selected ? 'ev-card ev-card-selected' : 'ev-card'}
       data-testid="candidate-card"
@@ -195,9 +193,7 @@ const Voting = observer(function Voting({ c }: { c: ElectionController }) {
     <>
       <div className="ev-notice" role="note">
         <Icon icon={informationCircle} />
-        <span>
-          Pilih satu kandidat lalu tekan tombol "Kirim Suara". Pilihan bersifat final dan tidak dapat diubah.
-        </span>
+        <span>Pilih satu kandidat lalu tekan tombol "Kirim Suara". Pilihan bersifat final dan tidak dapat diubah.</span>
       </div>
       <h2 className="ev-heading">
         <Icon icon={people} /> {`Daftar Kandidat (${candidates.length})`}
@@ -229,11 +225,7 @@ const Results = observer(function Results({ c }: { c: ElectionController }) {
         {c.candidates.map((candidate, i) => {
           const share = shareOf(candidate, total);
           return (
-            <article
-              key={`${String(candidate.id ?? 'x')}-${i}`}
-              className="ev-result"
-              data-testid="result-card"
-            >
+            <article key={`${String(candidate.id ?? 'x')}-${i}`} className="ev-result" data-testid="result-card">
               <div className="ev-result-row">
                 <CandidateAvatar name={candidate.name} photo={photoOf(candidate)} size={44} />
                 <div className="ev-result-text">

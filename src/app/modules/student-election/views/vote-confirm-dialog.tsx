@@ -1,4 +1,4 @@
-import { checkmark, checkboxOutline } from 'ionicons/icons';
+import { checkboxOutline, checkmark } from 'ionicons/icons';
 import type { DialogProps } from '../../../core/navigation/navigator';
 import { Icon } from '../../../core/ui/icon';
 import type { VoteConfirmProps, VoteConfirmResult } from '../types';

@@ -148,7 +148,6 @@ const Locked = observer(function Locked({ c }: { c: ElectiveController }) {
           <h2 className="se-heading">Riwayat Pilihan Anda:</h2>
           <ol className="se-history">
             {choices.map((choice, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same package may stand at two priorities
               <li key={i} className="se-card se-history-item" data-testid="saved-choice">
                 <span className="se-badge">{i + 1}</span>
                 <div className="se-history-text">
