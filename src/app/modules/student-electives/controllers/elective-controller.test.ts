@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
-import { Navigator } from '../../../core/navigation/navigator';
 import {
   ElectiveController,
   packageName,
@@ -128,7 +127,7 @@ describe('ElectiveController.submitChoices', () => {
       status: 200,
       body: { success: true, message: 'Pilihan paket berhasil disimpan.' },
     });
-    picks.forEach((id, i) => app.controller.updateChoice(i, id));
+    for (const [i, id] of picks.entries()) app.controller.updateChoice(i, id);
     await app.controller.submitChoices();
     expect(app.http.requestsTo('POST', '/student/electives/submit')[0].body).toEqual({ choices: sent });
   });
@@ -235,35 +234,5 @@ describe('the locked state', () => {
     const { controller } = await setup(okBody({ period: period(), my_application: {} }));
     expect(controller.savedChoices).toEqual([]);
     expect(controller.status).toBe('PENDING');
-  });
-});
-
-describe('the route binding', () => {
-  it('creates the controller on first use and keeps one instance while the route is on the stack', async () => {
-    const app = makeTestApp();
-    app.http.on('GET', '/student/electives/active', okBody({ period: null }));
-    const view = await import('../views/student-elective-view');
-    const navigator = new Navigator(
-      {
-        '/student-electives': {
-          name: 'StudentElectiveView',
-          load: async () => ({ default: () => null, binding: view.binding }),
-        },
-      },
-      app.log,
-    );
-    navigator.attach(app.services);
-    void navigator.open('/student-electives');
-    await flush();
-    expect(app.http.requests).toHaveLength(0);
-    const first = navigator.find(ElectiveController);
-    expect(first).toBeInstanceOf(ElectiveController);
-    void navigator.open('/student-electives');
-    await flush();
-    expect(navigator.find(ElectiveController)).toBe(first);
-    expect(app.http.requests).toHaveLength(1);
-    // Closing the second opening keeps the first one's controller.
-    navigator.back();
-    expect(navigator.find(ElectiveController)).toBe(first);
   });
 });

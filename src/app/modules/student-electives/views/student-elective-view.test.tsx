@@ -6,7 +6,8 @@ import { Navigator } from '../../../core/navigation/navigator';
 import { ServicesContext } from '../../../core/navigation/screen-context';
 import { StackHost } from '../../../core/ui/stack-host';
 import { Screens } from '../../../screens';
-import { STATUS_GREEN, STATUS_ORANGE_TEXT } from '../controllers/elective-controller';
+import { ElectiveController, STATUS_GREEN, STATUS_ORANGE_TEXT } from '../controllers/elective-controller';
+import { binding } from './student-elective-view';
 
 afterEach(cleanup);
 
@@ -104,6 +105,35 @@ describe('StudentElectiveView', () => {
     await show({ period: { packages: PACKAGES }, my_application: { status: 'ditolak' } });
     expect(screen.getByTestId('application-status').textContent?.trim()).toBe('Status: DITOLAK');
     expect(screen.queryByText('Riwayat Pilihan Anda:')).toBeNull();
+  });
+});
+
+describe('the route binding', () => {
+  it('creates the controller on first use and keeps one instance while the route is on the stack', async () => {
+    const app = makeTestApp();
+    app.http.on('GET', '/student/electives/active', { status: 200, body: { success: true, data: { period: null } } });
+    const navigator = new Navigator(
+      {
+        '/student-electives': {
+          name: 'StudentElectiveView',
+          load: async () => ({ default: () => null, binding }),
+        },
+      },
+      app.log,
+    );
+    navigator.attach(app.services);
+    void navigator.open('/student-electives');
+    await flush();
+    expect(app.http.requests).toHaveLength(0);
+    const first = navigator.find(ElectiveController);
+    expect(first).toBeInstanceOf(ElectiveController);
+    void navigator.open('/student-electives');
+    await flush();
+    expect(navigator.find(ElectiveController)).toBe(first);
+    expect(app.http.requests).toHaveLength(1);
+    // Closing the second opening keeps the first one's controller.
+    navigator.back();
+    expect(navigator.find(ElectiveController)).toBe(first);
   });
 });
 
