@@ -11,6 +11,8 @@ import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
 import { appVersionModule } from './modules/app-version';
+import { electionModule } from './modules/election';
+import { electivesModule } from './modules/electives';
 import { schoolModule } from './modules/school';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
@@ -29,6 +31,8 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  electionModule,
+  electivesModule,
 ];
 
 export interface BuiltApp {
