@@ -32,7 +32,10 @@ test('a student votes after the confirmation and sees the results with the new c
 
   await expect(page.getByRole('button', { name: 'Pilih Kandidat Terlebih Dahulu' })).toBeDisabled();
   const name = (await cards.nth(0).locator('.ev-card-name').innerText()).trim();
-  await cards.nth(0).getByRole('button', { name: `1 ${name} XI IPA 1` }).click();
+  await cards
+    .nth(0)
+    .getByRole('button', { name: `1 ${name} XI IPA 1` })
+    .click();
   await expect(cards.nth(0).getByRole('button', { pressed: true })).toBeVisible();
   await expect(page.getByTestId('selected-strip')).toHaveText(`Dipilih: ${name}`);
 
