@@ -64,13 +64,19 @@ const Header = observer(function Header({ c }: { c: ElectionController }) {
           <Icon icon={refreshCircle} />
         </button>
       </header>
-      <section className="ev-hero">
-        <div className="ev-hero-label">
-          <Icon icon={checkboxOutline} /> PEMILIHAN DIGITAL
-        </div>
-        <h1 className="ev-hero-title lv-ellipsis">{title}</h1>
-      </section>
     </>
+  );
+});
+
+/** The expanded part of the header: the label and the title, scrolled away under the bar. */
+const Hero = observer(function Hero({ c }: { c: ElectionController }) {
+  return (
+    <section className="ev-hero">
+      <div className="ev-hero-label">
+        <Icon icon={checkboxOutline} /> PEMILIHAN DIGITAL
+      </div>
+      <h1 className="ev-hero-title lv-ellipsis">{c.hasActiveElection ? c.periodTitle : 'E-Voting'}</h1>
+    </section>
   );
 });
 
@@ -264,10 +270,13 @@ const StudentElectionView = observer(function StudentElectionView() {
   return (
     <div className={voting ? 'ev-page ev-page-voting' : 'ev-page'}>
       <Header c={c} />
-      <main className="ev-body">
-        {!c.hasActiveElection ? <NoElection c={c} /> : c.hasVoted ? <Results c={c} /> : <Voting c={c} />}
+      <main>
+        <Hero c={c} />
+        <div className="ev-body">
+          {!c.hasActiveElection ? <NoElection c={c} /> : c.hasVoted ? <Results c={c} /> : <Voting c={c} />}
+        </div>
+        {voting ? <SubmitBar c={c} /> : null}
       </main>
-      {voting ? <SubmitBar c={c} /> : null}
     </div>
   );
 });

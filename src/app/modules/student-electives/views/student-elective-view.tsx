@@ -56,11 +56,16 @@ function Header() {
         </span>
         <span className="se-bar-side" />
       </header>
-      <section className="se-hero">
-        <Icon icon={book} size={30} />
-        <h1 className="se-hero-title">Pemilihan Paket</h1>
-      </section>
     </>
+  );
+}
+
+function Hero() {
+  return (
+    <section className="se-hero">
+      <Icon icon={book} size={30} />
+      <h1 className="se-hero-title">Pemilihan Paket</h1>
+    </section>
   );
 }
 
@@ -175,18 +180,21 @@ const StudentElectiveView = observer(function StudentElectiveView() {
   return (
     <div className="se-page">
       <Header />
-      <main className="se-body">
-        {c.activePeriod === null ? (
-          <section className="se-card se-none">
-            <Icon icon={calendar} size={56} className="se-grey" />
-            <p className="se-none-text">{'Tidak ada periode pemilihan paket\nyang sedang aktif saat ini.'}</p>
-          </section>
-        ) : (
-          <>
-            <PeriodCard c={c} />
-            {c.myApplication === null ? <SelectionForm c={c} /> : <Locked c={c} />}
-          </>
-        )}
+      <main>
+        <Hero />
+        <div className="se-body">
+          {c.activePeriod === null ? (
+            <section className="se-card se-none">
+              <Icon icon={calendar} size={56} className="se-grey" />
+              <p className="se-none-text">{'Tidak ada periode pemilihan paket\nyang sedang aktif saat ini.'}</p>
+            </section>
+          ) : (
+            <>
+              <PeriodCard c={c} />
+              {c.myApplication === null ? <SelectionForm c={c} /> : <Locked c={c} />}
+            </>
+          )}
+        </div>
       </main>
     </div>
   );
