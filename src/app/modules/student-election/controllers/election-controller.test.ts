@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import type { DialogEntry } from '../../../core/navigation/navigator';
 import { ElectionController, percentText, shareOf, TEAL, voteCountOf } from './election-controller';
 
@@ -8,13 +9,9 @@ type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 
 const candidate = (id: number, extra: Json = {}): Json => ({ id, nomor_urut: id, name: `Kandidat ${id}`, ...extra });
 
+/** The server's answer for a running election (period 7, three candidates, 4 + 3 + 2 votes). */
 function election(extra: Json = {}): Json {
-  return {
-    period: { id: 7, title: 'Pemilihan Ketua OSIS 2026' },
-    candidates: [candidate(1), candidate(2), candidate(3)],
-    has_voted: false,
-    ...extra,
-  };
+  return { ...fixtureData('election/active'), ...extra };
 }
 
 /** A controller after its first load; each reply answers one GET in turn (the last repeats). */
@@ -65,9 +62,9 @@ describe('ElectionController: derived values', () => {
   });
 
   it.each([
-    ['a full election', election(), 'Pemilihan Ketua OSIS 2026', false, 3],
-    ['has_voted as the text "true"', election({ has_voted: 'true' }), 'Pemilihan Ketua OSIS 2026', false, 3],
-    ['has_voted true', election({ has_voted: true }), 'Pemilihan Ketua OSIS 2026', true, 3],
+    ['a full election', election(), 'Pemilihan Ketua OSIS 2026/2027', false, 3],
+    ['has_voted as the text "true"', election({ has_voted: 'true' }), 'Pemilihan Ketua OSIS 2026/2027', false, 3],
+    ['has_voted true', election({ has_voted: true }), 'Pemilihan Ketua OSIS 2026/2027', true, 3],
     ['no period', { candidates: [candidate(1)] }, 'Pemilihan', false, 1],
     ['a period without a title', { period: { id: 7 } }, 'Pemilihan', false, 0],
     ['candidates not a list, plus non-objects', { period: { id: 1, title: 'X' }, candidates: 'many' }, 'X', false, 0],
@@ -89,12 +86,13 @@ describe('ElectionController.fetchActiveElection', () => {
     expect(http.requests[0].headers.authorization).toBe('Bearer tok');
     expect(controller.electionData).toEqual(data);
     expect(controller.electionData).not.toBe(data);
-    expect(controller.period).toEqual({ id: 7, title: 'Pemilihan Ketua OSIS 2026' });
+    expect(controller.period).toMatchObject({ id: 7, title: 'Pemilihan Ketua OSIS 2026/2027' });
+    expect(controller.totalVotes).toBe(9);
     expect(controller.isLoading).toBe(false);
   });
 
   it('data null means no election for this student', async () => {
-    const { controller } = await setup(okBody(null, { message: 'Tidak ada pemilihan aktif' }));
+    const { controller } = await setup({ status: 200, body: fixtureBody('election/none') });
     expect(controller.hasActiveElection).toBe(false);
     expect(controller.periodTitle).toBe('Pemilihan');
   });
@@ -177,7 +175,7 @@ describe('ElectionController.submitVote', () => {
     await flush();
     const dialog = topDialog(app);
     expect(dialog.name).toBe('VoteConfirmDialog');
-    expect(dialog.props).toEqual({ number: '2', name: 'Kandidat 2' });
+    expect(dialog.props).toEqual({ number: '2', name: 'Dimas Aditya' });
     expect(dialog.options.barrierDismissible).toBe(false);
     app.navigator.closeDialog(dialog.key, false);
     await done;
@@ -197,14 +195,11 @@ describe('ElectionController.submitVote', () => {
   });
 
   it('"Pilih Sekarang" sends the vote, reloads into the results, clears the selection, then the teal toast', async () => {
-    const app = await setup(
-      okBody(election()),
-      okBody(election({ has_voted: true, candidates: [candidate(1, { vote_count: 1 }), candidate(2), candidate(3)] })),
-    );
+    const app = await setup(okBody(election()), { status: 200, body: fixtureBody('election/voted') });
     let submittingWhileSent = false;
     app.http.on('POST', '/student/election/7/vote', () => {
       submittingWhileSent = app.controller.isSubmitting;
-      return { status: 200, body: { success: true, message: 'Suara Anda telah tercatat.' } };
+      return { status: 200, body: fixtureBody('election/vote') };
     });
     app.controller.selectCandidate(app.controller.candidates[0]);
     await vote(app, true);
@@ -217,12 +212,12 @@ describe('ElectionController.submitVote', () => {
     ]);
     expect(app.http.requests[1].body).toEqual({ candidate_id: 1 });
     expect(app.controller.hasVoted).toBe(true);
-    expect(app.controller.totalVotes).toBe(1);
+    expect(app.controller.totalVotes).toBe(10);
     expect(app.controller.selectedCandidate).toBeNull();
     expect(app.controller.isSubmitting).toBe(false);
     expect(app.toasts.last).toMatchObject({
       title: '🗳 Suara Diterima!',
-      message: 'Suara Anda telah tercatat.',
+      message: 'Terima kasih, suara Anda telah tercatat.',
       background: TEAL,
       color: '#FFFFFF',
       durationMs: 4000,
@@ -253,9 +248,15 @@ describe('ElectionController.submitVote', () => {
     ],
     [
       'a second vote refused by the server',
-      { status: 409, body: { success: false, message: 'Anda sudah memberikan suara pada pemilihan ini.' } },
+      { status: 409, body: fixtureBody('election/vote-twice') },
       'Gagal Memilih',
       'Anda sudah memberikan suara pada pemilihan ini.',
+    ],
+    [
+      'a closed period',
+      { status: 422, body: fixtureBody('election/vote-closed') },
+      'Gagal Memilih',
+      'Pemilihan sudah ditutup.',
     ],
     ['no connection', 'network', 'Gagal Memilih', 'Tidak ada koneksi internet'],
   ])('%s: the toast, the selection kept, no reload', async (_name, reply, title, message) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import {
   ElectiveController,
   packageName,
@@ -14,14 +15,12 @@ import {
 type Json = Record<string, unknown>;
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 
-const PACKAGES = [
-  { id: 11, name: 'Paket MIPA' },
-  { id: 12, name: 'Paket IPS' },
-  { id: 13, name: 'Paket Bahasa' },
-];
+/** The server's open period: packages 11 to 14, three priorities, the grade check. */
+const ACTIVE = fixtureData<{ period: Json }>('electives/active');
+const PACKAGES = ACTIVE.period.packages as Json[];
 
 function period(extra: Json = {}): Json {
-  return { id: 3, name: 'Peminatan Kelas XI', max_choices: 3, packages: PACKAGES, is_grade_required: 1, ...extra };
+  return { ...structuredClone(ACTIVE.period), ...extra };
 }
 
 const okBody = (data: unknown, extra: Json = {}) => ({ status: 200, body: { success: true, data, ...extra } });
@@ -41,7 +40,7 @@ describe('ElectiveController.fetchData', () => {
   it('takes the period, its packages and one empty choice per priority', async () => {
     const { controller, http } = await setup();
     expect(http.requests[0].headers.authorization).toBe('Bearer tok');
-    expect(controller.activePeriod?.name).toBe('Peminatan Kelas XI');
+    expect(controller.activePeriod?.name).toBe('Peminatan Kelas XII 2026/2027');
     expect(controller.packages).toEqual(PACKAGES);
     expect([...controller.choices.entries()]).toEqual([
       [0, null],
@@ -87,8 +86,8 @@ describe('ElectiveController.fetchData', () => {
     ]);
   });
 
-  it('no period: the no-period state, without a name fallback problem', async () => {
-    const { controller } = await setup(okBody({ period: null, my_application: null }));
+  it('no period: the no-period state', async () => {
+    const { controller } = await setup({ status: 200, body: fixtureBody('electives/none') });
     expect(controller.activePeriod).toBeNull();
     expect(controller.choices.size).toBe(0);
   });
@@ -106,7 +105,7 @@ describe('ElectiveController.fetchData', () => {
     controller.updateChoice(0, 12);
     await controller.fetchData();
     expect(toasts.last).toMatchObject({ title: 'Error', message, background: '#F44336', color: '#FFFFFF' });
-    expect(controller.activePeriod?.name).toBe('Peminatan Kelas XI');
+    expect(controller.activePeriod?.name).toBe('Peminatan Kelas XII 2026/2027');
     expect(controller.choiceAt(0)).toBe(12);
     expect(controller.isLoading).toBe(false);
   });
@@ -146,14 +145,14 @@ describe('ElectiveController.submitChoices', () => {
   });
 
   it('a saved ranking: busy page, green toast, then the reload brings the locked state', async () => {
-    const app = await setup(
-      okBody({ period: period(), my_application: null }),
-      okBody({ period: period(), my_application: { status: 'PENDING', choices: [12, 11] } }),
-    );
+    const app = await setup(okBody({ period: period(), my_application: null }), {
+      status: 200,
+      body: fixtureBody('electives/locked'),
+    });
     let busyWhileSent = false;
     app.http.on('POST', '/student/electives/submit', () => {
       busyWhileSent = app.controller.isLoading;
-      return { status: 200, body: { success: true, message: 'Pilihan paket berhasil disimpan.' } };
+      return { status: 200, body: fixtureBody('electives/submit') };
     });
     app.controller.updateChoice(0, 12);
     app.controller.updateChoice(1, 11);
@@ -168,10 +167,11 @@ describe('ElectiveController.submitChoices', () => {
     expect(app.controller.isLoading).toBe(true);
     await flush();
     expect(app.controller.isLoading).toBe(false);
-    expect(app.controller.myApplication).toEqual({ status: 'PENDING', choices: [12, 11] });
+    expect(app.controller.myApplication).toMatchObject({ status: 'pending', choices: [12, 11] });
+    expect(app.controller.status).toBe('PENDING');
     expect(app.controller.savedChoices.map((id) => packageName(app.controller.packages, id))).toEqual([
-      'Paket IPS',
-      'Paket MIPA',
+      'Paket Kedokteran & Kesehatan',
+      'Paket Teknik & Informatika',
     ]);
   });
 
@@ -189,8 +189,13 @@ describe('ElectiveController.submitChoices', () => {
   it.each([
     [
       'a refusal with errors',
-      { status: 422, body: { success: false, errors: { choices: ['Paket tidak termasuk periode ini.'] } } },
-      'Exception: Paket tidak termasuk periode ini.',
+      { status: 422, body: fixtureBody('electives/submit-refused') },
+      'Exception: Maksimal 3 pilihan paket.',
+    ],
+    [
+      'a second save',
+      { status: 409, body: fixtureBody('electives/submit-twice') },
+      'Exception: Anda sudah menyimpan pilihan paket.',
     ],
     ['no connection', 'network' as Reply, 'Exception: Tidak ada koneksi internet'],
   ])('%s: toast "Gagal", the selection stays', async (_name, reply, message) => {
@@ -221,13 +226,13 @@ describe('the locked state', () => {
   });
 
   it.each([
-    [11, 'Paket MIPA'],
-    ['12', 'Paket IPS'],
+    [11, 'Paket Teknik & Informatika'],
+    ['12', 'Paket Kedokteran & Kesehatan'],
     [99, 'Paket Tidak Diketahui'],
-    [14, 'Paket Tidak Diketahui'],
+    [15, 'Paket Tidak Diketahui'],
     [null, 'Paket Tidak Diketahui'],
   ])('choice %j names %s', (choice, name) => {
-    expect(packageName([...PACKAGES, { id: 14 }], choice)).toBe(name);
+    expect(packageName([...PACKAGES, { id: 15 }], choice)).toBe(name);
   });
 
   it('choices absent count as empty; the status defaults to PENDING', async () => {
