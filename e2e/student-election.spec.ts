@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
 
 async function openCard(page: Page, label: string) {
@@ -24,6 +25,7 @@ test('a student votes after the confirmation and sees the results with the new c
   await expect(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(cards.nth(2).getByTestId('candidate-letter')).toHaveText('C');
+  await expectAccessible(page, 'election ballot');
 
   // Only a vision: the section opens to "🎯 Visi" alone.
   await cards.nth(1).getByRole('button', { name: 'Lihat Visi & Misi' }).click();
@@ -40,10 +42,11 @@ test('a student votes after the confirmation and sees the results with the new c
   await expect(page.getByTestId('selected-strip')).toHaveText(`Dipilih: ${name}`);
 
   await page.getByRole('button', { name: 'Kirim Suara Saya' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('dialog', { name: 'Konfirmasi Pilihan' });
   await expect(dialog.getByText('Konfirmasi Pilihan')).toBeVisible();
   await expect(dialog.getByText('No. 1')).toBeVisible();
   await expect(dialog.getByText(name)).toBeVisible();
+  await expectAccessible(page, 'vote confirmation');
   // A tap outside leaves the question open.
   await page.mouse.click(8, 8);
   await expect(dialog).toBeVisible();
@@ -60,6 +63,7 @@ test('a student votes after the confirmation and sees the results with the new c
   await expect(results.nth(0).getByTestId('result-percent')).toHaveText('50.0%');
   await expect(results.nth(1).getByTestId('result-percent')).toHaveText('30.0%');
   await expect(results.nth(2).getByTestId('result-percent')).toHaveText('20.0%');
+  await expectAccessible(page, 'election results');
 });
 
 test('reopening after the vote shows the results, not the ballot', async ({ page }) => {
@@ -89,6 +93,7 @@ test('a student ranks two packages, saves, and sees them locked with the ranking
   await expect(page.getByText('Maksimal 3 Pilihan')).toBeVisible();
   await expect(page.getByText('Pilihan Anda akan melalui proses verifikasi nilai rapor oleh Admin.')).toBeVisible();
   await expect(page.getByLabel('Pilihan Prioritas 3')).toBeVisible();
+  await expectAccessible(page, 'elective form');
 
   await page.getByLabel('Pilihan Prioritas 1').selectOption({ label: 'Paket Teknik & Informatika' });
   await page.getByLabel('Pilihan Prioritas 2').selectOption({ label: 'Paket Kedokteran & Kesehatan' });
@@ -104,6 +109,7 @@ test('a student ranks two packages, saves, and sees them locked with the ranking
   await expect(saved.nth(1)).toContainText('Prioritas 2');
   await expect(saved.nth(1)).toContainText('Paket Kedokteran & Kesehatan');
   await expect(page.getByRole('button', { name: 'Simpan Pilihan' })).toHaveCount(0);
+  await expectAccessible(page, 'elective locked');
 
   // The school approves; the next opening shows it.
   await testControl(page, '/electives/decide', { email: ACCOUNTS.linkedStudent, status: 'approved' });

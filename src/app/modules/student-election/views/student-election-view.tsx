@@ -34,20 +34,25 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/**
+ * The collapsing header: the bar (back, refresh) stays at the top while the band with the label
+ * and the title scrolls away under it; the title then shows in the bar.
+ */
 const Header = observer(function Header({ c }: { c: ElectionController }) {
   const { navigator } = useServices();
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     const page = document.querySelector(`[data-screen="${SCREEN}"]`);
     if (!page) return;
-    const onScroll = () => setCollapsed(page.scrollTop > 60);
+    const onScroll = () =>
+      setCollapsed(page.scrollTop >= (page.querySelector<HTMLElement>('.ev-hero')?.offsetHeight ?? 60) - 8);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, []);
   const title = c.hasActiveElection ? c.periodTitle : 'E-Voting';
   return (
-    <>
-      <header className={collapsed ? 'ev-bar ev-bar-collapsed' : 'ev-bar'}>
+    <header className={collapsed ? 'ev-header ev-header-collapsed' : 'ev-header'}>
+      <div className="ev-bar">
         <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
           <Icon icon={arrowBack} />
         </button>
@@ -63,20 +68,14 @@ const Header = observer(function Header({ c }: { c: ElectionController }) {
         >
           <Icon icon={refreshCircle} />
         </button>
-      </header>
-    </>
-  );
-});
-
-/** The expanded part of the header: the label and the title, scrolled away under the bar. */
-const Hero = observer(function Hero({ c }: { c: ElectionController }) {
-  return (
-    <section className="ev-hero">
-      <div className="ev-hero-label">
-        <Icon icon={checkboxOutline} /> PEMILIHAN DIGITAL
       </div>
-      <h1 className="ev-hero-title lv-ellipsis">{c.hasActiveElection ? c.periodTitle : 'E-Voting'}</h1>
-    </section>
+      <div className="ev-hero">
+        <div className="ev-hero-label">
+          <Icon icon={checkboxOutline} /> PEMILIHAN DIGITAL
+        </div>
+        <h1 className="ev-hero-title lv-ellipsis">{title}</h1>
+      </div>
+    </header>
   );
 });
 
@@ -271,7 +270,6 @@ const StudentElectionView = observer(function StudentElectionView() {
     <div className={voting ? 'ev-page ev-page-voting' : 'ev-page'}>
       <Header c={c} />
       <main>
-        <Hero c={c} />
         <div className="ev-body">
           {!c.hasActiveElection ? <NoElection c={c} /> : c.hasVoted ? <Results c={c} /> : <Voting c={c} />}
         </div>

@@ -1,5 +1,6 @@
 import { checkboxOutline, checkmark } from 'ionicons/icons';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import type { VoteConfirmProps, VoteConfirmResult } from '../types';
 
@@ -8,9 +9,7 @@ export function VoteConfirmDialog(props: DialogProps<VoteConfirmResult, VoteConf
   const { number, name, close } = props;
   return (
     <div className="ev-confirm">
-      <h2 className="lv-dialog-title" id="ev-confirm-title">
-        Konfirmasi Pilihan
-      </h2>
+      <DialogTitle>Konfirmasi Pilihan</DialogTitle>
       <p className="ev-confirm-lead">Anda akan memberikan suara kepada:</p>
       <div className="ev-confirm-box">
         <span className="ev-confirm-icon">

@@ -35,19 +35,21 @@ export function binding(scope: BindingScope): void {
 
 const STATUS_ICONS = { approved: shieldCheckmark, rejected: closeCircle, pending: hourglass };
 
+/** The collapsing header: the bar stays while the band with the title scrolls away under it. */
 function Header() {
   const { navigator } = useServices();
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     const page = document.querySelector(`[data-screen="${SCREEN}"]`);
     if (!page) return;
-    const onScroll = () => setCollapsed(page.scrollTop > 40);
+    const onScroll = () =>
+      setCollapsed(page.scrollTop >= (page.querySelector<HTMLElement>('.se-hero')?.offsetHeight ?? 40) - 8);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, []);
   return (
-    <>
-      <header className={collapsed ? 'se-bar se-bar-collapsed' : 'se-bar'}>
+    <header className={collapsed ? 'se-header se-header-collapsed' : 'se-header'}>
+      <div className="se-bar">
         <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
           <Icon icon={arrowBack} />
         </button>
@@ -55,17 +57,12 @@ function Header() {
           Pemilihan Paket
         </span>
         <span className="se-bar-side" />
-      </header>
-    </>
-  );
-}
-
-function Hero() {
-  return (
-    <section className="se-hero">
-      <Icon icon={book} size={30} />
-      <h1 className="se-hero-title">Pemilihan Paket</h1>
-    </section>
+      </div>
+      <div className="se-hero">
+        <Icon icon={book} size={30} />
+        <h1 className="se-hero-title">Pemilihan Paket</h1>
+      </div>
+    </header>
   );
 }
 
@@ -181,7 +178,6 @@ const StudentElectiveView = observer(function StudentElectiveView() {
     <div className="se-page">
       <Header />
       <main>
-        <Hero />
         <div className="se-body">
           {c.activePeriod === null ? (
             <section className="se-card se-none">
