@@ -12,6 +12,8 @@ import { registerStaticDelivery } from './core/static-delivery';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
+import { electionModule } from './modules/election';
+import { electivesModule } from './modules/electives';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { studentAttendanceModule } from './modules/student-attendance';
@@ -28,6 +30,8 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  electionModule,
+  electivesModule,
 ];
 
 export interface BuiltApp {
