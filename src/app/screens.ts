@@ -47,4 +47,5 @@ export const Screens = {
   ),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
 } satisfies Record<string, ScreenDef>;

@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import { isWebAddress } from '../../../../platform/ports';
 import {
   type DossierJson,
   documentsByCode,
@@ -13,11 +14,11 @@ import { TabState } from '../../../core/tab-state';
 import { TextField } from '../../../core/text-input';
 import { ORANGE, RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
+import { DatePickerDialog, type DatePickerProps } from '../../../core/ui/date-picker-dialog';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
 import type { UploadFile } from '../../../data/providers/upload-file';
-import { isWebAddress } from '../../../../platform/ports';
 import {
   BIRTH_DATE_FIRST,
   BIRTH_DATE_INITIAL,
@@ -38,13 +39,6 @@ type Json = Record<string, unknown>;
 export const TEAL = '#00796B';
 /** The theme's accent colour, dark enough for white text. */
 export const ACCENT = '#2E7D32';
-
-/** The props of the birth-date picker ("yyyy-MM-dd" dates); it gives the chosen date. */
-export interface BirthDatePickerProps {
-  initial: string;
-  first: string;
-  last: string;
-}
 
 /** A failure that is not a request failure; its text form reads "Exception: " + message. */
 export class ProfileFailure extends Error {
@@ -101,10 +95,7 @@ export class StudentProfileController {
   /** Files chosen for upload by document code, in the order they were chosen. */
   readonly selectedFiles = observable.map<string, UploadFile>(new Map(), { deep: false });
   /** The form's free-text values, one field per key. */
-  readonly fields = Object.fromEntries(ENTRY_KEYS.map((key) => [key, new TextField()])) as Record<
-    EntryKey,
-    TextField
-  >;
+  readonly fields = Object.fromEntries(ENTRY_KEYS.map((key) => [key, new TextField()])) as Record<EntryKey, TextField>;
   /** The form's chosen values. */
   choices = Object.fromEntries(Object.entries(CHOICES).map(([key, c]) => [key, c.initial])) as Record<
     ChoiceKey,
@@ -125,9 +116,9 @@ export class StudentProfileController {
       fields: false,
       selectedFiles: false,
       started: false,
-      userData: observable.ref,
-      requiredDocs: observable.ref,
-      uploadedDocs: observable.ref,
+      userData: observableRef,
+      requiredDocs: observableRef,
+      uploadedDocs: observableRef,
     });
     this._loadUserFromStorage();
     this.started = this.fetchRequirements();
@@ -265,10 +256,14 @@ export class StudentProfileController {
     // A date outside the range opens the picker at the nearest end of it.
     if (initial < BIRTH_DATE_FIRST) initial = BIRTH_DATE_FIRST;
     if (initial > today) initial = today;
-    const chosen = await this.services.navigator.showDialog<string, BirthDatePickerProps>('BirthDatePickerDialog', {
+    const chosen = await this.services.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
       initial,
-      first: BIRTH_DATE_FIRST,
-      last: today,
+      min: BIRTH_DATE_FIRST,
+      max: today,
+      title: 'Tanggal Lahir',
+      inputLabel: 'Tanggal Lahir',
+      confirmLabel: 'Pilih',
+      showRangeHint: true,
     });
     if (typeof chosen !== 'string') return;
     const date = parseFieldDate(chosen);
