@@ -151,7 +151,11 @@ describe('StudentProfileController start-up', () => {
 
   it.each([
     ['a failed request', { status: 500 } as FakeReply, 'Exception: Server sedang bermasalah'],
-    ['a refusal with a message', { status: 403, body: { message: 'Bukan siswa.' } } as FakeReply, 'Exception: Bukan siswa.'],
+    [
+      'a refusal with a message',
+      { status: 403, body: { message: 'Bukan siswa.' } } as FakeReply,
+      'Exception: Bukan siswa.',
+    ],
     ['no network', 'network' as FakeReply, 'Exception: Tidak ada koneksi internet'],
     [
       'an answer without data',
@@ -446,7 +450,7 @@ describe('StudentProfileController dossier', () => {
     }
   });
 
-  it('offers the requirement\'s extensions trimmed and lower case; a second choice replaces the first', async () => {
+  it("offers the requirement's extensions trimmed and lower case; a second choice replaces the first", async () => {
     const { controller, platform, toasts } = await setup();
     platform.pickedFiles = [
       { name: 'a.pdf', bytes: new Uint8Array(1), size: 1 },
@@ -506,7 +510,11 @@ describe('StudentProfileController dossier', () => {
         body: { success: true, data: requirementsData({ uploaded_docs: [] }) },
       });
       await confirm(app, 11, true);
-      expect(app.toasts.last).toMatchObject({ title: 'Sukses', message: 'Dokumen berhasil dihapus', background: undefined });
+      expect(app.toasts.last).toMatchObject({
+        title: 'Sukses',
+        message: 'Dokumen berhasil dihapus',
+        background: undefined,
+      });
       // The page leaves its loading state at once; the reload refills it when it completes.
       expect(app.controller.isLoading).toBe(false);
       expect(app.controller.isUploaded('kk')).toBe(true);

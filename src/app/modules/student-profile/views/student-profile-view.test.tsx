@@ -104,7 +104,11 @@ describe('StudentProfileView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hapus Kartu Keluarga' }));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Hapus Dokumen')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Hapus']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Hapus']);
     await act(async () => {
       fireEvent.click(dialog.parentElement as Element);
       await flush();
