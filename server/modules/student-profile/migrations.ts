@@ -6,7 +6,7 @@ const INTEGER_KEYS = new Set(['child_order', 'siblings_count', 'height', 'weight
 
 /** The student profile's tables: the profile values, the documents a class requires, the stored documents. */
 export const migrations: Record<string, Migration> = {
-  '0130-student-profile-init': {
+  '0100-student-profile-init': {
     async up(db: Kysely<unknown>) {
       let profiles = db.schema
         .createTable('student_profiles')

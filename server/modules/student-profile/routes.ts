@@ -1,9 +1,10 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
 import { fail, invalid, ok } from '../../core/http';
-import { guarded, userOf } from '../../core/roles';
+import { guard, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
 import { checkFile, type FileRule, readMultipart, removeUpload, storeUploads } from '../../core/uploads';
 import { documentLink, linkIsValid } from './links';
@@ -21,7 +22,7 @@ import {
   studentOf,
 } from './repository';
 import { checkProfile, NUMBER_KEYS, PROFILE_KEYS } from './rules';
-import { DocumentParams, DossierAnswer, FileParams, FileQuery, UpdateParts } from './schemas';
+import { DocumentFile, DocumentParams, DossierAnswer, FileParams, FileQuery, UpdateParts } from './schemas';
 
 const FOLDER = 'student-documents';
 
@@ -72,7 +73,13 @@ async function dossierOf(ctx: ServerContext, request: FastifyRequest, student: S
   const values: Record<string, string | number | null> = {};
   for (const key of PROFILE_KEYS) {
     const value = profile ? profile[key] : null;
-    values[key] = NUMBER_KEYS.includes(key) ? (value === null ? null : Number(value)) : value === null ? null : String(value);
+    values[key] = NUMBER_KEYS.includes(key)
+      ? value === null
+        ? null
+        : Number(value)
+      : value === null
+        ? null
+        : String(value);
   }
   // A student who never saved the form has the gender of the account.
   values.gender ??= student.gender;
@@ -111,7 +118,9 @@ async function dossierOf(ctx: ServerContext, request: FastifyRequest, student: S
 }
 
 export async function routes(api: Api, ctx: ServerContext): Promise<void> {
-  await guarded(api, ctx, ['siswa'], (student) => {
+  await api.register(async (instance) => {
+    const student = instance.withTypeProvider<TypeBoxTypeProvider>();
+    guard(student, ctx, 'siswa');
     student.get(
       '/student/profile/requirements',
       {
@@ -231,7 +240,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         summary: 'A stored document, by the signed link of its file_url',
         params: FileParams,
         querystring: FileQuery,
-        response: { 404: Failure },
+        response: { 200: DocumentFile, 404: Failure },
       },
     },
     async (request, reply) => {
@@ -248,7 +257,10 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const name = document.file_name.replace(/["\\\r\n]/g, '_');
       return reply
         .header('Content-Type', CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
-        .header('Content-Disposition', `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`)
+        .header(
+          'Content-Disposition',
+          `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
+        )
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
         .header('Cache-Control', 'private, no-store')

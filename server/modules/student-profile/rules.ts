@@ -126,7 +126,8 @@ export function checkProfile(
       case 'count':
         if (text !== '') {
           const n = /^\d{1,3}$/.test(text) ? Number(text) : Number.NaN;
-          if (!(n >= rule.min && n <= rule.max)) refuse(key, `${rule.label} harus angka ${rule.min} sampai ${rule.max}.`);
+          if (!(n >= rule.min && n <= rule.max))
+            refuse(key, `${rule.label} harus angka ${rule.min} sampai ${rule.max}.`);
           else values[key] = n;
         }
         break;

@@ -11,7 +11,7 @@ export const Requirement = Type.Object(
     max_size_kb: Type.Integer({ examples: [2048] }),
     is_required: Type.Boolean(),
   },
-  { additionalProperties: false, description: 'A document the student\'s class requires.' },
+  { additionalProperties: false, description: "A document the student's class requires." },
 );
 
 export const StoredDocument = Type.Object(
@@ -43,7 +43,10 @@ export const StudentProfile = Type.Object(
     classroom: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() }, { additionalProperties: false })),
     ...profileProperties,
   },
-  { additionalProperties: false, description: 'The student and every value of the profile form (null when not filled).' },
+  {
+    additionalProperties: false,
+    description: 'The student and every value of the profile form (null when not filled).',
+  },
 );
 
 export const Dossier = Type.Object(
@@ -64,8 +67,8 @@ for (const key of PROFILE_KEYS) partProperties[key] = Type.String({ description:
 export const UpdateParts = Type.Object(partProperties, {
   description:
     'Every value of the form is sent, empty ones included. Documents follow as file parts named "file_" + ' +
-    'the requirement\'s code, each checked against that requirement\'s extensions and size; a document ' +
-    'replaces the student\'s earlier one of the same code.',
+    "the requirement's code, each checked against that requirement's extensions and size; a document " +
+    "replaces the student's earlier one of the same code.",
 });
 
 export const DocumentParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN }) });
@@ -75,3 +78,6 @@ export const FileQuery = Type.Object({
   expires: Type.String({ pattern: '^\\d{1,12}$', description: 'End of validity, seconds since 1970.' }),
   signature: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
 });
+
+/** The stored file itself (PDF or image), shown inline. */
+export const DocumentFile = Type.Unsafe<unknown>({ type: 'string', format: 'binary', description: 'The file.' });

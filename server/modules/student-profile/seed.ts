@@ -2,13 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
-import {
-  classroomIdByName,
-  insertRequirement,
-  saveDocument,
-  saveProfile,
-  studentIdByEmail,
-} from './repository';
+import { classroomIdByName, insertRequirement, saveDocument, saveProfile, studentIdByEmail } from './repository';
 import type { ProfileValues } from './rules';
 
 /** A small real PDF (one page reading "Kartu Keluarga"), the seeded document's content. */
@@ -86,7 +80,13 @@ export async function seedStudentProfile(db: Db, ctx: ServerContext): Promise<vo
     { code: 'akta', name: 'Akta Kelahiran', allowed_extensions: 'pdf', max_size_kb: 2048, is_required: 1 },
     { code: 'ijazah_smp', name: 'Ijazah SMP', allowed_extensions: 'pdf,jpg', max_size_kb: 5120, is_required: 1 },
     { code: 'pas_foto', name: 'Pas Foto 3x4', allowed_extensions: 'jpg,png', max_size_kb: 1024, is_required: 1 },
-    { code: 'kip', name: 'Kartu Indonesia Pintar', allowed_extensions: 'pdf,jpg,png', max_size_kb: 2048, is_required: 0 },
+    {
+      code: 'kip',
+      name: 'Kartu Indonesia Pintar',
+      allowed_extensions: 'pdf,jpg,png',
+      max_size_kb: 2048,
+      is_required: 0,
+    },
   ];
   for (const [position, requirement] of requirements.entries()) {
     await insertRequirement(db, { ...requirement, classroom_id: null, position });
