@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import type { JsonValue } from '../../../core/session-store';
 import { ORANGE, RED } from '../../../core/toasts';
 import { SUBMIT_ORDER } from './profile-form';
@@ -25,69 +26,11 @@ const storedUser = {
   subjects: null,
 };
 
-const fullStudent = {
-  name: 'Budi Santoso',
-  nis: '2024001',
-  nisn: '0051234567',
-  classroom: { id: 1, name: 'XI IPA 1' },
-  nik: '3273011705080001',
-  kk_number: '3273010101080002',
-  birth_place: 'Bandung',
-  birth_date: '2008-05-17',
-  gender: 'L',
-  religion: 'Islam',
-  phone: '081234567890',
-  email: 'budi.santoso@gmail.com',
-  child_order: 1,
-  siblings_count: 2,
-  address: 'Jl. Merdeka No. 10',
-  rt_rw: '001/002',
-  postal_code: '40111',
-  village: 'Citarum',
-  district: 'Bandung Wetan',
-  city: 'Kota Bandung',
-  province: 'Jawa Barat',
-  living_with: 'Orang Tua',
-  transportation: 'Sepeda Motor',
-  father_name: 'Hendra Santoso',
-  father_nik: '3273010101700003',
-  father_education: 'S1',
-  father_job: 'Swasta',
-  father_income: '2 - 5 Juta',
-  mother_name: 'Rina Marlina',
-  mother_nik: '3273014101750004',
-  mother_education: 'SMA',
-  mother_job: 'Ibu Rumah Tangga',
-  mother_income: 'Tidak Berpenghasilan',
-  guardian_name: null,
-  guardian_job: null,
-  parent_phone: '081298765432',
-  height: 168,
-  weight: 57,
-  blood_type: 'O',
-  medical_history: '',
-  previous_school: 'SMP NEGERI 5 BANDUNG',
-  ijazah_number: null,
-  skhun_number: null,
-  kps_number: null,
-  pip_number: null,
-};
+const fullStudent = fixtureData<{ student: Record<string, unknown> }>('student-profile/requirements').student;
 
+/** The server's answer of the requirements, with members replaced. */
 const requirementsData = (extra: Record<string, unknown> = {}) => ({
-  required_docs: [
-    { code: 'kk', name: 'Kartu Keluarga', allowed_extensions: 'pdf,jpg', max_size_kb: 2048, is_required: true },
-    { code: 'akta', name: 'Akta Kelahiran', allowed_extensions: 'pdf', max_size_kb: 2048, is_required: 1 },
-    { code: 'sertifikat', name: 'Sertifikat Prestasi', is_required: 0 },
-  ],
-  uploaded_docs: [
-    {
-      id: 11,
-      original_name: 'kk',
-      file_url: 'https://sekolah.example/api/student/profile/file/abc',
-      updated_at: '2025-03-05T02:00:00.000000Z',
-    },
-  ],
-  student: fullStudent,
+  ...fixtureData('student-profile/requirements'),
   ...extra,
 });
 
@@ -124,7 +67,7 @@ describe('StudentProfileController start-up', () => {
     expect(http.requestsTo('GET', REQUIREMENTS)).toHaveLength(1);
     expect(controller.tabs).toEqual(['Data Diri', 'Alamat', 'Orang Tua', 'Fisik & Akademik', 'E-Berkas']);
     expect(controller.tabController.index).toBe(0);
-    expect(controller.requiredDocs.map((r) => r.code)).toEqual(['kk', 'akta', 'sertifikat']);
+    expect(controller.requiredDocs.map((r) => r.code)).toEqual(['kk', 'akta', 'kip']);
     expect([...controller.uploadedDocs.keys()]).toEqual(['kk']);
     expect(store.read('user')).toEqual({ ...storedUser, student: fullStudent });
     expect(controller.userData.student).toEqual(fullStudent);
@@ -304,7 +247,7 @@ describe('StudentProfileController.submitUpdate', () => {
     ];
     await controller.pickDynamicDocument('akta', 'pdf');
     await controller.pickDynamicDocument('12', 'jpg');
-    http.on('POST', UPDATE, { status: 200, body: { success: true, message: 'Profil tersimpan.' } });
+    http.on('POST', UPDATE, { status: 200, body: fixtureBody('student-profile/update') });
     await controller.submitUpdate();
 
     const { parts, files } = await sentParts(http.requestsTo('POST', UPDATE)[0].body);
@@ -331,7 +274,7 @@ describe('StudentProfileController.submitUpdate', () => {
     expect(controller.selectedFiles.size).toBe(0);
     expect(toasts.last).toMatchObject({
       title: '✅ Berhasil',
-      message: 'Profil tersimpan.',
+      message: 'Profil berhasil diperbarui.',
       background: TEAL,
       color: '#FFFFFF',
       durationMs: 3000,
@@ -502,9 +445,12 @@ describe('StudentProfileController dossier', () => {
       await pending;
     }
 
-    it('deletes, reloads without waiting and shows the neutral "Sukses" toast', async () => {
+    it.each([
+      ["the server's answer", fixtureBody('student-profile/delete-document')],
+      ['an answer whose success is not read', { success: false }],
+    ])('deletes, reloads without waiting and shows the neutral "Sukses" toast (%s)', async (_case, body) => {
       const app = await setup();
-      app.http.on('DELETE', '/student/profile/document/11', { status: 200, body: { success: false } });
+      app.http.on('DELETE', '/student/profile/document/11', { status: 200, body });
       app.http.replace('GET', REQUIREMENTS, {
         status: 200,
         body: { success: true, data: requirementsData({ uploaded_docs: [] }) },
