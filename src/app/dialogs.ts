@@ -29,4 +29,8 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  TeacherHistorySheet: lazy(
+    'TeacherHistorySheet',
+    async () => (await import('./modules/teacher-profile/views/history-sheet')).HistorySheet,
+  ),
 };

@@ -6,6 +6,7 @@ import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { StudentProfileApi } from './modules/student-profile-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
+import { TeacherProfileApi } from './modules/teacher-profile-api';
 
 /**
  * The one client object of a controller: the shared mechanics plus one facet per server module.
@@ -19,4 +20,5 @@ export class ApiProvider extends BaseApiProvider {
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
   readonly studentProfile = new StudentProfileApi(this);
+  readonly teacherProfile = new TeacherProfileApi(this);
 }
