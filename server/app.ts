@@ -19,6 +19,7 @@ import { studentAttendanceModule } from './modules/student-attendance';
 import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherProfileModule } from './modules/teacher-profile';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -31,6 +32,7 @@ export const modules: ServerModule[] = [
   studentAttendanceModule,
   ppdbModule,
   studentProfileModule,
+  teacherProfileModule,
 ];
 
 export interface BuiltApp {
