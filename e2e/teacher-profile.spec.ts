@@ -92,7 +92,9 @@ test('refuses a file over 5 MB on the phone and adds an education entry with its
   await openProfile(page);
   await page.getByRole('tab', { name: 'Berkas' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await card(page, 'SK CPNS / SK Pengangkatan').getByRole('button', { name: 'Pilih File SK CPNS / SK Pengangkatan' }).click();
+  await card(page, 'SK CPNS / SK Pengangkatan')
+    .getByRole('button', { name: 'Pilih File SK CPNS / SK Pengangkatan' })
+    .click();
   await (await chooser).setFiles({ name: 'besar.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(5_242_881) });
   await expect(page.getByText('Maksimal ukuran file adalah 5MB')).toBeVisible();
   await expect(page.getByTestId('dossier-count')).toHaveText('2 / 5 berkas');

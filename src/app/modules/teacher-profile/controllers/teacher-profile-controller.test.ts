@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeReply, flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import type { JsonValue } from '../../../core/session-store';
 import { GREEN, ORANGE, RED, WHITE } from '../../../core/toasts';
 import { HISTORY_SHEET, type HistorySheetProps, SAVE_ORDER } from './profile-form';
@@ -64,7 +65,9 @@ const teacher = {
   lembaga_pengangkat: 'Pemerintah Kota Bandung',
 };
 
+/** The server's answer (a fixture), with the values these tests look at. */
 const profileData = (extra: Record<string, unknown> = {}) => ({
+  ...fixtureData('teacher-profile/profile'),
   teacher,
   educations: [{ id: 1, level: 'S1', institution_name: 'Universitas Pendidikan Indonesia', major: 'Matematika' }],
   careers: [{ id: 7, rank: 'III/c', position: 'Guru Ahli Muda', tmt: '2018-04-01' }],
@@ -191,7 +194,7 @@ describe('TeacherProfileController loading', () => {
 describe('TeacherProfileController save', () => {
   it('sends the 28 keys in order: texts untrimmed, is_certified 1/0, name and body as loaded', async () => {
     const { controller, http, toasts } = await setup();
-    http.ok('POST', UPDATE, null, { message: 'Profil berhasil diperbarui.' });
+    http.on('POST', UPDATE, { status: 200, body: fixtureBody('teacher-profile/update') });
     controller.fields.address.set('  Jl. Kenanga 9  ');
     controller.fields.name.set('ignored by the form, never typed');
     controller.fields.name.set('Siti Rahmawati');
@@ -299,7 +302,10 @@ describe('TeacherProfileController histories', () => {
   ])('training hours %j are sent as %d', async (hours, expected) => {
     expect(wholeNumber(hours)).toBe(expected);
     const { controller, http } = await setup();
-    http.ok('POST', '/teacher/profile/history/training', { id: 9 });
+    http.on('POST', '/teacher/profile/history/training', {
+      status: 200,
+      body: fixtureBody('teacher-profile/add-training'),
+    });
     const added = await controller.submitHistory('training', {
       title: 'Bimtek',
       organizer: 'Balai',
@@ -327,9 +333,9 @@ describe('TeacherProfileController histories', () => {
       WHITE,
     ],
   ] as const)('%s sheet with %j warns and sends nothing', async (type, draft, title, message, color) => {
-    const { controller, http } = await setup();
+    const { controller, http, toasts } = await setup();
     expect(await controller.submitHistory(type, draft)).toBe(false);
-    const toast = controller['services'].toasts.history.at(-1);
+    const toast = toasts.history.at(-1);
     expect(toast).toMatchObject({ title, message, background: ORANGE, position: 'top' });
     expect(toast?.color).toBe(color);
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
@@ -372,7 +378,10 @@ describe('TeacherProfileController histories', () => {
 
   it('deletes a career entry at once by "career/7" and reloads', async () => {
     const { controller, http, navigator } = await setup();
-    http.ok('DELETE', '/teacher/profile/history/career/7', null);
+    http.on('DELETE', '/teacher/profile/history/career/7', {
+      status: 200,
+      body: fixtureBody('teacher-profile/delete-history'),
+    });
     const before = navigator.entries.length;
     await controller.deleteHistory('career', 7);
     expect(navigator.entries.length).toBe(before);
@@ -408,7 +417,7 @@ describe('TeacherProfileController dossier', () => {
     const { controller, http, platform, toasts } = await setup();
     platform.filesOnDisk.set('/sdcard/sk.pdf', new Blob(['%PDF-1.4']));
     platform.pickedFiles = [{ name: 'sk.pdf', path: '/sdcard/sk.pdf', size }];
-    http.ok('POST', UPLOAD, { id: 41 });
+    http.on('POST', UPLOAD, { status: 200, body: fixtureBody('teacher-profile/upload') });
     await controller.pickAndUpload('sk_pangkat', ' PDF, Jpg ');
     expect(platform.calls).toContain('filePicker.pickFile:pdf,jpg');
     expect(http.requestsTo('POST', UPLOAD)).toHaveLength(uploaded ? 1 : 0);
@@ -467,7 +476,10 @@ describe('TeacherProfileController dossier', () => {
 
   it('asks with "Batal" and a red "Hapus" before deleting a document, then reloads', async () => {
     const { controller, http, navigator, toasts } = await setup();
-    http.ok('DELETE', '/teacher/profile/document/40', null);
+    http.on('DELETE', '/teacher/profile/document/40', {
+      status: 200,
+      body: fixtureBody('teacher-profile/delete-document'),
+    });
     const cancelled = controller.deleteDocument(40);
     await flush();
     let top = navigator.entries.at(-1) as { props: Record<string, unknown>; key: number };

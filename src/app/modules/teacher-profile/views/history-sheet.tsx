@@ -50,7 +50,9 @@ const BUTTONS = { training: 'SIMPAN PELATIHAN', career: 'SIMPAN KARIER', educati
 
 /** The sheet that adds one history entry; its fields start empty every time it opens. */
 export function HistorySheet({ type, submit, pickDate, close }: DialogProps<boolean, HistorySheetProps>) {
-  const [draft, setDraft] = useState<HistoryDraft>(() => (type === 'education' ? { level: 'S1' } : ({} as HistoryDraft)));
+  const [draft, setDraft] = useState<HistoryDraft>(() =>
+    type === 'education' ? { level: 'S1' } : ({} as HistoryDraft),
+  );
   const [sending, setSending] = useState(0);
   const set = (key: string) => (text: string) => setDraft((d) => ({ ...d, [key]: text }));
   const v = (key: string) => draft[key] ?? '';
