@@ -33,4 +33,8 @@ export const Dialogs: Record<string, DialogDef> = {
     'TeacherHistorySheet',
     async () => (await import('./modules/teacher-profile/views/history-sheet')).HistorySheet,
   ),
+  VoteConfirmDialog: lazy(
+    'VoteConfirmDialog',
+    async () => (await import('./modules/student-election/views/vote-confirm-dialog')).VoteConfirmDialog,
+  ),
 };

@@ -12,4 +12,6 @@ export const routes: Record<string, ScreenDef> = {
   '/student-attendance': Screens.StudentAttendanceView,
   '/ppdb-grades': Screens.GradesView,
   '/student-profile': Screens.StudentProfileView,
+  '/student-election': Screens.StudentElectionView,
+  '/student-electives': Screens.StudentElectiveView,
 };

@@ -42,4 +42,12 @@ export const Screens = {
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
   StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
   TeacherProfileView: lazy('TeacherProfileView', () => import('./modules/teacher-profile/views/teacher-profile-view')),
+  StudentElectionView: lazy(
+    'StudentElectionView',
+    () => import('./modules/student-election/views/student-election-view'),
+  ),
+  StudentElectiveView: lazy(
+    'StudentElectiveView',
+    () => import('./modules/student-electives/views/student-elective-view'),
+  ),
 } satisfies Record<string, ScreenDef>;
