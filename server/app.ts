@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig, StartupError } from './core/config';
@@ -11,17 +10,22 @@ import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
+import { registerStaticDelivery } from './core/static-delivery';
 import { claimUploadFolder, sweepUploads } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
+import { electionModule } from './modules/election';
+import { electivesModule } from './modules/electives';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { holdsDemoSchool } from './modules/school/demo-check';
 import { readSetting, UPLOADS_OWNER_SETTING, uploadsOwner, writeSetting } from './modules/school/repository';
 import { studentAttendanceModule } from './modules/student-attendance';
+import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherProfileModule } from './modules/teacher-profile';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -33,6 +37,10 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  studentProfileModule,
+  teacherProfileModule,
+  electionModule,
+  electivesModule,
 ];
 
 export interface BuiltApp {
@@ -257,12 +265,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     { prefix: '/api' },
   );
 
-  if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return fail(reply, 404, 'Alamat tidak ditemukan.');
-    });
-  }
+  await registerStaticDelivery(app, config.staticDir);
   return { app, ctx };
 }

@@ -31,6 +31,8 @@ export interface ServerConfig {
   googleClientId: string;
   /** Key that signs the demo Google ID tokens. */
   demoGoogleSecret: string;
+  /** Key that signs the links at which stored documents open without a bearer token. */
+  fileLinkSecret: string;
   /** Largest accepted upload, in bytes: no larger than the largest file a route accepts. */
   maxUploadBytes: number;
   /** Every answer is checked against its route's answer schema before it is sent (test runs). */
@@ -108,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.LORVENTA_DEMO_PASSWORD ?? 'lorventa123',
     googleClientId: env.GOOGLE_CLIENT_ID ?? '',
     demoGoogleSecret: env.LORVENTA_DEMO_GOOGLE_SECRET ?? randomBytes(32).toString('hex'),
+    fileLinkSecret: env.LORVENTA_FILE_LINK_SECRET ?? randomBytes(32).toString('hex'),
     maxUploadBytes: count(env, 'LORVENTA_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     checkAnswers: m === 'test',
     sessionIdleMs: count(env, 'LORVENTA_SESSION_IDLE_DAYS', 30) * DAY,

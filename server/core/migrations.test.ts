@@ -128,10 +128,10 @@ describe('migrations', () => {
     const db = new Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    // Tables that later migrations add are not part of the comparison.
+    // Tables of modules added since then are new; the older ones must be as they were.
     const before = shape(old);
-    const now = Object.fromEntries(Object.entries(shape(file)).filter(([name]) => name in before));
-    expect(now).toEqual(before);
+    const after = shape(file);
+    expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);
   });
 
   it.each([

@@ -57,6 +57,8 @@ describe('a malformed multipart body', () => {
   )('%s: %s answers 422 with a message, never 500', async (url, _name, email, type, body) => {
     const built = await start();
     const token = await tokenOf(built.app, email);
+    const files = () => readdirSync(join(dir, 'uploads'), { recursive: true }).map(String).sort();
+    const before = files();
     const response = await built.app.inject({
       method: 'POST',
       url,
@@ -69,7 +71,7 @@ describe('a malformed multipart body', () => {
       message: 'Format permintaan tidak valid.',
       errors: { body: ['Format permintaan tidak valid.'] },
     });
-    expect(existsSync(join(dir, 'uploads')) ? readdirSync(join(dir, 'uploads')) : []).toEqual([]);
+    expect(files()).toEqual(before);
   });
 });
 
