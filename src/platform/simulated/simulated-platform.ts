@@ -108,6 +108,7 @@ export function createSimulatedPlatform(): Platform {
       },
     },
     google: {
+      configured: true,
       async signIn() {
         if (current) return current;
         const google = readScenario().google;
