@@ -105,19 +105,32 @@ export async function usableDatabase(path: string): Promise<Db> {
   }
 }
 
-/** The Content-Security-Policy: the app's own scripts and styles, the map tiles, the API on this origin. */
+/**
+ * The Content-Security-Policy: the app's own scripts and styles, the map tiles, the API on this
+ * origin. With Google sign-in configured (GOOGLE_CLIENT_ID), the web app's Google Identity
+ * Services (its script, its button's frame and styles, its calls) are allowed too.
+ */
 function securityHeaders(config: ServerConfig) {
+  const google = config.googleClientId
+    ? {
+        script: ['https://accounts.google.com/gsi/client'],
+        style: ['https://accounts.google.com/gsi/style'],
+        frame: ['https://accounts.google.com/gsi/'],
+        connect: ['https://accounts.google.com/gsi/'],
+      }
+    : { script: [], style: [], frame: [], connect: [] };
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...google.script],
         scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'"],
+        styleSrc: ["'self'", ...google.style],
         imgSrc: ["'self'", 'data:', 'blob:', config.tileOrigin],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...google.connect],
+        frameSrc: google.frame.length > 0 ? google.frame : ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -68,6 +68,25 @@ describe('security headers', () => {
     );
   });
 
+  it("admit Google Identity Services' script, frame, styles and calls only when Google sign-in is configured", async () => {
+    await start();
+    const without = directives(
+      (await built.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,
+    );
+    expect(without['frame-src']).toBe("'none'");
+    await built.app.close();
+    await start({ googleClientId: 'sekolah.apps.googleusercontent.com' });
+    const csp = directives(
+      (await built.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,
+    );
+    expect(csp).toMatchObject({
+      'script-src': "'self' https://accounts.google.com/gsi/client",
+      'style-src': "'self' https://accounts.google.com/gsi/style",
+      'frame-src': 'https://accounts.google.com/gsi/',
+      'connect-src': "'self' https://accounts.google.com/gsi/",
+    });
+  });
+
   it.each([
     ['over TLS (behind a trusted proxy)', true, 'https', 'max-age=31536000'],
     ['over plain HTTP behind the proxy', true, 'http', undefined],
