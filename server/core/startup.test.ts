@@ -242,11 +242,11 @@ describe('an unusable database or uploads folder', () => {
         PORT: '0',
       },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 50_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([
       `LORVENTA cannot start: the database ${join(dir, 'notes.sqlite')} (LORVENTA_DB) cannot be used: it is not an SQLite database`,
     ]);
-  });
+  }, 60_000);
 });

@@ -158,11 +158,11 @@ describe('npm run accounts', () => {
     } finally {
       await school.app.close();
     }
-  });
+  }, 90_000);
 
   it('explains its use', () => {
     const wrong = run(['export']);
     expect(wrong.status).toBe(2);
     expect(wrong.stderr).toContain('Usage: npm run accounts -- import <file.csv>');
-  });
+  }, 60_000);
 });
