@@ -125,3 +125,12 @@ export async function linkGoogle(db: Db, userId: number, identity: GoogleIdentit
     .where('id', '=', userId)
     .execute();
 }
+
+/** Forgets the counters untouched since `before` that hold no lock any more. */
+export async function forgetThrottles(db: Db, before: string, now: string): Promise<void> {
+  await throttles(db)
+    .deleteFrom('sign_in_throttles')
+    .where('updated_at', '<', before)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .execute();
+}

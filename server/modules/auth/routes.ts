@@ -17,7 +17,7 @@ import {
   rememberGoogleSubject,
 } from './repository';
 import { GoogleLoginBody, LinkedAnswer, LinkGoogleBody, LoginBody, SessionAnswer } from './schemas';
-import { beginAttempt, failedAttempt, keysOf, lockMessage, succeededAttempt } from './throttle';
+import { beginAttempt, failedAttempt, forgetQuietKeys, keysOf, lockMessage, succeededAttempt } from './throttle';
 
 /** The refusal of a throttled sign-in, with the wait in seconds for clients that read it. */
 function tooMany(reply: FastifyReply, waitMs: number) {
@@ -50,6 +50,11 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
     global: false,
     errorResponseBuilder: (_request, context) => new Refused(429, lockMessage(context.ttl)),
   });
+  // Quiet counters are forgotten at start-up and every hour after.
+  await forgetQuietKeys(ctx.db, ctx.clock.now());
+  const sweeper = setInterval(() => void forgetQuietKeys(ctx.db, ctx.clock.now()).catch(() => {}), 3_600_000);
+  sweeper.unref();
+  api.addHook('onClose', async () => clearInterval(sweeper));
   const perAddress = {
     rateLimit: config.signInPerMinute > 0 ? { max: config.signInPerMinute, timeWindow: 60_000 } : (false as const),
   };

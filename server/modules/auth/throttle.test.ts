@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import type { ServerConfig } from '../../core/config';
 import { scryptCalls } from '../../core/security';
-import { sqlRun } from '../../testing';
+import { sqlAll, sqlRun } from '../../testing';
 import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './google';
+import { forgetQuietKeys } from './throttle';
 
 const TEACHER = 'siti.rahmawati@velmora.sch.id';
 const MINUTE = 60_000;
@@ -151,5 +152,22 @@ describe('the same work for every sign-in name', () => {
     const before = scryptCalls();
     await signIn(email, password);
     expect(scryptCalls() - before).toBe(1);
+  });
+});
+
+describe('quiet counters', () => {
+  it('are forgotten after a day, unless they still hold a lock', async () => {
+    await start();
+    await failTimes(3, 'siapa-1@velmora.sch.id');
+    await failTimes(5, 'siapa-2@velmora.sch.id');
+    await sqlRun(built.ctx, "UPDATE sign_in_throttles SET updated_at = '2000-01-01T00:00:00.000Z'");
+    await sqlRun(
+      built.ctx,
+      "UPDATE sign_in_throttles SET locked_until = ? WHERE key = 'login:siapa-2@velmora.sch.id'",
+      new Date(Date.now() + 3_600_000).toISOString(),
+    );
+    await forgetQuietKeys(built.ctx.db, built.ctx.clock.now());
+    const keys = await sqlAll<{ key: string }>(built.ctx, 'SELECT key FROM sign_in_throttles');
+    expect(keys.map((k) => k.key)).toEqual(['login:siapa-2@velmora.sch.id']);
   });
 });

@@ -15,7 +15,7 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { ServerConfig } from '../../core/config';
 import type { Db } from '../../core/database';
-import { clearThrottle, saveThrottle, type ThrottleRow, throttleOf } from './repository';
+import { clearThrottle, forgetThrottles, saveThrottle, type ThrottleRow, throttleOf } from './repository';
 
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -105,6 +105,11 @@ export async function succeededAttempt(db: Db, keys: ThrottleKey[], now: Date): 
       }
     }
   });
+}
+
+/** Removes the counters of keys quiet for a day (made up names would otherwise pile up). */
+export function forgetQuietKeys(db: Db, now: Date): Promise<void> {
+  return forgetThrottles(db, new Date(now.getTime() - FORGET_AFTER_MS).toISOString(), now.toISOString());
 }
 
 /** The refusal's words: how many minutes to wait (at least one). */
