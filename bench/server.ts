@@ -12,7 +12,7 @@
  * Targets: the read's p99 under 50 ms during the flood; sign-in throughput at least the cores
  * times the single-hash rate.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -22,6 +22,15 @@ import { SCRYPT } from '../server/core/security';
 
 const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
+
+// This process hashes too (the rates to compare with): its thread pool must have a thread per core.
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(CORES + 2) },
+  });
+  process.exit(again.status ?? 1);
+}
 const CONNECTIONS = 50;
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 1500);
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 8000);
@@ -124,6 +133,22 @@ async function reads(port: number, token: string, stop: () => boolean, max: numb
   return times;
 }
 
+/** What the machine's cores give at most: as many hashes at once as there are cores, in this process. */
+async function parallelHashRate(): Promise<number> {
+  const started = performance.now();
+  let made = 0;
+  const total = CORES * 8;
+  await Promise.all(
+    Array.from({ length: CORES }, async () => {
+      while (made < total) {
+        made += 1;
+        await new Promise((done) => scrypt('a password', randomBytes(16).toString('hex'), 32, SCRYPT, done));
+      }
+    }),
+  );
+  return total / ((performance.now() - started) / 1000);
+}
+
 async function singleHashRate(): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 20; i++) {
@@ -142,6 +167,7 @@ let failed = false;
 
 try {
   const hashRate = await singleHashRate();
+  const ceiling = await parallelHashRate();
 
   const open = await startServer({
     ...common,
@@ -187,7 +213,7 @@ try {
 
     const target = CORES * hashRate;
     lines.push(
-      `single-hash rate (scrypt N=${SCRYPT.N}, r=${SCRYPT.r}, this process): ${fmt(hashRate)} hashes/s; cores: ${CORES}`,
+      `single-hash rate (scrypt N=${SCRYPT.N}, r=${SCRYPT.r}, this process): ${fmt(hashRate)} hashes/s; cores: ${CORES}; ${CORES} hashes at once, bare: ${fmt(ceiling)} hashes/s`,
       `sign-in, ${CONNECTIONS} connections, right password: ${fmt(throughput)} sign-ins/s, p99 ${fmt(
         percentile(
           signIns.answers.map((a) => a.ms),
