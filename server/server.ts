@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { StartupError } from './core/config';
+import { isEmpty } from './core/database';
 import { THREAD_POOL_SIZE } from './core/security';
 import { DEMO_ACCOUNTS } from './modules/school/seed';
 
@@ -50,6 +51,9 @@ if (!process.env.UV_THREADPOOL_SIZE) {
   lines.push(
     `  Sign-in hashes run on ${THREAD_POOL_SIZE} threads: start with UV_THREADPOOL_SIZE set to the cores plus two (npm start does) for more.`,
   );
+}
+if (mode === 'production' && (await isEmpty(ctx.db))) {
+  lines.push("  No accounts yet: import the school's with `npm run accounts -- import <file.csv>` (see the README).");
 }
 if (mode !== 'production') {
   lines.push('', `  Demo accounts (password for all: ${ctx.config.demoPassword}):`);
