@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { measureScreen, printMemory, type MemoryResult } from './memory';
+import { type MemoryResult, measureScreen, printMemory } from './memory';
 import { SCREENS } from './screens';
 
 const root = resolve(import.meta.dirname, '..');
