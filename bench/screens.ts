@@ -49,4 +49,12 @@ export const SCREENS: BenchScreen[] = [
   },
   { name: 'election', account: STUDENT, home: 'Portal Siswa', open: 'E-Voting', ready: 'PEMILIHAN DIGITAL' },
   { name: 'electives', account: STUDENT, home: 'Portal Siswa', open: 'Pemilihan Paket', ready: 'Maksimal 3 Pilihan' },
+  {
+    name: 'student profile',
+    account: STUDENT,
+    home: 'Portal Siswa',
+    open: 'Profil & E-Berkas',
+    ready: 'Profil & Pemberkasan',
+  },
+  { name: 'teacher profile', account: TEACHER, home: 'Portal Guru/Staff', open: 'Profil', ready: 'Profile Saya' },
 ];
