@@ -14,6 +14,8 @@ export type Driver = 'page' | 'playwright';
 export interface Sample {
   cycle: number;
   heap: number;
+  /** Heap snapshot's self sizes less compiled code and DevTools' request records (cycles 10, 30). */
+  objects?: number;
   nodes: number;
   listeners: number;
 }
@@ -25,12 +27,44 @@ export interface MemoryResult {
   error?: string;
 }
 
+/**
+ * The heap as a snapshot sees it, less what the engine and the driving DevTools add by themselves
+ * while the same code runs again and again: compiled code and the records of past requests.
+ */
+async function objectHeap(cdp: CDPSession): Promise<number> {
+  let text = '';
+  const onChunk = (event: { chunk: string }) => {
+    text += event.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type === 'code') continue;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    if (type === 'native' && /^blink::(NetworkResourcesData|XHRReplayData)/.test(name)) continue;
+    total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
+}
+
 async function sample(cdp: CDPSession, cycle: number): Promise<Sample> {
   // Several passes: a pass can free what keeps other garbage alive (finalizers, weak maps).
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  return { cycle, heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const objects = cycle >= 10 ? await objectHeap(cdp) : undefined;
+  return { cycle, heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 export async function signInAt(page: Page, baseUrl: string, account: string, home: string): Promise<void> {
@@ -123,6 +157,7 @@ export function growth(r: MemoryResult) {
   if (!a || !b) return null;
   return {
     heapPct: ((b.heap - a.heap) / a.heap) * 100,
+    objectsPct: a.objects && b.objects ? ((b.objects - a.objects) / a.objects) * 100 : Number.NaN,
     nodes: b.nodes - a.nodes,
     listeners: b.listeners - a.listeners,
   };
@@ -135,6 +170,7 @@ export function printMemory(results: MemoryResult[]): void {
     'driven by',
     ...CHECKPOINTS.map((c) => `cycle ${c}`),
     'heap 10→30',
+    'heap less code 10→30',
     'nodes/listeners 10→30',
   ];
   const lines = [header];
@@ -148,6 +184,7 @@ export function printMemory(results: MemoryResult[]): void {
         return x ? `${mb(x.heap)} / ${x.nodes} / ${x.listeners}` : '-';
       }),
       g ? `${g.heapPct >= 0 ? '+' : ''}${g.heapPct.toFixed(1)} %` : (r.error ?? '-'),
+      g && !Number.isNaN(g.objectsPct) ? `${g.objectsPct >= 0 ? '+' : ''}${g.objectsPct.toFixed(1)} %` : '',
       g ? `${g.nodes >= 0 ? '+' : ''}${g.nodes} / ${g.listeners >= 0 ? '+' : ''}${g.listeners}` : '',
     ]);
   }
