@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowedList } from './windowed-list';
 
 type Row = { id: number; text: string };
-const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, text: `R${from + i}` }));
+const rows = (n: number, from = 1): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, text: `R${from + i}` }));
 
 // jsdom lays nothing out: the scroller is 600 px high and every row 50 px.
 beforeEach(() => {
