@@ -3,6 +3,7 @@ import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
 import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
+import { StudentLmsApi } from './modules/student-lms-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 
@@ -17,4 +18,5 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
+  readonly studentLms = new StudentLmsApi(this);
 }
