@@ -29,4 +29,8 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  TextMaterialSheet: lazy(
+    'TextMaterialSheet',
+    async () => (await import('./modules/student-lms/views/text-material-sheet')).default,
+  ),
 };

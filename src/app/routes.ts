@@ -11,4 +11,7 @@ export const routes: Record<string, ScreenDef> = {
   '/guest-home': Screens.GuestView,
   '/student-attendance': Screens.StudentAttendanceView,
   '/ppdb-grades': Screens.GradesView,
+  '/student-lms': Screens.StudentLmsView,
+  '/student-lms-course': Screens.StudentLmsCourseView,
+  '/student-lms-assignment': Screens.StudentLmsAssignmentView,
 };

@@ -47,4 +47,13 @@ export const Screens = {
   ),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentLmsView: lazy('StudentLmsView', () => import('./modules/student-lms/views/student-lms-view')),
+  StudentLmsCourseView: lazy(
+    'StudentLmsCourseView',
+    () => import('./modules/student-lms/views/student-lms-course-view'),
+  ),
+  StudentLmsAssignmentView: lazy(
+    'StudentLmsAssignmentView',
+    () => import('./modules/student-lms/views/student-lms-assignment-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

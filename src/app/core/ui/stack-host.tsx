@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import type { DialogEntry, Navigator, PageEntry } from '../navigation/navigator';
 import { ScreenContext } from '../navigation/screen-context';
 import { Spinner } from './spinner';
@@ -22,6 +23,13 @@ const Page = observer(function Page({ entry, visible }: { entry: PageEntry; visi
   );
 });
 
+/** A fixed share of the screen's height, when the dialog asks for one. */
+function heightOf(height: number | undefined): CSSProperties | undefined {
+  if (height === undefined || !(height > 0)) return undefined;
+  const share = `${Math.min(height, 1) * 100}%`;
+  return { height: share, maxHeight: share };
+}
+
 function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
   const Component = entry.component;
   // A dialog opened by name shows once its code has arrived (a moment on first use).
@@ -34,7 +42,12 @@ function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: Navigator
         if (event.target === event.currentTarget && entry.options.barrierDismissible) close();
       }}
     >
-      <div className={entry.options.sheet ? 'lv-sheet' : 'lv-dialog'} role="dialog" aria-modal="true">
+      <div
+        className={entry.options.sheet ? 'lv-sheet' : 'lv-dialog'}
+        role="dialog"
+        aria-modal="true"
+        style={heightOf(entry.options.height)}
+      >
         <Component {...entry.props} close={close} />
       </div>
     </div>

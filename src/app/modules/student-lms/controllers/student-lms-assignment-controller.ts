@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { RouteArgs } from '../../../core/navigation/navigator';
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
@@ -62,9 +62,9 @@ export class StudentLmsAssignmentController {
       started: false,
       noteField: false,
       assignmentId: false,
-      assignment: observable.ref,
-      submission: observable.ref,
-      selectedFile: observable.ref,
+      assignment: observableRef,
+      submission: observableRef,
+      selectedFile: observableRef,
     });
     if (!args) {
       this.started = Promise.resolve();

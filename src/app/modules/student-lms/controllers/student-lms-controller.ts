@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { AppServices } from '../../../core/services';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isSuccess } from '../../../data/providers/envelope';
@@ -59,7 +59,7 @@ export class StudentLmsController {
       api: false,
       services: false,
       started: false,
-      courses: observable.ref,
+      courses: observableRef,
     });
     this.started = this.fetchDashboard();
   }

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { RouteArgs } from '../../../core/navigation/navigator';
 import type { AppServices } from '../../../core/services';
 import { ORANGE, RED, WHITE } from '../../../core/toasts';
@@ -106,7 +106,7 @@ export class StudentLmsCourseController {
       api: false,
       services: false,
       started: false,
-      topics: observable.ref,
+      topics: observableRef,
       courseId: false,
       courseTitle: false,
     });

@@ -74,7 +74,15 @@ function AssignmentItem({ c, assignment }: { c: StudentLmsCourseController; assi
   );
 }
 
-function TopicCard({ c, topic, initiallyOpen }: { c: StudentLmsCourseController; topic: Json; initiallyOpen: boolean }) {
+function TopicCard({
+  c,
+  topic,
+  initiallyOpen,
+}: {
+  c: StudentLmsCourseController;
+  topic: Json;
+  initiallyOpen: boolean;
+}) {
   const [open, setOpen] = useState(initiallyOpen);
   const contentId = useId();
   const materials = topicMaterials(topic);
@@ -149,12 +157,7 @@ const StudentLmsCourseView = observer(function StudentLmsCourseView() {
         ) : (
           <div className="lms-body">
             {c.topics.map((topic, index) => (
-              <TopicCard
-                key={`${String(topic.id ?? 't')}-${index}`}
-                c={c}
-                topic={topic}
-                initiallyOpen={index === 0}
-              />
+              <TopicCard key={`${String(topic.id ?? 't')}-${index}`} c={c} topic={topic} initiallyOpen={index === 0} />
             ))}
           </div>
         )}

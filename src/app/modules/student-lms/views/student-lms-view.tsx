@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
+import type { Json } from '../controllers/lms-json';
 import {
   courseBand,
   StudentLmsController,
@@ -11,11 +12,20 @@ import {
   teacherInitial,
   teacherName,
 } from '../controllers/student-lms-controller';
-import type { Json } from '../controllers/lms-json';
 import { LmsHeader } from './lms-header';
 import './student-lms.css';
 
-function CourseCard({ c, course, index, pattern }: { c: StudentLmsController; course: Json; index: number; pattern: string }) {
+function CourseCard({
+  c,
+  course,
+  index,
+  pattern,
+}: {
+  c: StudentLmsController;
+  course: Json;
+  index: number;
+  pattern: string;
+}) {
   const colours = courseBand(index);
   const subject = subjectName(course);
   const bandStyle = {
