@@ -21,9 +21,10 @@ test('a student reads a text material in the sheet and opens file materials by t
 }) => {
   await openLms(page);
   const cards = page.getByTestId('lms-course');
-  await expect(cards.nth(0)).toContainText('Matematika');
-  await expect(cards.nth(0)).toContainText('Siti Rahmawati, S.Pd.');
-  await expect(cards.nth(1)).toContainText('Bahasa Indonesia');
+  await expect(cards.nth(0)).toContainText('Bahasa Indonesia');
+  await expect(cards.nth(0)).toContainText('Rudi Hartono, S.Pd.');
+  await expect(cards.nth(1)).toContainText('Matematika');
+  await expect(cards.nth(1)).toContainText('Siti Rahmawati, S.Pd.');
 
   await openCourse(page, 'Matematika');
   const firstTopic = page.getByTestId('lms-topic').first();
@@ -99,7 +100,7 @@ test('a student hands in an assignment with a file and sees it handed in', async
 });
 
 test('a graded assignment shows its score; an answer after the deadline is refused', async ({ page }) => {
-  await simulate(page, { filePicker: { result: 'file', name: 'rangkuman.docx', size: 4096 } });
+  await simulate(page, { filePicker: { result: 'file', name: 'rangkuman.pdf', size: 4096 } });
   await openLms(page);
   await openCourse(page, 'Bahasa Indonesia');
   await page.getByTestId('lms-assignment').filter({ hasText: 'Menulis Teks Eksposisi' }).click();
@@ -114,9 +115,9 @@ test('a graded assignment shows its score; an answer after the deadline is refus
   await second.getByTestId('lms-assignment').click();
   await expect(page.getByText('Belum Mengumpulkan')).toBeVisible();
   await page.getByRole('button', { name: /Ketuk untuk memilih file/ }).click();
-  await expect(page.getByTestId('lms-file-name')).toHaveText('rangkuman.docx');
+  await expect(page.getByTestId('lms-file-name')).toHaveText('rangkuman.pdf');
   await page.getByRole('button', { name: 'KIRIM JAWABAN TUGAS' }).click();
   await expect(page.getByText('Exception: Batas waktu pengumpulan tugas ini sudah lewat.')).toBeVisible();
   await expect(page.getByText('Belum Mengumpulkan')).toBeVisible();
-  await expect(page.getByTestId('lms-file-name')).toHaveText('rangkuman.docx');
+  await expect(page.getByTestId('lms-file-name')).toHaveText('rangkuman.pdf');
 });
