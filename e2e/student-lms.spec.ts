@@ -82,7 +82,7 @@ test('a student hands in an assignment with a file and sees it handed in', async
   await page.getByTestId('lms-assignment').filter({ hasText: 'Latihan Soal Limit' }).click();
   await expect(page.getByRole('heading', { name: 'Detail Tugas', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Latihan Soal Limit' })).toBeVisible();
-  await expect(page.getByText(/^Tenggat: \d{4}-\d{2}-\d{2} 23:59$/)).toBeVisible();
+  await expect(page.locator('.lms-deadline')).toHaveText(/^\s*Tenggat: \d{4}-\d{2}-\d{2} 23:59$/);
   await expect(page.getByText('Belum Mengumpulkan')).toBeVisible();
 
   await page.getByRole('button', { name: 'KIRIM JAWABAN TUGAS' }).click();
