@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 
-/** How far the page scrolls before the header has shrunk to a bar. */
-const COLLAPSE_AT_PX = 48;
+/** How far the page scrolls before the header has shrunk to its bar (the part above the title row). */
+const COLLAPSE_AT_PX = 56;
 
 /**
  * The dark-teal header of the online-class screens: tall with a large title at the top of the
- * page, shrinking to a bar with a one-line title once the page scrolls.
+ * page; scrolling takes its upper part away and leaves the bar with the back button and a smaller
+ * one-line title. Its height never changes, so the page's length does not move under the reader.
  */
 export function LmsHeader({ title }: { title: string }) {
   const { navigator } = useServices();
@@ -17,7 +18,7 @@ export function LmsHeader({ title }: { title: string }) {
   useEffect(() => {
     const page = ref.current?.closest('.lv-stack-page');
     if (!page) return;
-    const onScroll = () => setCollapsed(page.scrollTop > COLLAPSE_AT_PX);
+    const onScroll = () => setCollapsed(page.scrollTop >= COLLAPSE_AT_PX);
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, []);
