@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
-import { type Api, localDate, pad, type ServerContext } from '../../core/context';
+import { localDate, pad } from '../../core/calendar';
+import type { Api, ServerContext } from '../../core/context';
 import { fail, invalid, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { checkFile, type FileRule, readMultipart, storeUploads } from '../../core/uploads';

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { localDate, type ServerContext } from '../../core/context';
+import { localDate } from '../../core/calendar';
+import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { hashPasswordCached } from '../../core/security';
 import { MATERIAL_FILE_PREFIX } from './material-files';

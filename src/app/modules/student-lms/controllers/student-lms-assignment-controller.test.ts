@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import { GREEN, ORANGE, RED, WHITE } from '../../../core/toasts';
 import type { UploadFile } from '../../../data/providers/upload-file';
 import {
@@ -13,12 +14,10 @@ type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 
 const DETAIL = '/student/lms/assignment/12';
 const SUBMIT = '/student/lms/assignment/12/submit';
-const assignment = { id: 12, title: 'Latihan Limit', description: 'Kerjakan 10 soal.', due_date: '2026-07-01 23:59' };
-const open = { status: 200, body: { success: true, data: { assignment, submission: null } } };
-const handedIn = {
-  status: 200,
-  body: { success: true, data: { assignment, submission: { student_note: 'Sudah', score: null } } },
-};
+const assignment = fixtureData<{ assignment: Record<string, unknown> }>('student-lms/assignment').assignment;
+const open = { status: 200, body: fixtureBody('student-lms/assignment') };
+const handedIn = { status: 200, body: fixtureBody('student-lms/assignment-graded') };
+const submitted = { status: 200, body: fixtureBody('student-lms/submit') };
 
 function file(size: number, name = 'jawaban.pdf'): UploadFile {
   return { name, size, bytes: new Uint8Array(Math.min(size, 16)) };
@@ -153,7 +152,7 @@ describe('StudentLmsAssignmentController.submitAssignment', () => {
     ['', ''],
   ])('note %j is sent as %j with the file', async (note, sent) => {
     const { controller, http } = await withFile();
-    http.on('POST', SUBMIT, { status: 200, body: { success: true, message: 'ok' } });
+    http.on('POST', SUBMIT, submitted);
     controller.noteField.set(note);
     await controller.submitAssignment();
     expect(await sentParts(http.requestsTo('POST', SUBMIT)[0].body)).toEqual([
@@ -164,7 +163,7 @@ describe('StudentLmsAssignmentController.submitAssignment', () => {
 
   it('a success shows the green toast and the reload replaces the form by the submission', async () => {
     const { controller, http, toasts } = await withFile(open, handedIn);
-    http.on('POST', SUBMIT, { status: 200, body: { success: true, message: 'Tugas berhasil dikumpulkan.' } });
+    http.on('POST', SUBMIT, submitted);
     const sending = controller.submitAssignment();
     expect(controller.isSubmitting).toBe(true);
     await sending;
@@ -181,15 +180,15 @@ describe('StudentLmsAssignmentController.submitAssignment', () => {
       `POST ${SUBMIT}`,
       `GET ${DETAIL}`,
     ]);
-    expect(controller.submission).toEqual({ student_note: 'Sudah', score: null });
+    expect(controller.submission).toMatchObject({ student_note: 'Sudah', score: null });
     expect(controller.isSubmitted).toBe(true);
   });
 
   it.each<[string, Reply, string]>([
     [
       'a refusal',
-      { status: 422, body: { success: false, message: 'Batas waktu pengumpulan sudah lewat.' } },
-      'Exception: Batas waktu pengumpulan sudah lewat.',
+      { status: 422, body: fixtureBody('student-lms/submit-late') },
+      'Exception: Batas waktu pengumpulan tugas ini sudah lewat.',
     ],
     ['no connection', 'network', 'Exception: Tidak ada koneksi internet'],
     [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../../../test/doubles';
+import { fixtureBody } from '../../../../test/fixtures';
 import {
   COURSE_BANDS,
   courseBand,
@@ -20,20 +21,11 @@ async function setup(reply: Reply) {
   return { ...app, controller };
 }
 
-const course = (id: number, subject: string, teacher: string) => ({
-  id,
-  subject: { name: subject },
-  teacher: { name: teacher },
-});
-
 describe('StudentLmsController.fetchDashboard', () => {
   it('takes the courses in the server order', async () => {
-    const { controller, http, toasts } = await setup({
-      status: 200,
-      body: { success: true, data: { courses: [course(3, 'Matematika', 'Siti'), course(1, 'Fisika', 'Rudi')] } },
-    });
+    const { controller, http, toasts } = await setup({ status: 200, body: fixtureBody('student-lms/dashboard') });
     expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /student/lms/dashboard']);
-    expect(controller.courses.map((c) => c.id)).toEqual([3, 1]);
+    expect(controller.courses.map((c) => c.id)).toEqual([2, 1]);
     expect(controller.isLoading).toBe(false);
     expect(toasts.history).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../../../test/doubles';
+import { fixtureBody } from '../../../../test/fixtures';
 import { RED, WHITE } from '../../../core/toasts';
 import {
   materialKind,
@@ -12,12 +13,7 @@ import {
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 type Json = Record<string, unknown>;
 
-const topics = [
-  { name: 'Limit Fungsi', materials: [{ type: 'text', title: 'Ringkasan', content: 'Isi' }], assignments: [] },
-  { name: 'Turunan' },
-];
-
-async function setup(reply: Reply = { status: 200, body: { success: true, data: { topics } } }) {
+async function setup(reply: Reply = { status: 200, body: fixtureBody('student-lms/course') }) {
   const app = makeTestApp();
   app.http.on('GET', '/student/lms/course/7', reply);
   const controller = new StudentLmsCourseController(app.services, { id: 7, title: 'Matematika' });
@@ -38,6 +34,7 @@ describe('StudentLmsCourseController loading', () => {
     expect(http.requests.map((r) => r.path)).toEqual(['/student/lms/course/7']);
     expect([controller.courseId, controller.courseTitle]).toEqual([7, 'Matematika']);
     expect(controller.topics.map((t) => t.name)).toEqual(['Limit Fungsi', 'Turunan']);
+    expect(topicMaterials(controller.topics[0]).map((m) => m.type)).toEqual(['text', 'file']);
     expect(controller.isLoading).toBe(false);
   });
 
