@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, simulate, test } from './fixtures';
 
 const DRIVE_ID = '1LmKx7Qe-VelmoraLatihanLimit';
@@ -25,6 +26,7 @@ test('a student reads a text material in the sheet and opens file materials by t
   await expect(cards.nth(0)).toContainText('Rudi Hartono, S.Pd.');
   await expect(cards.nth(1)).toContainText('Matematika');
   await expect(cards.nth(1)).toContainText('Siti Rahmawati, S.Pd.');
+  await expectAccessible(page, 'online classes');
 
   await openCourse(page, 'Matematika');
   const firstTopic = page.getByTestId('lms-topic').first();
@@ -35,11 +37,14 @@ test('a student reads a text material in the sheet and opens file materials by t
   await expect(firstTopic.getByText('MATERI BELAJAR')).toBeVisible();
   await expect(firstTopic.getByTestId('lms-material')).toHaveCount(5);
   await expect(page.getByTestId('lms-topic').nth(1).getByText('MATERI BELAJAR')).toHaveCount(0);
+  await expectAccessible(page, 'online course');
 
   await firstTopic.getByRole('button', { name: /Ringkasan: Pengertian Limit/ }).click();
   const sheet = page.getByTestId('lms-text-sheet');
   await expect(sheet.getByRole('heading', { name: 'Ringkasan: Pengertian Limit' })).toBeVisible();
   await expect(sheet).toContainText('mendekati');
+  await expect(page.getByRole('dialog', { name: 'Ringkasan: Pengertian Limit' })).toBeVisible();
+  await expectAccessible(page, 'text material sheet');
   const sheetBox = await page.getByRole('dialog').boundingBox();
   const viewport = page.viewportSize();
   expect(Math.round(sheetBox?.height ?? 0)).toBe(Math.round((viewport?.height ?? 0) * 0.7));
@@ -84,6 +89,7 @@ test('a student hands in an assignment with a file and sees it handed in', async
   await expect(page.getByRole('heading', { name: 'Latihan Soal Limit' })).toBeVisible();
   await expect(page.locator('.lms-deadline')).toHaveText(/^\s*Tenggat: \d{4}-\d{2}-\d{2} 23:59$/);
   await expect(page.getByText('Belum Mengumpulkan')).toBeVisible();
+  await expectAccessible(page, 'assignment');
 
   await page.getByRole('button', { name: 'KIRIM JAWABAN TUGAS' }).click();
   await expect(page.getByText('Silakan pilih file jawaban Anda terlebih dahulu.')).toBeVisible();
@@ -97,6 +103,7 @@ test('a student hands in an assignment with a file and sees it handed in', async
   await expect(page.getByText('Nomor 5 saya kerjakan dua cara.', { exact: true })).toBeVisible();
   await expect(page.getByText('Belum Dinilai')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Kirim Jawaban' })).toHaveCount(0);
+  await expectAccessible(page, 'assignment handed in');
 });
 
 test('a graded assignment shows its score; an answer after the deadline is refused', async ({ page }) => {

@@ -3,9 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 
-/** How far the page scrolls before the header has shrunk to its bar (the part above the title row). */
-const COLLAPSE_AT_PX = 56;
-
 /**
  * The dark-teal header of the online-class screens: tall with a large title at the top of the
  * page; scrolling takes its upper part away and leaves the bar with the back button and a smaller
@@ -16,9 +13,11 @@ export function LmsHeader({ title }: { title: string }) {
   const ref = useRef<HTMLElement>(null);
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
-    const page = ref.current?.closest('.lv-stack-page');
-    if (!page) return;
-    const onScroll = () => setCollapsed(page.scrollTop >= COLLAPSE_AT_PX);
+    const header = ref.current;
+    const page = header?.closest('.lv-stack-page');
+    if (!header || !page) return;
+    // Collapsed once the part above the title row (the header's negative sticky offset) has gone.
+    const onScroll = () => setCollapsed(page.scrollTop >= -Number.parseFloat(getComputedStyle(header).top || '0'));
     page.addEventListener('scroll', onScroll, { passive: true });
     return () => page.removeEventListener('scroll', onScroll);
   }, []);

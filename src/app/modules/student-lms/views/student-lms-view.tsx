@@ -49,7 +49,7 @@ function CourseCard({
           {teacherInitial(course)}
         </span>
         <span className="lms-teacher">
-          <span className="lms-teacher-name lv-ellipsis" style={{ display: 'block' }}>
+          <span className="lms-teacher-name" style={{ display: 'block' }}>
             {teacherName(course)}
           </span>
           <span className="lms-hint">Lihat materi dan tugas &gt;</span>
