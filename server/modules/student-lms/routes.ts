@@ -94,6 +94,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${request.params.name}"`)
+        .header('x-content-type-options', 'nosniff')
         .send(readFileSync(path));
     },
   );

@@ -116,6 +116,7 @@ describe('the online-class reading routes', () => {
     const pdf = await get('/lms/files/modul-limit-fungsi.pdf', null);
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['x-content-type-options']).toBe('nosniff');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect((await get('/lms/files/rahasia.pdf', null)).statusCode).toBe(404);
     expect((await get('/lms/files/..%2Fseed.ts', null)).statusCode).toBe(422);
