@@ -4,8 +4,9 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Printer } from '@capgo/capacitor-printer';
 import { IsRoot } from '@capgo/capacitor-is-root';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { config } from '../../config';
@@ -15,6 +16,7 @@ import { type CameraPlugin, NativeCamera } from './native-camera';
 import { NativeFilePicker } from './native-file-picker';
 import { NativeIntegrity } from './native-integrity';
 import { NativeLocation } from './native-location';
+import { NativePrinter } from './native-printer';
 
 function base64ToBlob(data: string): Blob {
   const raw = atob(data);
@@ -102,6 +104,13 @@ export function createNativePlatform(): Platform {
     integrity,
     camera: new NativeCamera(Camera as unknown as CameraPlugin, Filesystem),
     filePicker: new NativeFilePicker(),
+    printer: new NativePrinter(
+      {
+        writeFile: (options) => Filesystem.writeFile({ ...options, directory: Directory.Cache }),
+        appendFile: (options) => Filesystem.appendFile({ ...options, directory: Directory.Cache }),
+      },
+      Printer,
+    ),
     keyValue: {
       async get(key) {
         return (await Preferences.get({ key })).value;

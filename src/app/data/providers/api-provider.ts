@@ -5,6 +5,7 @@ import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
+import { TeacherPerformanceApi } from './modules/teacher-performance-api';
 
 /**
  * The one client object of a controller: the shared mechanics plus one facet per server module.
@@ -17,4 +18,5 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
+  readonly teacherPerformance = new TeacherPerformanceApi(this);
 }
