@@ -11,6 +11,7 @@ import { Navigator } from './app/core/navigation/navigator';
 import type { AppServices } from './app/core/services';
 import { SessionStore } from './app/core/session-store';
 import { Toasts } from './app/core/toasts';
+import { Dialogs } from './app/dialogs';
 import { MyApp } from './app/my-app';
 import { routes } from './app/routes';
 import { Screens } from './app/screens';
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   // 3. Locale data for date formatting.
   await initLocale();
   // 4. The root, starting at "/splash".
-  const navigator = new Navigator(routes, consoleLog, Screens);
+  const navigator = new Navigator(routes, consoleLog, Screens, Dialogs);
   const services: AppServices = { store, navigator, toasts: new Toasts(), platform, log: consoleLog, config };
   navigator.attach(services);
   platform.backButton.onBack(() => navigator.back());

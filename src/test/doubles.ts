@@ -5,11 +5,12 @@
  */
 import { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { MemoryLog } from '../app/core/log';
-import { Navigator, type ScreenDef } from '../app/core/navigation/navigator';
+import { type DialogDef, Navigator, type ScreenDef } from '../app/core/navigation/navigator';
 import type { AppServices } from '../app/core/services';
 import { type JsonValue, SessionStore } from '../app/core/session-store';
 import { Toasts } from '../app/core/toasts';
 import type { UploadFile } from '../app/data/providers/upload-file';
+import { Dialogs } from '../app/dialogs';
 import { routes } from '../app/routes';
 import { Screens } from '../app/screens';
 import { type AppConfig, config as appConfig } from '../config';
@@ -245,8 +246,11 @@ export interface TestApp {
 
 const emptyScreen = async () => ({ default: () => null });
 
-function emptyDefs(defs: Record<string, ScreenDef>): Record<string, ScreenDef> {
-  return Object.fromEntries(Object.entries(defs).map(([k, d]) => [k, { name: d.name, load: emptyScreen }]));
+/** Screens and dialogs under their names, each rendering nothing: tests read names and props. */
+function emptyDefs<D extends ScreenDef | DialogDef>(defs: Record<string, D>): Record<string, D> {
+  return Object.fromEntries(
+    Object.entries(defs).map(([k, d]) => [k, { name: d.name, load: emptyScreen } as unknown as D]),
+  );
 }
 
 /**
@@ -258,7 +262,7 @@ export function makeTestApp(options: { store?: Record<string, JsonValue>; config
   const platform = new FakePlatform();
   const log = new MemoryLog();
   const toasts = new Toasts(() => undefined);
-  const navigator = new Navigator(emptyDefs(routes), log, emptyDefs(Screens));
+  const navigator = new Navigator(emptyDefs(routes), log, emptyDefs(Screens), emptyDefs(Dialogs));
   const store = SessionStore.memory(options.store ?? {});
   const config: AppConfig = { ...appConfig, placeholderDomain: 'siswa.velmora.sch.id', ...options.config };
   const services: AppServices = { store, navigator, toasts, platform, log, config, httpAdapter: http.adapter };

@@ -34,10 +34,15 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 function setup() {
   const log = new MemoryLog();
   const routes = { '/a': screen('A'), '/b': screen('B'), '/bound': screen('BoundView', true), '/c': screen('C') };
-  const navigator = new Navigator(routes, log, { Pushed: screen('Pushed') });
+  const Named = () => null;
+  const dialogs = {
+    Named: { name: 'Named', load: async () => ({ default: Named }) },
+    Broken: { name: 'Broken', load: () => Promise.reject(new Error('offline')) },
+  };
+  const navigator = new Navigator(routes, log, { Pushed: screen('Pushed') }, dialogs);
   navigator.attach({} as AppServices);
   const names = () => navigator.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'));
-  return { navigator, log, names };
+  return { navigator, log, names, Named };
 }
 
 describe('Navigator', () => {
@@ -71,6 +76,30 @@ describe('Navigator', () => {
     expect(navigator.back()).toBe(true);
     expect(navigator.back()).toBe(false);
     expect(names()).toEqual(['A']);
+  });
+
+  it('a dialog opened by name shows its component once loaded and resolves like any other', async () => {
+    const { navigator, Named } = setup();
+    navigator.open('/a');
+    const opened = navigator.showDialog<string, { n: number }>('Named', { n: 1 });
+    const entry = () => navigator.top;
+    expect(entry()).toMatchObject({ kind: 'dialog', name: 'Named', component: null, props: { n: 1 } });
+    await tick();
+    expect(entry()).toMatchObject({ kind: 'dialog', component: Named });
+    navigator.closeDialog(entry()?.key ?? 0, 'done');
+    await expect(opened).resolves.toBe('done');
+    // Later openings render at once.
+    void navigator.showDialog('Named', {});
+    expect(entry()).toMatchObject({ component: Named });
+  });
+
+  it('an unknown dialog name, or one whose code fails to load, resolves with nothing', async () => {
+    const { navigator, log, names } = setup();
+    navigator.open('/a');
+    await expect(navigator.showDialog('Nowhere', {})).resolves.toBeUndefined();
+    await expect(navigator.showDialog('Broken', {})).resolves.toBeUndefined();
+    expect(names()).toEqual(['A']);
+    expect(log.lines).toEqual(['Dialog not found: Nowhere', 'Dialog Broken failed to load: Error: offline']);
   });
 
   it('a dialog that refuses the back action stays', () => {

@@ -21,6 +21,14 @@ export interface ScreenDef {
   loaded?: ScreenModule;
 }
 
+/** A dialog or sheet that a controller opens by name: its component arrives in its own chunk. */
+export interface DialogDef {
+  name: string;
+  load: () => Promise<{ default: ComponentType<any> }>;
+  /** The component once it has loaded, so that later openings render at once. */
+  loaded?: ComponentType<any>;
+}
+
 export interface BindingScope {
   lazyPut<T>(type: ControllerType<T>, factory: () => T): void;
   /** The app's services, for building the controllers. */
@@ -52,7 +60,10 @@ export interface PageEntry {
 export interface DialogEntry {
   kind: 'dialog';
   key: number;
-  component: ComponentType<any>;
+  /** The registered name, or the component's own name when it was passed directly. */
+  name: string;
+  /** Null while a dialog opened by name is still loading. */
+  component: ComponentType<any> | null;
   props: Record<string, unknown>;
   options: Required<DialogOptions>;
   resolve: (result: unknown) => void;
@@ -75,8 +86,10 @@ export class Navigator {
     private readonly log: Log,
     /** Screens pushed as objects, by their class name. */
     private readonly screens: Record<string, ScreenDef> = {},
+    /** Dialogs and sheets opened by name (controllers never import a view). */
+    private readonly dialogs: Record<string, DialogDef> = {},
   ) {
-    makeObservable<Navigator, 'remove' | 'markLoaded'>(this, {
+    makeObservable<Navigator, 'remove' | 'markLoaded' | 'markDialogLoaded'>(this, {
       entries: observableShallow,
       open: action,
       push: action,
@@ -86,6 +99,7 @@ export class Navigator {
       showDialog: action,
       remove: action,
       markLoaded: action,
+      markDialogLoaded: action,
     });
   }
 
@@ -174,17 +188,27 @@ export class Navigator {
     return true;
   }
 
-  /** Show a dialog or bottom sheet on the stack; resolves with its result when it closes. */
+  /**
+   * Show a dialog or bottom sheet on the stack; resolves with its result when it closes. A view
+   * passes its component; a controller passes the name it is registered under in the dialog table
+   * (an unknown name writes a debug line and resolves with no result).
+   */
   showDialog<R, P extends object>(
-    component: ComponentType<DialogProps<R, P>>,
+    target: ComponentType<DialogProps<R, P>> | string,
     props: P,
     options: DialogOptions = {},
   ): Promise<R | undefined> {
+    const def = typeof target === 'string' ? this.dialogs[target] : undefined;
+    if (typeof target === 'string' && !def) {
+      this.log.debug(`Dialog not found: ${target}`);
+      return Promise.resolve(undefined);
+    }
     return new Promise<R | undefined>((resolve) => {
       const entry: DialogEntry = {
         kind: 'dialog',
         key: this.nextKey++,
-        component,
+        name: typeof target === 'string' ? target : target.displayName || target.name,
+        component: typeof target === 'string' ? (def?.loaded ?? null) : target,
         props: props as Record<string, unknown>,
         options: {
           barrierDismissible: options.barrierDismissible ?? true,
@@ -194,6 +218,18 @@ export class Navigator {
         resolve: resolve as (result: unknown) => void,
       };
       this.entries.push(entry);
+      if (def && !entry.component) {
+        def.load().then(
+          (module) => {
+            def.loaded = module.default;
+            this.markDialogLoaded(entry.key, module.default);
+          },
+          (error: unknown) => {
+            this.log.debug(`Dialog ${def.name} failed to load: ${String(error)}`);
+            this.closeDialog(entry.key);
+          },
+        );
+      }
     });
   }
 
@@ -253,6 +289,12 @@ export class Navigator {
     }
     // Replace the entry object so that observers of the stack see the change.
     this.entries[index] = { ...entry, module, failed: module === null };
+  }
+
+  private markDialogLoaded(key: number, component: ComponentType<any>): void {
+    const index = this.entries.findIndex((e) => e.key === key);
+    const entry = this.entries[index];
+    if (entry?.kind === 'dialog') this.entries[index] = { ...entry, component };
   }
 
   private remove(entry: StackEntry, result: unknown): void {

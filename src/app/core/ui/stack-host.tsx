@@ -24,6 +24,8 @@ const Page = observer(function Page({ entry, visible }: { entry: PageEntry; visi
 
 function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
   const Component = entry.component;
+  // A dialog opened by name shows once its code has arrived (a moment on first use).
+  if (!Component) return null;
   const close = (result?: unknown) => navigator.closeDialog(entry.key, result);
   return (
     <div

@@ -8,7 +8,6 @@ import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
 import type { GradeSemester } from '../../../data/providers/modules/guest-ppdb-api';
 import { openPrintout } from '../printouts';
-import { GradesDoneDialog } from '../views/ppdb-dialogs';
 import type { Period } from './ppdb-controller';
 
 export const DEFAULT_SEMESTER_COUNT = 5;
@@ -103,8 +102,8 @@ export class GradesController {
       const response = await this.api.guestPpdb.storePpdbGrades(this.regNumber, grades);
       if (!isSuccess(response.data)) return;
       this.setSaving(false);
-      const print = await navigator.showDialog(
-        GradesDoneDialog,
+      const print = await navigator.showDialog<boolean, { regNumber: string }>(
+        'GradesDoneDialog',
         { regNumber: this.regNumber },
         { barrierDismissible: true },
       );

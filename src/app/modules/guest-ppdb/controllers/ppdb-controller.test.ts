@@ -274,8 +274,8 @@ describe('PpdbController documents and inputs', () => {
     c.birthDateField.set('2009-09-09');
     const cancelled = c.pickDate();
     const dialog = topDialog(app);
-    expect(dialog.props).toMatchObject({ initial: '2008-01-01', first: '2000-01-01' });
-    expect(dialog.props.last).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(dialog.props).toMatchObject({ initial: '2008-01-01', min: '2000-01-01' });
+    expect(dialog.props.max).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     app.navigator.closeDialog(dialog.key);
     await cancelled;
     expect(c.birthDateField.text).toBe('2009-09-09');

@@ -2,13 +2,15 @@ import { type IObjectDidChange, makeAutoObservable, observable, observe } from '
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
+import { DatePickerDialog, type DatePickerProps } from '../../../core/ui/date-picker-dialog';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
 import type { UploadFile } from '../../../data/providers/upload-file';
 import { openPrintout } from '../printouts';
-import { DatePickerDialog, type DatePickerProps } from '../views/date-picker-dialog';
-import { type RegistrationDoneChoice, RegistrationDoneDialog, RevisionDoneDialog } from '../views/ppdb-dialogs';
+
+/** The choice of the dialog after a new registration. */
+export type RegistrationDoneChoice = 'close' | 'print';
 
 export type Period = Record<string, unknown>;
 export type OriginSchool = Record<string, unknown>;
@@ -312,7 +314,15 @@ export class PpdbController {
   }
 
   async pickDate(): Promise<void> {
-    const props: DatePickerProps = { initial: BIRTH_DATE_INITIAL, first: BIRTH_DATE_FIRST, last: isoDate(new Date()) };
+    const props: DatePickerProps = {
+      initial: BIRTH_DATE_INITIAL,
+      min: BIRTH_DATE_FIRST,
+      max: isoDate(new Date()),
+      title: 'Tanggal Lahir',
+      inputLabel: 'Pilih tanggal',
+      confirmLabel: 'Pilih',
+      showRangeHint: true,
+    };
     const chosen = await this.services.navigator.showDialog(DatePickerDialog, props);
     if (typeof chosen === 'string' && chosen !== '') this.birthDateField.set(chosen);
   }
@@ -396,7 +406,11 @@ export class PpdbController {
       if (!isSuccess(body)) throw new SubmissionRefused(messageOf(body, 'Pendaftaran gagal'));
       if (editing) {
         this.setLoading(false);
-        await navigator.showDialog(RevisionDoneDialog, {}, { barrierDismissible: false, canPop: false });
+        await navigator.showDialog<void, object>(
+          'RevisionDoneDialog',
+          {},
+          { barrierDismissible: false, canPop: false },
+        );
         this.resetForm();
         navigator.replaceAll('/guest-home');
         return;
@@ -436,7 +450,7 @@ export class PpdbController {
 
   async _showSuccessDialog(registrationNumber: string): Promise<void> {
     const choice = await this.services.navigator.showDialog<RegistrationDoneChoice, { registrationNumber: string }>(
-      RegistrationDoneDialog,
+      'RegistrationDoneDialog',
       { registrationNumber },
       { barrierDismissible: true },
     );

@@ -1,6 +1,6 @@
 import type { DialogProps } from '../../../core/navigation/navigator';
 
-export type RegistrationDoneChoice = 'close' | 'print';
+import type { RegistrationDoneChoice } from '../controllers/ppdb-controller';
 
 /** After a new registration without grades: the number and the offer to print the proof. */
 export function RegistrationDoneDialog({

@@ -189,7 +189,7 @@ describe('LoginController.loginGoogle', () => {
     await controller.loginGoogle();
     expect(controller.isLoading).toBe(false);
     const dialog = navigator.top;
-    expect(dialog?.kind === 'dialog' && dialog.component.name).toBe('NotRegisteredDialog');
+    expect(dialog?.kind === 'dialog' && dialog.name).toBe('NotRegisteredDialog');
     expect(platform.calls).not.toContain('google.signOut');
     navigator.closeDialog(dialog?.key ?? 0, 'guest');
     await flush();

@@ -9,7 +9,9 @@ import { ApiException, failureText } from '../../../data/providers/api-exception
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, messageOf } from '../../../data/providers/envelope';
 import { isNotRegistered } from '../../../data/providers/modules/auth-api';
-import { NotRegisteredDialog } from '../views/not-registered-dialog';
+
+/** The choice of the not-registered dialog. */
+export type NotRegisteredChoice = 'guest' | 'cancel';
 
 export class LoginController {
   readonly api: ApiProvider;
@@ -111,7 +113,11 @@ export class LoginController {
   }
 
   async _showNotRegistered(): Promise<void> {
-    const choice = await this.services.navigator.showDialog(NotRegisteredDialog, {}, { barrierDismissible: true });
+    const choice = await this.services.navigator.showDialog<NotRegisteredChoice, object>(
+      'NotRegisteredDialog',
+      {},
+      { barrierDismissible: true },
+    );
     if (choice === 'guest') await this.loginGoogle(true);
     else if (choice === 'cancel') await this._googleSignOut();
   }

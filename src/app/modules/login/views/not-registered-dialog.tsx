@@ -1,6 +1,6 @@
 import type { DialogProps } from '../../../core/navigation/navigator';
 
-export type NotRegisteredChoice = 'guest' | 'cancel';
+import type { NotRegisteredChoice } from '../controllers/login-controller';
 
 export function NotRegisteredDialog({ close }: DialogProps<NotRegisteredChoice, object>) {
   return (

@@ -4,6 +4,12 @@ import { startRoute } from '../../../core/session';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
 
+/** What the update dialog shows and does. */
+export interface UpdateDialogProps {
+  record: VersionRecord;
+  onUpdate: () => void;
+}
+
 export interface VersionRecord {
   versionCode: number;
   versionName: string;
@@ -101,10 +107,9 @@ export class SplashController {
 
   /** The update dialog; a forced update never lets the start sequence go on. */
   private async showUpdate(record: VersionRecord): Promise<void> {
-    // Only a device with an update to offer loads the dialog's code.
-    const { UpdateDialog } = await import('../views/update-dialog');
-    await this.services.navigator.showDialog(
-      UpdateDialog,
+    // Only a device with an update to offer loads the dialog's code (it is registered by name).
+    await this.services.navigator.showDialog<void, UpdateDialogProps>(
+      'UpdateDialog',
       { record, onUpdate: () => this.openDownload(record.downloadUrl) },
       { barrierDismissible: false, canPop: !record.forceUpdate },
     );

@@ -1,13 +1,9 @@
 import { cloudDownloadOutline, download, warning } from 'ionicons/icons';
 import type { DialogProps } from '../../../core/navigation/navigator';
 import { Icon } from '../../../core/ui/icon';
-import type { VersionRecord } from '../controllers/splash-controller';
+import type { UpdateDialogProps } from '../controllers/splash-controller';
 
-export function UpdateDialog({
-  record,
-  onUpdate,
-  close,
-}: DialogProps<void, { record: VersionRecord; onUpdate: () => void }>) {
+export function UpdateDialog({ record, onUpdate, close }: DialogProps<void, UpdateDialogProps>) {
   return (
     <div className="lv-update">
       <div className="lv-update-head">

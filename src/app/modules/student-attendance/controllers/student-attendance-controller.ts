@@ -9,7 +9,6 @@ import { ApiException, failureText } from '../../../data/providers/api-exception
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
 import type { UploadFile } from '../../../data/providers/upload-file';
-import { SecurityAlert } from '../views/security-alert';
 
 /** One record of the month's history, as the server sends it. */
 export type AttendanceRecord = Record<string, unknown>;
@@ -144,8 +143,8 @@ export class StudentAttendanceController {
   async _buildSecurityAlert(title: string): Promise<void> {
     if (this.disposed) return;
     const { navigator } = this.services;
-    const leave = await navigator.showDialog(
-      SecurityAlert,
+    const leave = await navigator.showDialog<boolean, { title: string; controller: StudentAttendanceController }>(
+      'SecurityAlert',
       { title, controller: this },
       { barrierDismissible: false, canPop: false },
     );

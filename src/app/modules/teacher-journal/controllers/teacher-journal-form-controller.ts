@@ -3,12 +3,12 @@ import type { RouteArgs } from '../../../core/navigation/navigator';
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
 import { ORANGE, RED, showRequestError, WHITE } from '../../../core/toasts';
+import { DatePickerDialog, type DatePickerProps } from '../../../core/ui/date-picker-dialog';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
 import { type AttendanceEntry, JournalFailure } from '../../../data/providers/modules/teacher-journal-api';
 import type { UploadFile } from '../../../data/providers/upload-file';
-import { DatePickerDialog, type DatePickerOptions } from '../views/date-picker-dialog';
 
 type Json = Record<string, unknown>;
 
@@ -246,10 +246,13 @@ export class TeacherJournalFormController {
   async pickDate(): Promise<void> {
     const now = new Date();
     const initial = parseIsoDate(this.dateField.text) ?? now;
-    const chosen = await this.services.navigator.showDialog<string, DatePickerOptions>(DatePickerDialog, {
+    const chosen = await this.services.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
       initial: isoDate(initial),
       min: isoDate(new Date(now.getTime() - 30 * DAY_MS)),
       max: isoDate(now),
+      title: 'Pilih Tanggal',
+      inputLabel: 'Tanggal KBM',
+      confirmLabel: 'OK',
     });
     if (typeof chosen === 'string' && parseIsoDate(chosen)) this.dateField.set(chosen);
   }

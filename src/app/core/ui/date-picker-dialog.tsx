@@ -1,39 +1,49 @@
 import { useState } from 'react';
-import type { DialogProps } from '../../../core/navigation/navigator';
+import type { DialogProps } from '../navigation/navigator';
 
 export interface DatePickerProps {
   /** The date the picker opens on ("yyyy-MM-dd"). */
   initial: string;
-  first: string;
-  last: string;
-  title?: string;
+  /** The first and last dates that can be chosen ("yyyy-MM-dd"). */
+  min: string;
+  max: string;
+  title: string;
+  /** The accessible name of the date input. */
+  inputLabel: string;
+  /** The text of the confirming button. */
+  confirmLabel: string;
+  /** Says which dates can be chosen while the typed one lies outside them. */
+  showRangeHint?: boolean;
 }
 
 /** A date picker between two dates; gives the chosen "yyyy-MM-dd", nothing when cancelled. */
 export function DatePickerDialog({
   initial,
-  first,
-  last,
-  title = 'Tanggal Lahir',
+  min,
+  max,
+  title,
+  inputLabel,
+  confirmLabel,
+  showRangeHint = false,
   close,
 }: DialogProps<string, DatePickerProps>) {
   const [value, setValue] = useState(initial);
-  const valid = value !== '' && value >= first && value <= last;
+  const valid = value !== '' && value >= min && value <= max;
   return (
     <div className="lv-date-picker">
       <h2 className="lv-dialog-title">{title}</h2>
       <input
         type="date"
         className="lv-date-input"
-        aria-label="Pilih tanggal"
+        aria-label={inputLabel}
         value={value}
-        min={first}
-        max={last}
+        min={min}
+        max={max}
         onChange={(e) => setValue(e.target.value)}
       />
-      {!valid ? (
+      {showRangeHint && !valid ? (
         <p className="lv-date-hint">
-          Pilih tanggal antara {first} dan {last}.
+          Pilih tanggal antara {min} dan {max}.
         </p>
       ) : null}
       <div className="lv-dialog-actions">
@@ -41,7 +51,7 @@ export function DatePickerDialog({
           Batal
         </button>
         <button type="button" className="lv-btn lv-btn-filled" disabled={!valid} onClick={() => close(value)}>
-          Pilih
+          {confirmLabel}
         </button>
       </div>
     </div>
