@@ -29,4 +29,16 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  PerformanceEntrySheet: lazy(
+    'PerformanceEntrySheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformanceEntrySheet,
+  ),
+  PerformanceSignSheet: lazy(
+    'PerformanceSignSheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformanceSignSheet,
+  ),
+  PerformancePrintSheet: lazy(
+    'PerformancePrintSheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformancePrintSheet,
+  ),
 };

@@ -47,4 +47,8 @@ export const Screens = {
   ),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  TeacherPerformanceView: lazy(
+    'TeacherPerformanceView',
+    () => import('./modules/teacher-performance/views/teacher-performance-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

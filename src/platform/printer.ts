@@ -15,7 +15,6 @@ export interface PrinterPort {
   printPdf(job: PrintJob): Promise<void>;
 }
 
-
 /** Bytes as base64, converted in slices so that a large document does not overflow the stack. */
 export function base64Of(bytes: Uint8Array): string {
   let binary = '';
