@@ -17,7 +17,7 @@ import { contentTypeOf, type UploadFile } from './upload-file';
 export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
-  /** The response's headers, by lower-case name. */
+  /** The response's headers by lower-case name, for the operations that ask for them. */
   headers?: Record<string, string>;
 }
 
@@ -48,6 +48,8 @@ export interface SendOptions {
   responseType?: AxiosRequestConfig['responseType'];
   /** False: a redirect answer is a failure of the request instead of being followed. */
   followRedirects?: boolean;
+  /** The response's headers are handed back too. */
+  withHeaders?: boolean;
 }
 
 const TIMEOUT_CODE = 'LORVENTA_CONNECT_TIMEOUT';
@@ -148,7 +150,9 @@ export class BaseApiProvider {
         onDownloadProgress: connected,
         ...(options.followRedirects === false ? noRedirects(this.deps.httpAdapter) : {}),
       });
-      return { status: response.status, data: response.data, headers: headersOf(response.headers) };
+      const answer: ApiResponse<T> = { status: response.status, data: response.data };
+      if (options.withHeaders) answer.headers = headersOf(response.headers);
+      return answer;
     } catch (failure) {
       if (!isAxiosError(failure)) throw failure;
       if (timedOut) failure.code = TIMEOUT_CODE;

@@ -131,6 +131,7 @@ export class TeacherPerformanceApi {
         query: { ...query },
         responseType: 'arraybuffer',
         followRedirects: false,
+        withHeaders: true,
         fallback: PDF_FALLBACK,
         passThrough: () => true,
       });
