@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { formatId } from '../../../core/format';
 import type { AppServices } from '../../../core/services';
+import { readStoredTeacher, refreshTeacherIdentity } from '../../../core/teacher-identity';
 import { GREEN, ORANGE, RED, WHITE } from '../../../core/toasts';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
 import {
@@ -141,19 +142,12 @@ export class TeacherPerformanceController {
   }
 
   _loadFromStorage(): void {
-    const store = this.services.store;
-    if (!store.hasData('user')) return;
-    const stored = store.read('user');
-    try {
-      this.user = User.fromJson(stored);
-    } catch (error) {
-      this.services.log.debug(`Stored user unreadable: ${String(error)}`);
-      return;
-    }
-    const raw = stored as Json;
-    this.teacherName = this.user.name ?? '';
-    this.nip = raw.nip == null ? '' : String(raw.nip);
-    this.role = raw.role == null ? '' : String(raw.role);
+    const stored = readStoredTeacher(this.services.store, this.services.log);
+    if (!stored) return;
+    this.user = stored.user;
+    this.teacherName = stored.identity.teacherName;
+    this.nip = stored.identity.nip;
+    this.role = stored.identity.role;
   }
 
   async _fetchTeacherProfile(): Promise<void> {
@@ -163,18 +157,19 @@ export class TeacherPerformanceController {
       if (isSuccess(response.data)) {
         const data = dataOf(response.data);
         if (!isObject(data)) throw new TypeError('"data" is not an object');
-        const teacher = data.teacher;
-        if (teacher !== undefined && teacher !== null) {
-          if (!isObject(teacher)) throw new TypeError('"teacher" is not an object');
-          runInAction(() => {
-            if (teacher.name != null) this.teacherName = String(teacher.name);
-            if (teacher.nip != null) this.nip = String(teacher.nip);
-          });
-          const stored = this.services.store.read('user');
-          const user: Json = isObject(stored) ? { ...stored } : {};
-          user.nip = this.nip;
-          this.services.store.write('user', user as Parameters<AppServices['store']['write']>[1]);
+        if (data.teacher !== undefined && data.teacher !== null && !isObject(data.teacher)) {
+          throw new TypeError('"teacher" is not an object');
         }
+        const identity = refreshTeacherIdentity(
+          data,
+          { teacherName: this.teacherName, nip: this.nip, role: this.role },
+          this.services.store,
+          false,
+        );
+        runInAction(() => {
+          this.teacherName = identity.teacherName;
+          this.nip = identity.nip;
+        });
       }
     } catch (error) {
       this.services.log.debug(`Fetch teacher profile error: ${String(error)}`);
