@@ -170,7 +170,9 @@ test('generates a week from attendance, signs and submits the month, and prints 
   await expect(page.getByRole('heading', { name: 'Pengaturan Cetak' })).toHaveCount(0);
 
   const printed = async () =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('lorventa.sim.printed') ?? '[]') as { name: string; base64: string }[]);
+    page.evaluate(
+      () => JSON.parse(localStorage.getItem('lorventa.sim.printed') ?? '[]') as { name: string; base64: string }[],
+    );
   await expect.poll(async () => (await printed()).length).toBe(1);
   const [job] = await printed();
   expect(job.name).toBe(`MONTHLY_${Number(target.slice(5, 7))}.pdf`);
