@@ -127,7 +127,10 @@ describe('migrations', () => {
     const db = new Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    expect(shape(file)).toEqual(shape(old));
+    // Tables of modules added since then come on top; the tables of that time are unchanged.
+    const before = shape(old);
+    const after = shape(file);
+    expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);
   });
 
   it.each([
