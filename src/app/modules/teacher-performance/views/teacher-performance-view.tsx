@@ -333,12 +333,14 @@ const TeacherPerformanceView = observer(function TeacherPerformanceView() {
     <div className="lkh-page">
       <PullToRefresh onRefresh={() => c.fetchData()}>
         <Bar c={c} />
-        <Band c={c} />
-        <main className="lkh-body">
-          <StatusCard c={c} />
-          {!c.isLocked ? <GeneratorPanel c={c} /> : null}
-          <Timeline c={c} />
-          <div className="lkh-spacer" />
+        <main>
+          <Band c={c} />
+          <div className="lkh-body">
+            <StatusCard c={c} />
+            {!c.isLocked ? <GeneratorPanel c={c} /> : null}
+            <Timeline c={c} />
+            <div className="lkh-spacer" />
+          </div>
         </main>
       </PullToRefresh>
       {!c.isLocked ? (
