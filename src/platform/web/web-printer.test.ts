@@ -5,7 +5,13 @@ import { WebPrinter } from './web-printer';
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'pdfViewerEnabled');
 });
+
+function stubUrls() {
+  URL.createObjectURL = vi.fn(() => 'blob:lkh');
+  URL.revokeObjectURL = vi.fn();
+}
 
 describe('WebPrinter', () => {
   it('shows the PDF in a frame, opens its print dialog once loaded and settles when closed', async () => {
@@ -44,5 +50,25 @@ describe('WebPrinter', () => {
     await job;
     expect(document.querySelector('[data-testid="print-preview"]')).toBeNull();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:lkh');
+  });
+
+  it('without a PDF viewer offers the file to open, and "Cetak" opens it', async () => {
+    stubUrls();
+    Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false, configurable: true });
+    const job = new WebPrinter().printPdf({ name: 'DAILY_3.pdf', bytes: new Uint8Array([1]) });
+    const overlay = document.querySelector('[data-testid="print-preview"]') as HTMLElement;
+    expect(overlay.querySelector('iframe')).toBeNull();
+    const link = overlay.querySelector('a') as HTMLAnchorElement;
+    expect([link.textContent, link.getAttribute('href'), link.download]).toEqual([
+      'Buka PDF',
+      'blob:lkh',
+      'DAILY_3.pdf',
+    ]);
+    const opened = vi.fn((event: Event) => event.preventDefault());
+    link.addEventListener('click', opened);
+    (overlay.querySelector('button') as HTMLButtonElement).click();
+    expect(opened).toHaveBeenCalledTimes(1);
+    ([...overlay.querySelectorAll('button')].find((b) => b.textContent === 'Tutup') as HTMLButtonElement).click();
+    await job;
   });
 });

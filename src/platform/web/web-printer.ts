@@ -18,6 +18,7 @@ function printFrame(frame: HTMLIFrameElement): void {
 /**
  * The browser's print dialog: the PDF is shown in a frame over the app and the frame's print
  * dialog opens as soon as it has loaded. Settles when the user closes the frame ("Tutup", Escape).
+ * Where the browser shows no PDF inside a page, the frame offers the file to open and print instead.
  */
 export class WebPrinter implements PrinterPort {
   printPdf({ name, bytes }: PrintJob): Promise<void> {
@@ -49,6 +50,20 @@ export class WebPrinter implements PrinterPort {
       frame.title = name;
       frame.src = url;
       frame.style.cssText = 'flex:1;width:100%;border:0';
+      // A browser without a PDF viewer of its own (most phone browsers) gets the file to open instead.
+      const viewer = typeof navigator === 'undefined' || navigator.pdfViewerEnabled !== false;
+      const fallback = document.createElement('div');
+      fallback.style.cssText =
+        'flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:24px;' +
+        'text-align:center;font:15px system-ui,sans-serif;color:#424242';
+      const note = document.createElement('p');
+      note.textContent = 'Peramban ini tidak dapat menampilkan PDF di sini. Buka dokumennya, lalu cetak dari sana.';
+      const open = document.createElement('a');
+      open.href = url;
+      open.download = name;
+      open.textContent = 'Buka PDF';
+      open.style.cssText = `${BUTTON_STYLE};display:inline-flex;align-items:center;background:#004d40;color:#fff;text-decoration:none`;
+      fallback.append(note, open);
 
       const finish = () => {
         document.removeEventListener('keydown', onKey);
@@ -59,12 +74,16 @@ export class WebPrinter implements PrinterPort {
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape') finish();
       };
-      frame.addEventListener('load', () => printFrame(frame), { once: true });
-      print.addEventListener('click', () => printFrame(frame));
+      if (viewer) {
+        frame.addEventListener('load', () => printFrame(frame), { once: true });
+        print.addEventListener('click', () => printFrame(frame));
+      } else {
+        print.addEventListener('click', () => open.click());
+      }
       close.addEventListener('click', finish);
       document.addEventListener('keydown', onKey);
 
-      overlay.append(bar, frame);
+      overlay.append(bar, viewer ? frame : fallback);
       document.body.append(overlay);
       close.focus();
     });
