@@ -1,14 +1,8 @@
 import { dayOfWeek } from '../../core/calendar';
 import type { Db } from '../../core/database';
-import {
-  attendanceBetween,
-  type EntryRow,
-  type EntrySource,
-  entriesBetween,
-  holidaysBetween,
-  type NewEntry,
-  timetableOf,
-} from './repository';
+import { holidaysIn, lessonsOn } from '../school/repository';
+import { monthRecords } from '../teacher-attendance/repository';
+import { type EntryRow, type EntrySource, entriesBetween, type NewEntry } from './repository';
 import { type DateRange, datesOf, isWorkingDay } from './rules';
 
 export type GeneratorType = Exclude<EntrySource, 'manual'>;
@@ -44,8 +38,9 @@ export const ROUTINES = [
 type Draft = Omit<NewEntry, 'teacher_id' | 'source' | 'created_at'>;
 
 async function draftsOf(db: Db, teacherId: number, type: GeneratorType, range: DateRange): Promise<Draft[]> {
+  const month = range.from.slice(0, 7);
   if (type === 'attendance') {
-    const records = await attendanceBetween(db, teacherId, range.from, range.to);
+    const records = (await monthRecords(db, teacherId, month, range.to)).filter((r) => r.date >= range.from).reverse();
     return records.map((r) => ({
       date: r.date,
       start_time: r.clock_in.slice(0, 5),
@@ -57,14 +52,13 @@ async function draftsOf(db: Db, teacherId: number, type: GeneratorType, range: D
       evidence_source: 'Presensi GPS',
     }));
   }
-  const holidays = await holidaysBetween(db, range.from, range.to);
+  const holidays = await holidaysIn(db, month);
   const days = datesOf(range.from, range.to).filter((date) => isWorkingDay(date, holidays));
   if (type === 'routine') return days.flatMap((date) => ROUTINES.map((routine) => ({ date, ...routine })));
-  const timetable = await timetableOf(db, teacherId);
-  return days.flatMap((date) =>
-    timetable
-      .filter((lesson) => lesson.day_of_week === dayOfWeek(date))
-      .map((lesson) => ({
+  const drafts: Draft[] = [];
+  for (const date of days) {
+    for (const lesson of await lessonsOn(db, teacherId, dayOfWeek(date))) {
+      drafts.push({
         date,
         start_time: lesson.start_time,
         end_time: lesson.end_time,
@@ -73,8 +67,10 @@ async function draftsOf(db: Db, teacherId: number, type: GeneratorType, range: D
         unit: 'JP',
         result: 'Terlaksana dengan baik',
         evidence_source: 'Jurnal Mengajar',
-      })),
-  );
+      });
+    }
+  }
+  return drafts;
 }
 
 function sameEntry(a: Pick<EntryRow, 'date' | 'start_time' | 'activity'>, b: Draft): boolean {

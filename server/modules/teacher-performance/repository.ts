@@ -1,6 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Db } from '../../core/database';
-import type { SchoolTables } from '../school/repository';
 
 export type EntrySource = 'manual' | 'attendance' | 'schedule' | 'routine';
 
@@ -34,11 +33,6 @@ export type ValidationTable = {
 export type PerformanceTables = {
   performance_entries: EntryTable;
   performance_validations: ValidationTable;
-};
-
-/** The columns the attendance generator reads of the teacher attendance module's table. */
-type AttendanceReadTables = {
-  teacher_attendances: { teacher_id: number; date: string; clock_in: string; clock_out: string | null };
 };
 
 export type EntryRow = Selectable<EntryTable>;
@@ -161,43 +155,4 @@ export async function approveMonth(db: Db, teacherId: number, year: number, mont
       oc.columns(['teacher_id', 'year', 'month']).doUpdateSet({ status: 'approved', approved_at: at }),
     )
     .execute();
-}
-
-/** The teacher's attendance records between two dates (the attendance generator's source). */
-export function attendanceBetween(db: Db, teacherId: number, from: string, to: string) {
-  return db
-    .withTables<AttendanceReadTables>()
-    .selectFrom('teacher_attendances')
-    .select(['date', 'clock_in', 'clock_out'])
-    .where('teacher_id', '=', teacherId)
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .orderBy('date')
-    .execute();
-}
-
-/** The teacher's weekly timetable with the names of class and subject (the schedule generator's source). */
-export function timetableOf(db: Db, teacherId: number) {
-  return db
-    .withTables<SchoolTables>()
-    .selectFrom('teacher_schedules as s')
-    .innerJoin('classrooms as c', 'c.id', 's.classroom_id')
-    .innerJoin('subjects as j', 'j.id', 's.subject_id')
-    .select(['s.day_of_week', 's.start_time', 's.end_time', 's.total_jp', 'c.name as classroom', 'j.name as subject'])
-    .where('s.teacher_id', '=', teacherId)
-    .orderBy('s.day_of_week')
-    .orderBy('s.start_time')
-    .execute();
-}
-
-/** The school's holidays between two dates. */
-export async function holidaysBetween(db: Db, from: string, to: string): Promise<Set<string>> {
-  const rows = await db
-    .withTables<SchoolTables>()
-    .selectFrom('holidays')
-    .select('date')
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .execute();
-  return new Set(rows.map((r) => r.date));
 }

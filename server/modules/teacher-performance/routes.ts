@@ -1,11 +1,10 @@
-import type { FastifyReply } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
-import { fail, invalid, ok } from '../../core/http';
-import { guard, userOf } from '../../core/roles';
+import { fail, invalid, ok, Refused } from '../../core/http';
+import { guarded, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
 import { verifyPassword } from '../../core/security';
-import { schoolProfile, userById } from '../school/repository';
+import { holidaysIn, schoolProfile, userById } from '../school/repository';
 import { GENERATORS, generatedEntries } from './generators';
 import { dailyPdf, monthlyPdf } from './print';
 import {
@@ -15,7 +14,6 @@ import {
   entriesOf,
   entriesOfMonth,
   entryOf,
-  holidaysBetween,
   insertEntries,
   type NewEntry,
   submitMonth,
@@ -91,36 +89,12 @@ async function lockOf(db: Db, teacherId: number, months: { year: number; month: 
   return null;
 }
 
-/** A refusal that ends a transaction without writing anything. */
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors?: Record<string, string[]>,
-  ) {
-    super(message);
-  }
-}
-
-function refuse(reply: FastifyReply, refusal: Refused) {
-  return refusal.errors ? invalid(reply, refusal.errors) : fail(reply, refusal.status, refusal.message);
-}
-
 const LOCKED = { 409: Failure };
 
 export async function routes(api: Api, ctx: ServerContext): Promise<void> {
-  await api.register(async (scope: Api) => {
-    guard(scope, ctx, 'guru', 'staff');
-
-    /** Runs `work` in one transaction; a `Refused` becomes its answer. */
-    async function inTransaction<T>(reply: FastifyReply, work: (db: Db) => Promise<T>) {
-      try {
-        return { done: true as const, value: await ctx.db.transaction().execute(work) };
-      } catch (error) {
-        if (error instanceof Refused) return { done: false as const, answer: refuse(reply, error) };
-        throw error;
-      }
-    }
+  await guarded(api, ctx, ['guru', 'staff'], (scope) => {
+    /** Runs `work` in one transaction; a `Refused` thrown inside rolls it back and is the answer. */
+    const inTransaction = <T>(work: (db: Db) => Promise<T>) => ctx.db.transaction().execute(work);
 
     scope.get(
       '/teacher/performance',
@@ -166,10 +140,10 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         if (!checked.ok) return invalid(reply, checked.errors);
         const { range, ...fields } = checked.entry;
         const now = ctx.clock.now().toISOString();
-        const outcome = await inTransaction(reply, async (db) => {
+        const ids = await inTransaction(async (db) => {
           const locked = await lockOf(db, teacher.id, [range]);
           if (locked) throw new Refused(409, locked);
-          const days = entryDays(range, await holidaysBetween(db, range.from, range.to));
+          const days = entryDays(range, await holidaysIn(db, range.from.slice(0, 7)));
           if (days.length === 0) {
             throw new Refused(422, '', { date: ['Rentang tanggal tidak memuat hari kerja.'] });
           }
@@ -182,8 +156,6 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           }));
           return insertEntries(db, rows);
         });
-        if (!outcome.done) return outcome.answer;
-        const ids = outcome.value;
         return ok({ count: ids.length, ids }, `${ids.length} kegiatan disimpan.`);
       },
     );
@@ -204,14 +176,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const checked = checkEntry(request.body, { single: true });
         if (!checked.ok) return invalid(reply, checked.errors);
         const { range, ...fields } = checked.entry;
-        const outcome = await inTransaction(reply, async (db) => {
+        await inTransaction(async (db) => {
           const entry = await entryOf(db, teacher.id, id);
           if (!entry) throw new Refused(404, 'Kegiatan tidak ditemukan.');
           const locked = await lockOf(db, teacher.id, [monthOf(entry.date), range]);
           if (locked) throw new Refused(409, locked);
           await updateEntry(db, teacher.id, id, { ...fields, date: range.from });
         });
-        if (!outcome.done) return outcome.answer;
         return ok({ count: 1, ids: [id] }, 'Kegiatan diperbarui.');
       },
     );
@@ -225,17 +196,16 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           response: { 200: Changed, 404: Failure, ...LOCKED },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const teacher = userOf(request);
         const id = Number(request.params.id);
-        const outcome = await inTransaction(reply, async (db) => {
+        await inTransaction(async (db) => {
           const entry = await entryOf(db, teacher.id, id);
           if (!entry) throw new Refused(404, 'Kegiatan tidak ditemukan.');
           const locked = await lockOf(db, teacher.id, [monthOf(entry.date)]);
           if (locked) throw new Refused(409, locked);
           await deleteEntries(db, teacher.id, [id]);
         });
-        if (!outcome.done) return outcome.answer;
         return ok({ count: 1, ids: [id] }, 'Kegiatan dihapus.');
       },
     );
@@ -249,10 +219,10 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           response: { 200: Changed, 404: Failure, ...LOCKED },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const teacher = userOf(request);
         const wanted = [...new Set(request.body.ids)];
-        const outcome = await inTransaction(reply, async (db) => {
+        const ids = await inTransaction(async (db) => {
           const rows = await entriesOf(db, teacher.id, wanted);
           if (rows.length === 0) throw new Refused(404, 'Kegiatan yang dipilih tidak ditemukan.');
           const locked = await lockOf(
@@ -265,8 +235,6 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           await deleteEntries(db, teacher.id, ids);
           return ids;
         });
-        if (!outcome.done) return outcome.answer;
-        const ids = outcome.value;
         return ok({ count: ids.length, ids }, `${ids.length} kegiatan dihapus.`);
       },
     );
@@ -280,17 +248,15 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           response: { 200: Changed, ...LOCKED },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const teacher = userOf(request);
         const { year, month } = request.body;
         const label = periodLabel(year, month);
-        const outcome = await inTransaction(reply, async (db) => {
+        const count = await inTransaction(async (db) => {
           const locked = await lockOf(db, teacher.id, [{ year, month }]);
           if (locked) throw new Refused(409, locked);
           return deleteMonth(db, teacher.id, year, month);
         });
-        if (!outcome.done) return outcome.answer;
-        const count = outcome.value;
         const message = count === 0 ? `Tidak ada kegiatan di ${label}.` : `${count} kegiatan ${label} dihapus.`;
         return ok({ count, ids: [] }, message);
       },
@@ -312,15 +278,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const range = parseRange(request.body.date);
         if (typeof range === 'string') return invalid(reply, { date: [range] });
         const now = ctx.clock.now().toISOString();
-        const outcome = await inTransaction(reply, async (db) => {
+        const ids = await inTransaction(async (db) => {
           const locked = await lockOf(db, teacher.id, [range]);
           if (locked) throw new Refused(409, locked);
           const rows = await generatedEntries(db, teacher.id, type, range, now);
           if (rows === null) throw new Refused(422, '', { date: [GENERATORS[type].nothing] });
           return insertEntries(db, rows);
         });
-        if (!outcome.done) return outcome.answer;
-        const ids = outcome.value;
         const message =
           ids.length === 0
             ? 'Tidak ada kegiatan baru: semuanya sudah tercatat.'
@@ -348,7 +312,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         }
         const label = periodLabel(year, month);
         const now = ctx.clock.now().toISOString();
-        const outcome = await inTransaction(reply, async (db) => {
+        await inTransaction(async (db) => {
           const validation = await validationOf(db, teacher.id, year, month);
           if (validation)
             throw new Refused(409, lockMessage(validation, year, month) ?? `LKH ${label} sudah diajukan.`);
@@ -357,7 +321,6 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           }
           await submitMonth(db, teacher.id, year, month, now);
         });
-        if (!outcome.done) return outcome.answer;
         return ok(null, `LKH ${label} telah ditandatangani dan diajukan.`);
       },
     );

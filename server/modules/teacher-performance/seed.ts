@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
-import { userByEmail } from '../school/repository';
+import { userIdByEmail } from '../school/repository';
 import { ROUTINES } from './generators';
 import { approveMonth, insertEntries, type NewEntry } from './repository';
 import { datesOf, isWorkingDay } from './rules';
@@ -43,8 +43,8 @@ function dayEntries(teacherId: number, date: string, n: number, now: string): Ne
  * working days (a draft) and the month before approved, so that every state can be seen.
  */
 export async function seedPerformance(db: Db, ctx: ServerContext): Promise<void> {
-  const teacher = await userByEmail(db, DEMO_TEACHER);
-  if (!teacher) return;
+  const teacherId = await userIdByEmail(db, DEMO_TEACHER);
+  if (teacherId === undefined) return;
   const now = ctx.clock.now();
   const stamp = now.toISOString();
   const today = ctx.clock.today();
@@ -53,18 +53,18 @@ export async function seedPerformance(db: Db, ctx: ServerContext): Promise<void>
 
   const first = iso(monthStart(now, 0));
   const thisMonth = datesOf(first, today).filter((d) => d < today && isWorkingDay(d, none));
-  rows.push(...thisMonth.slice(-6).flatMap((date, i) => dayEntries(teacher.id, date, i, stamp)));
+  rows.push(...thisMonth.slice(-6).flatMap((date, i) => dayEntries(teacherId, date, i, stamp)));
 
   const last = monthStart(now, 1);
   const lastEnd = new Date(last.getFullYear(), last.getMonth() + 1, 0, 12);
   const lastDays = datesOf(iso(last), iso(lastEnd)).filter((d) => isWorkingDay(d, none));
-  rows.push(...lastDays.slice(-4).flatMap((date, i) => dayEntries(teacher.id, date, i, stamp)));
+  rows.push(...lastDays.slice(-4).flatMap((date, i) => dayEntries(teacherId, date, i, stamp)));
 
   const before = monthStart(now, 2);
   const beforeEnd = new Date(before.getFullYear(), before.getMonth() + 1, 0, 12);
   const beforeDays = datesOf(iso(before), iso(beforeEnd)).filter((d) => isWorkingDay(d, none));
-  rows.push(...beforeDays.slice(0, 8).flatMap((date, i) => dayEntries(teacher.id, date, i, stamp)));
+  rows.push(...beforeDays.slice(0, 8).flatMap((date, i) => dayEntries(teacherId, date, i, stamp)));
 
   await insertEntries(db, rows);
-  await approveMonth(db, teacher.id, before.getFullYear(), before.getMonth() + 1, iso(last));
+  await approveMonth(db, teacherId, before.getFullYear(), before.getMonth() + 1, iso(last));
 }
