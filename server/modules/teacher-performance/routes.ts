@@ -89,8 +89,6 @@ async function lockOf(db: Db, teacherId: number, months: { year: number; month: 
   return null;
 }
 
-const LOCKED = { 409: Failure };
-
 export async function routes(api: Api, ctx: ServerContext): Promise<void> {
   await guarded(api, ctx, ['guru', 'staff'], (scope) => {
     /** Runs `work` in one transaction; a `Refused` thrown inside rolls it back and is the answer. */
@@ -131,7 +129,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         schema: {
           summary: 'Records an activity: one entry per working day of the range (a one-day range: that day)',
           body: EntryBody,
-          response: { 200: Changed, ...LOCKED },
+          response: { 200: Changed },
         },
       },
       async (request, reply) => {
@@ -142,7 +140,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const now = ctx.clock.now().toISOString();
         const ids = await inTransaction(async (db) => {
           const locked = await lockOf(db, teacher.id, [range]);
-          if (locked) throw new Refused(409, locked);
+          if (locked) throw new Refused(422, locked);
           const days = entryDays(range, await holidaysIn(db, range.from.slice(0, 7)));
           if (days.length === 0) {
             throw new Refused(422, '', { date: ['Rentang tanggal tidak memuat hari kerja.'] });
@@ -167,7 +165,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           summary: "Changes one of the caller's entries (one date)",
           params: IdParams,
           body: EntryBody,
-          response: { 200: Changed, 404: Failure, ...LOCKED },
+          response: { 200: Changed, 404: Failure },
         },
       },
       async (request, reply) => {
@@ -180,7 +178,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           const entry = await entryOf(db, teacher.id, id);
           if (!entry) throw new Refused(404, 'Kegiatan tidak ditemukan.');
           const locked = await lockOf(db, teacher.id, [monthOf(entry.date), range]);
-          if (locked) throw new Refused(409, locked);
+          if (locked) throw new Refused(422, locked);
           await updateEntry(db, teacher.id, id, { ...fields, date: range.from });
         });
         return ok({ count: 1, ids: [id] }, 'Kegiatan diperbarui.');
@@ -193,7 +191,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         schema: {
           summary: "Deletes one of the caller's entries",
           params: IdParams,
-          response: { 200: Changed, 404: Failure, ...LOCKED },
+          response: { 200: Changed, 404: Failure },
         },
       },
       async (request) => {
@@ -203,7 +201,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           const entry = await entryOf(db, teacher.id, id);
           if (!entry) throw new Refused(404, 'Kegiatan tidak ditemukan.');
           const locked = await lockOf(db, teacher.id, [monthOf(entry.date)]);
-          if (locked) throw new Refused(409, locked);
+          if (locked) throw new Refused(422, locked);
           await deleteEntries(db, teacher.id, [id]);
         });
         return ok({ count: 1, ids: [id] }, 'Kegiatan dihapus.');
@@ -216,7 +214,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         schema: {
           summary: "Deletes the caller's entries among the ids (nothing when one lies in a locked month)",
           body: BulkDeleteBody,
-          response: { 200: Changed, 404: Failure, ...LOCKED },
+          response: { 200: Changed, 404: Failure },
         },
       },
       async (request) => {
@@ -230,7 +228,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
             teacher.id,
             rows.map((r) => monthOf(r.date)),
           );
-          if (locked) throw new Refused(409, locked);
+          if (locked) throw new Refused(422, locked);
           const ids = rows.map((r) => r.id);
           await deleteEntries(db, teacher.id, ids);
           return ids;
@@ -245,7 +243,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         schema: {
           summary: "Deletes every entry of the caller's month",
           body: Period,
-          response: { 200: Changed, ...LOCKED },
+          response: { 200: Changed },
         },
       },
       async (request) => {
@@ -254,7 +252,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const label = periodLabel(year, month);
         const count = await inTransaction(async (db) => {
           const locked = await lockOf(db, teacher.id, [{ year, month }]);
-          if (locked) throw new Refused(409, locked);
+          if (locked) throw new Refused(422, locked);
           return deleteMonth(db, teacher.id, year, month);
         });
         const message = count === 0 ? `Tidak ada kegiatan di ${label}.` : `${count} kegiatan ${label} dihapus.`;
@@ -269,7 +267,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           summary: 'Creates entries for a range within one month from attendance, the timetable or routines',
           params: GenerateParams,
           body: GenerateBody,
-          response: { 200: Changed, ...LOCKED },
+          response: { 200: Changed },
         },
       },
       async (request, reply) => {
@@ -280,7 +278,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const now = ctx.clock.now().toISOString();
         const ids = await inTransaction(async (db) => {
           const locked = await lockOf(db, teacher.id, [range]);
-          if (locked) throw new Refused(409, locked);
+          if (locked) throw new Refused(422, locked);
           const rows = await generatedEntries(db, teacher.id, type, range, now);
           if (rows === null) throw new Refused(422, '', { date: [GENERATORS[type].nothing] });
           return insertEntries(db, rows);
@@ -299,7 +297,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         schema: {
           summary: 'Signs the month with the portal password and submits it for validation, which locks it',
           body: SubmitBody,
-          response: { 200: Done, ...LOCKED },
+          response: { 200: Done, 409: Failure },
         },
       },
       async (request, reply) => {

@@ -187,7 +187,7 @@ describe('entries', () => {
 });
 
 describe('the lock', () => {
-  it('an approved month refuses every change with 409 and its message', async () => {
+  it('an approved month refuses every change with 422 and its message', async () => {
     const january = entries(await period(1));
     const id = january[0].id;
     const attempts = [
@@ -199,7 +199,7 @@ describe('the lock', () => {
       call('POST', '/teacher/performance/generate/routine', { date: '2025-01-20 to 2025-01-24' }),
     ];
     for (const response of await Promise.all(attempts)) {
-      expect(response.statusCode).toBe(409);
+      expect(response.statusCode).toBe(422);
       expect(response.json().message).toBe('LKH Januari 2025 sudah disetujui; kegiatannya tidak dapat diubah.');
     }
     expect(entries(await period(1))).toHaveLength(january.length);
@@ -209,7 +209,7 @@ describe('the lock', () => {
   it('an entry cannot be moved into a locked month', async () => {
     const entry = entries(await period(3))[0];
     const response = await call('PUT', `/teacher/performance/${entry.id}`, { ...ENTRY, date: '2025-01-20' });
-    expect(response.statusCode).toBe(409);
+    expect(response.statusCode).toBe(422);
   });
 });
 

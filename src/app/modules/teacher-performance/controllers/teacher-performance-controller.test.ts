@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import { initLocale } from '../../../core/format';
 import type { DialogEntry } from '../../../core/navigation/navigator';
 import { PDF_MISSING, TeacherPerformanceController } from './teacher-performance-controller';
@@ -28,9 +29,23 @@ const entry = (id: number, extra: Json = {}): Json => ({
   ...extra,
 });
 
-function period(status: string | undefined, reports: unknown = { 'Senin, 03 Maret 2025': [entry(1), entry(2)] }) {
-  return { reports, validation: status === undefined ? {} : { status } };
+type Period = { reports: Record<string, Json[]>; validation: Json };
+
+/** The month as the server answers it (three days of March 2025), in the given status. */
+function period(status: string | undefined, reports?: unknown) {
+  const answer = fixtureData<Period>('teacher-performance/period');
+  return {
+    ...answer,
+    reports: reports ?? answer.reports,
+    validation: status === undefined ? {} : { ...answer.validation, status },
+  };
 }
+
+/** A server answer of this module, from the fixtures. */
+const answer = (name: string): FakeReply => {
+  const fixture = fixtureBody(`teacher-performance/${name}`);
+  return { status: name === 'locked' || name.startsWith('submit-') ? 422 : 200, body: fixture };
+};
 
 const TEACHER = { teacher: { name: 'Siti Rahmawati, S.Pd', nip: '198701012010012001', role: 'guru' } };
 
@@ -73,11 +88,6 @@ function expectNoDialog(app: { navigator: { entries: { kind: string }[] } }) {
 function loads(http: ReturnType<typeof makeTestApp>['http']) {
   return http.requestsTo('GET', '/teacher/performance');
 }
-
-const ok = (message = 'OK', data: unknown = null): FakeReply => ({
-  status: 200,
-  body: { success: true, message, data },
-});
 
 describe('status and period', () => {
   it.each([
@@ -123,7 +133,11 @@ describe('start-up', () => {
       'attendance',
     ]);
     expect(controller.signatureDateLabel).toBe('05 Maret 2025');
-    expect(Object.keys(controller.reports)).toEqual(['Senin, 03 Maret 2025']);
+    expect(Object.keys(controller.reports)).toEqual([
+      'Senin, 03 Maret 2025',
+      'Selasa, 04 Maret 2025',
+      'Rabu, 05 Maret 2025',
+    ]);
     expect(controller.isLoading).toBe(false);
   });
 
@@ -169,7 +183,7 @@ describe('fetchData', () => {
     const { controller } = await setup({ periods: [period('pending', reports)] });
     expect(Object.keys(controller.reports)).toEqual(['Rabu, 05 Maret 2025', 'Senin, 03 Maret 2025']);
     expect(controller.reports['Rabu, 05 Maret 2025'].map((e) => e.id)).toEqual([9, 3]);
-    expect(controller.validation).toEqual({ status: 'pending' });
+    expect(controller.validation).toMatchObject({ status: 'pending', month: 3, year: 2025 });
   });
 
   it.each([
@@ -286,7 +300,7 @@ describe('selection', () => {
 
   it('deletes the selection in selection order after the question, then leaves selection mode', async () => {
     const app = await setup();
-    app.http.on('POST', '/teacher/performance/bulk-delete', ok('2 kegiatan dihapus'));
+    app.http.on('POST', '/teacher/performance/bulk-delete', answer('bulk-delete'));
     app.controller.toggleSelectionMode();
     app.controller.toggleItemSelection(2);
     app.controller.toggleItemSelection(1);
@@ -300,7 +314,7 @@ describe('selection', () => {
     app.navigator.closeDialog(dialog.key, true);
     await asking;
     expect(app.http.requestsTo('POST', '/teacher/performance/bulk-delete')[0].body).toEqual({ ids: [2, 1] });
-    expect(app.toasts.last).toMatchObject({ title: 'Sukses', message: '2 kegiatan dihapus', background: '#4CAF50' });
+    expect(app.toasts.last).toMatchObject({ title: 'Sukses', message: '1 kegiatan dihapus.', background: '#4CAF50' });
     expect([app.controller.isSelectionMode, app.controller.selectedIds]).toEqual([false, []]);
     expect(loads(app.http)).toHaveLength(2);
   });
@@ -320,7 +334,7 @@ describe('selection', () => {
 describe('deleting', () => {
   it('one entry after its question, then reloads without a toast; "Batal" sends nothing', async () => {
     const app = await setup();
-    app.http.on('DELETE', '/teacher/performance/2', ok());
+    app.http.on('DELETE', '/teacher/performance/2', answer('delete'));
     const item = app.controller.reports['Senin, 03 Maret 2025'][1];
     const cancelled = app.controller._confirmDelete(item);
     app.navigator.closeDialog(topDialog(app).key, false);
@@ -329,7 +343,10 @@ describe('deleting', () => {
 
     const asking = app.controller._confirmDelete(item);
     const dialog = topDialog(app);
-    expect(dialog.props).toMatchObject({ title: 'Hapus Kegiatan', body: "Yakin ingin menghapus 'Kegiatan 2'?" });
+    expect(dialog.props).toMatchObject({
+      title: 'Hapus Kegiatan',
+      body: "Yakin ingin menghapus 'Mengajar Matematika di kelas XI IPA 1'?",
+    });
     app.navigator.closeDialog(dialog.key, true);
     await asking;
     expect(app.http.requestsTo('DELETE', '/teacher/performance/2')).toHaveLength(1);
@@ -339,11 +356,11 @@ describe('deleting', () => {
 
   it('a refused delete shows the red "Gagal" toast with the message', async () => {
     const { controller, http, toasts } = await setup();
-    http.on('DELETE', '/teacher/performance/1', { status: 403, body: { success: false, message: 'LKH terkunci.' } });
+    http.on('DELETE', '/teacher/performance/1', answer('locked'));
     await controller.deleteItem(1);
     expect(toasts.last).toMatchObject({
       title: 'Gagal',
-      message: 'LKH terkunci.',
+      message: 'LKH Maret 2025 sudah diajukan dan menunggu validasi; kegiatannya tidak dapat diubah.',
       background: '#F44336',
       color: '#FFFFFF',
     });
@@ -351,7 +368,7 @@ describe('deleting', () => {
 
   it('the whole month after its question, with the orange "Bersih" toast; a failure is neutral', async () => {
     const app = await setup();
-    app.http.on('POST', '/teacher/performance/delete-all', ok('12 kegiatan dihapus'));
+    app.http.on('POST', '/teacher/performance/delete-all', answer('delete-all'));
     app.http.on('POST', '/teacher/performance/delete-all', 'network');
     const asking = app.controller._confirmDeleteAll();
     const dialog = topDialog(app);
@@ -363,7 +380,11 @@ describe('deleting', () => {
     app.navigator.closeDialog(dialog.key, true);
     await asking;
     expect(app.http.requestsTo('POST', '/teacher/performance/delete-all')[0].body).toEqual({ month: 3, year: 2025 });
-    expect(app.toasts.last).toMatchObject({ title: 'Bersih', message: '12 kegiatan dihapus', background: '#FF9800' });
+    expect(app.toasts.last).toMatchObject({
+      title: 'Bersih',
+      message: '8 kegiatan Februari 2025 dihapus.',
+      background: '#FF9800',
+    });
     expect(loads(app.http)).toHaveLength(2);
     await app.controller.runDeleteAll();
     expect(app.toasts.last).toMatchObject({ title: 'Gagal', message: 'AxiosError: Network Error' });
@@ -426,7 +447,7 @@ describe('the entry sheet', () => {
 
   it('saving creates the entry with the eight fields as typed, closes the sheet and reloads', async () => {
     const app = await setup();
-    app.http.on('POST', '/teacher/performance', ok('Tersimpan'));
+    app.http.on('POST', '/teacher/performance', answer('store'));
     const { form, closed } = await openSheet(app);
     form.set('date', '2025-03-03 to 2025-03-04');
     form.set('activity', '  Rapat dinas ');
@@ -474,7 +495,7 @@ describe('the entry sheet', () => {
 
   it('edit mode sends all eight keys as text, the date cut at " to ", with a single-date picker', async () => {
     const app = await setup();
-    app.http.on('PUT', '/teacher/performance/7', ok());
+    app.http.on('PUT', '/teacher/performance/7', answer('update'));
     const item = entry(7, { date: '2025-03-06 to 2025-03-08', volume: 2, result: null });
     const { form } = await openSheet(app, item);
     const picking = form.pickDate();
@@ -500,9 +521,12 @@ describe('the entry sheet', () => {
 
   it('a refused update shows "Gagal Update"', async () => {
     const { controller, http, toasts } = await setup();
-    http.on('PUT', '/teacher/performance/1', { status: 403, body: { message: 'LKH bulan ini sudah diajukan.' } });
+    http.on('PUT', '/teacher/performance/1', answer('locked'));
     await controller.updateItem(1, entry(1) as never);
-    expect(toasts.last).toMatchObject({ title: 'Gagal Update', message: 'LKH bulan ini sudah diajukan.' });
+    expect(toasts.last).toMatchObject({
+      title: 'Gagal Update',
+      message: 'LKH Maret 2025 sudah diajukan dan menunggu validasi; kegiatannya tidak dapat diubah.',
+    });
   });
 
   it('a save that succeeds after the sheet was closed does not leave the screen', async () => {
@@ -560,7 +584,7 @@ describe('the generator', () => {
 
   it.each(['attendance', 'schedule', 'routine'] as const)('source %s sends the range to its path', async (type) => {
     const app = await setup();
-    app.http.on('POST', `/teacher/performance/generate/${type}`, ok('5 kegiatan dibuat'));
+    app.http.on('POST', `/teacher/performance/generate/${type}`, answer('generate'));
     app.controller.setGeneratorType(type);
     const picking = app.controller._pickDateRangeAndRun();
     app.navigator.closeDialog(topDialog(app).key, { start: '2025-03-04', end: '2025-03-04' });
@@ -568,7 +592,11 @@ describe('the generator', () => {
     expect(app.http.requestsTo('POST', `/teacher/performance/generate/${type}`)[0].body).toEqual({
       date: '2025-03-04 to 2025-03-04',
     });
-    expect(app.toasts.last).toMatchObject({ title: 'Sukses', message: '5 kegiatan dibuat', background: '#4CAF50' });
+    expect(app.toasts.last).toMatchObject({
+      title: 'Sukses',
+      message: '4 kegiatan dibuat dari kegiatan rutin.',
+      background: '#4CAF50',
+    });
     expect(loads(app.http)).toHaveLength(2);
   });
 
@@ -587,10 +615,7 @@ describe('the generator', () => {
 describe('signing', () => {
   it('sends the password exactly as typed, empty included; a refusal keeps the sheet open', async () => {
     const app = await setup();
-    app.http.on('POST', '/teacher/performance/submit', {
-      status: 422,
-      body: { success: false, message: 'x', errors: { passphrase: ['Password portal salah.'] } },
-    });
+    app.http.on('POST', '/teacher/performance/submit', answer('submit-wrong-password'));
     const closed = app.controller._showSignSheet();
     const sheet = topDialog(app);
     expect(sheet.name).toBe('PerformanceSignSheet');
@@ -608,7 +633,7 @@ describe('signing', () => {
 
   it('a success closes the sheet, says so and reloads into the lock; the password is kept nowhere', async () => {
     const app = await setup({ periods: [period('draft'), period('pending')] });
-    app.http.on('POST', '/teacher/performance/submit', ok('Diajukan'));
+    app.http.on('POST', '/teacher/performance/submit', answer('submit'));
     const closed = app.controller._showSignSheet();
     await app.controller.submitLkh(' rahasia 123 ');
     await closed;
@@ -685,11 +710,9 @@ describe('printing', () => {
       {
         status: 422,
         headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: new TextEncoder().encode(
-          JSON.stringify({ success: false, message: 'Belum ada kegiatan untuk dicetak.' }),
-        ),
+        body: new TextEncoder().encode(JSON.stringify(fixtureBody('teacher-performance/no-printout'))),
       } as FakeReply,
-      'Exception: Belum ada kegiatan untuk dicetak.',
+      'Exception: Belum ada kegiatan LKH di April 2025 untuk dicetak.',
     ],
     ['a redirect', { status: 302, body: new Uint8Array() } as FakeReply, 'Exception: Gagal menyiapkan dokumen PDF'],
   ])('%s prints nothing and shows "Gagal Cetak"', async (_case, answer, message) => {
