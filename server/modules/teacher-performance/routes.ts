@@ -62,6 +62,14 @@ function grouped(rows: EntryRow[]) {
   return reports;
 }
 
+/** The month a query names, or the current month when it names none. */
+function periodOf(query: { month?: string; year?: string }, today: string): { year: number; month: number } {
+  return {
+    year: Number(query.year ?? today.slice(0, 4)),
+    month: Number(query.month ?? today.slice(5, 7)),
+  };
+}
+
 function monthOf(date: string): { year: number; month: number } {
   return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
@@ -105,8 +113,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       },
       async (request) => {
         const teacher = userOf(request);
-        const year = Number(request.query.year);
-        const month = Number(request.query.month);
+        const { year, month } = periodOf(request.query, ctx.clock.today());
         const rows = await entriesOfMonth(ctx.db, teacher.id, year, month);
         const validation = await validationOf(ctx.db, teacher.id, year, month);
         return ok({
@@ -338,8 +345,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         },
         async (request, reply) => {
           const teacher = userOf(request);
-          const year = Number(request.query.year);
-          const month = Number(request.query.month);
+          const { year, month } = periodOf(request.query, ctx.clock.today());
           const signatureDate = request.query.signature_date ?? ctx.clock.today();
           if (!isDate(signatureDate)) {
             return invalid(reply, { signature_date: ['Tanggal tanda tangan tidak valid.'] });

@@ -1,12 +1,20 @@
 import { Type } from '@sinclair/typebox';
 import { DATE_PATTERN, Envelope, ID_PATTERN, Nullable, Refusal } from '../../core/schemas';
 
-const MONTH = Type.String({ pattern: '^(0?[1-9]|1[0-2])$', description: 'Month, 1 to 12.', examples: ['3'] });
-const YEAR = Type.String({ pattern: '^(20\\d\\d)$', description: 'Year, 2000 to 2099.', examples: ['2025'] });
+const MONTH = Type.String({
+  pattern: '^(0?[1-9]|1[0-2])$',
+  description: 'Month, 1 to 12; the current month when left out.',
+  examples: ['3'],
+});
+const YEAR = Type.String({
+  pattern: '^(20\\d\\d)$',
+  description: 'Year, 2000 to 2099; the current year when left out.',
+  examples: ['2025'],
+});
 const MonthNumber = Type.Integer({ minimum: 1, maximum: 12 });
 const YearNumber = Type.Integer({ minimum: 2000, maximum: 2099 });
 
-export const PeriodQuery = Type.Object({ month: MONTH, year: YEAR });
+export const PeriodQuery = Type.Object({ month: Type.Optional(MONTH), year: Type.Optional(YEAR) });
 
 export const Period = Type.Object({ month: MonthNumber, year: YearNumber });
 
@@ -86,8 +94,8 @@ export const SubmitBody = Type.Object({
 });
 
 export const PrintQuery = Type.Object({
-  month: MONTH,
-  year: YEAR,
+  month: Type.Optional(MONTH),
+  year: Type.Optional(YEAR),
   signature_type: Type.Optional(Type.Union([Type.Literal('digital'), Type.Literal('manual')])),
   signature_date: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
 });

@@ -52,7 +52,9 @@ export async function seedPerformance(db: Db, ctx: ServerContext): Promise<void>
   const none = new Set<string>();
 
   const first = iso(monthStart(now, 0));
-  const thisMonth = datesOf(first, today).filter((d) => d < today && isWorkingDay(d, none));
+  const before = datesOf(first, today).filter((d) => d < today && isWorkingDay(d, none));
+  // Early in a month, today's entries, so that this month is never empty.
+  const thisMonth = before.length > 0 ? before : [today];
   rows.push(...thisMonth.slice(-6).flatMap((date, i) => dayEntries(teacherId, date, i, stamp)));
 
   const last = monthStart(now, 1);
@@ -60,11 +62,11 @@ export async function seedPerformance(db: Db, ctx: ServerContext): Promise<void>
   const lastDays = datesOf(iso(last), iso(lastEnd)).filter((d) => isWorkingDay(d, none));
   rows.push(...lastDays.slice(-4).flatMap((date, i) => dayEntries(teacherId, date, i, stamp)));
 
-  const before = monthStart(now, 2);
-  const beforeEnd = new Date(before.getFullYear(), before.getMonth() + 1, 0, 12);
-  const beforeDays = datesOf(iso(before), iso(beforeEnd)).filter((d) => isWorkingDay(d, none));
+  const approved = monthStart(now, 2);
+  const approvedEnd = new Date(approved.getFullYear(), approved.getMonth() + 1, 0, 12);
+  const beforeDays = datesOf(iso(approved), iso(approvedEnd)).filter((d) => isWorkingDay(d, none));
   rows.push(...beforeDays.slice(0, 8).flatMap((date, i) => dayEntries(teacherId, date, i, stamp)));
 
   await insertEntries(db, rows);
-  await approveMonth(db, teacherId, before.getFullYear(), before.getMonth() + 1, iso(last));
+  await approveMonth(db, teacherId, approved.getFullYear(), approved.getMonth() + 1, iso(last));
 }

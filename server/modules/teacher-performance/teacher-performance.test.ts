@@ -87,10 +87,24 @@ describe('the month', () => {
 
   it.each([
     ['month=13&year=2025', 422],
-    ['month=3', 422],
+    ['month=0&year=2025', 422],
     ['month=3&year=abc', 422],
   ])('refuses the query %s', async (query, status) => {
     expect((await call('GET', `/teacher/performance?${query}`)).statusCode).toBe(status);
+  });
+
+  it('without month and year is the current month', async () => {
+    const data = (await call('GET', '/teacher/performance')).json().data;
+    expect(data.period_label).toBe('Maret 2025');
+    expect(entries(data)).toHaveLength(12);
+    const pdf = await call('GET', '/teacher/performance/print-monthly');
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+  });
+
+  it("seeded on the first day of a month, the month already has that day's entries", async () => {
+    await seedOn(built.ctx, '2025-03-01', '10:00:00');
+    token = await tokenOf(built.app, 'siti.rahmawati@velmora.sch.id');
+    expect(Object.keys((await period(3)).reports)).toEqual(['Sabtu, 01 Maret 2025']);
   });
 
   it('is for teachers and staff only, each seeing their own', async () => {
