@@ -57,7 +57,9 @@ function grouped(rows: EntryRow[]) {
   const reports: Record<string, ReturnType<typeof entryJson>[]> = {};
   for (const row of rows) {
     const heading = dayHeading(row.date);
-    reports[heading] = [...(reports[heading] ?? []), entryJson(row)];
+    const day = reports[heading] ?? [];
+    day.push(entryJson(row));
+    reports[heading] = day;
   }
   return reports;
 }
