@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, DEMO_PASSWORD, expect, signIn, simulate, test, testControl } from './fixtures';
 
 const MONTHS = [
@@ -53,19 +54,21 @@ async function openReport(page: Page) {
   await page.getByRole('button', { name: 'LKH Guru', exact: true }).click();
   await expect(page.getByText('PERIODE LAPORAN')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'E-Kinerja Guru/Staff (LKH)' })).toBeVisible();
+  await expect(page.getByTestId('lkh-status-label')).not.toHaveText('MEMUAT...');
 }
 
 async function choosePeriod(page: Page, date: string) {
   await page.getByRole('button', { name: 'Pilih periode' }).click();
   await expect(page.getByRole('heading', { name: 'Pilih Periode Laporan' })).toBeVisible();
-  await page.getByLabel('Periode laporan').fill(date);
+  await expectAccessible(page, 'period picker');
+  await page.getByLabel('Periode laporan', { exact: true }).fill(date);
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(page.getByRole('heading', { name: monthLabel(date), exact: true })).toBeVisible();
 }
 
 async function pickRange(page: Page, start: string, end: string, confirm: string) {
-  await page.getByLabel('Dari tanggal').fill(start);
-  await page.getByLabel('Sampai tanggal').fill(end);
+  await page.getByLabel('Dari tanggal', { exact: true }).fill(start);
+  await page.getByLabel('Sampai tanggal', { exact: true }).fill(end);
   await page.getByRole('button', { name: confirm, exact: true }).click();
 }
 
@@ -74,23 +77,27 @@ const card = (page: Page, text: string) => page.getByTestId('lkh-entry').filter(
 test('adds an entry over a one-day range, then edits it', async ({ page }) => {
   await openReport(page);
   const day = weekdayThisMonth();
+  await expectAccessible(page, 'performance report');
   await page.getByRole('button', { name: 'INPUT KEGIATAN' }).click();
   await expect(page.getByRole('heading', { name: 'Tambah Kegiatan' })).toBeVisible();
   await expect(page.getByLabel('SATUAN')).toHaveValue('JP');
+  await expectAccessible(page, 'entry sheet');
 
   await page.getByLabel('TANGGAL / RENTANG').click();
   await expect(page.getByRole('heading', { name: 'Pilih Rentang Tanggal' })).toBeVisible();
-  await page.getByLabel('Dari tanggal').fill(day);
-  await expect(page.getByLabel('Sampai tanggal')).toHaveValue(day);
+  await page.getByLabel('Dari tanggal', { exact: true }).fill(day);
+  await expect(page.getByLabel('Sampai tanggal', { exact: true })).toHaveValue(day);
+  await expectAccessible(page, 'date-range picker');
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(page.getByLabel('TANGGAL / RENTANG')).toHaveValue(`${day} to ${day}`);
 
   await page.getByLabel('MULAI').click();
-  await expect(page.getByLabel('Jam mulai')).toHaveValue('07:30');
-  await page.getByLabel('Jam mulai').fill('13:05');
+  await expect(page.getByLabel('Jam mulai', { exact: true })).toHaveValue('07:30');
+  await expectAccessible(page, 'time picker');
+  await page.getByLabel('Jam mulai', { exact: true }).fill('13:05');
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   await page.getByLabel('SELESAI').click();
-  await page.getByLabel('Jam selesai').fill('14:30');
+  await page.getByLabel('Jam selesai', { exact: true }).fill('14:30');
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(page.getByLabel('MULAI')).toHaveValue('13:05');
   await page.getByLabel('URAIAN KEGIATAN').fill('Rapat koordinasi kurikulum');
@@ -136,13 +143,15 @@ test('generates a week from attendance, signs and submits the month, and prints 
   await page.getByRole('radio', { name: 'Jadwal' }).click();
   await page.getByRole('radio', { name: 'Absensi' }).click();
   await page.getByRole('button', { name: 'PILIH RENTANG TANGGAL' }).click();
-  await expect(page.getByLabel('Dari tanggal')).toHaveValue(first);
+  await expect(page.getByLabel('Dari tanggal', { exact: true })).toHaveValue(first);
   await pickRange(page, start, end, 'Jalankan');
   await expect(page.getByText(/^\d+ kegiatan dibuat dari absensi\.$/)).toBeVisible();
   await expect(card(page, 'Hadir dan melaksanakan tugas kedinasan').first()).toBeVisible();
 
+  await expectAccessible(page, 'performance report with the generator used');
   await page.getByRole('button', { name: 'AJUKAN' }).click();
   await expect(page.getByRole('heading', { name: 'Tanda Tangan Digital' })).toBeVisible();
+  await expectAccessible(page, 'sign sheet');
   const password = page.getByLabel('Masukkan Password Portal');
   await password.fill('bukan-password');
   await page.getByRole('button', { name: 'TANDA TANGANI & KIRIM' }).click();
@@ -157,12 +166,15 @@ test('generates a week from attendance, signs and submits the month, and prints 
   await expect(page.getByRole('button', { name: 'AJUKAN' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Menu lainnya' })).toHaveCount(0);
   await expect(page.getByTestId('lkh-entry').first().getByRole('img', { name: 'Terkunci' })).toBeVisible();
+  await expectAccessible(page, 'locked performance report');
 
   await page.getByRole('button', { name: 'Cetak laporan' }).click();
   await expect(page.getByRole('heading', { name: 'Pengaturan Cetak' })).toBeVisible();
+  await expectAccessible(page, 'print sheet');
   await page.getByRole('button', { name: /Ubah$/ }).click();
   await expect(page.getByRole('heading', { name: 'Pilih Tanggal Tanda Tangan' })).toBeVisible();
-  await page.getByLabel('Tanggal tanda tangan').fill(end);
+  await expectAccessible(page, 'signature date picker');
+  await page.getByLabel('Tanggal tanda tangan', { exact: true }).fill(end);
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   const [y, m, d] = end.split('-');
   await expect(page.getByTestId('lkh-signature-date')).toHaveText(`${d} ${MONTHS[Number(m) - 1]} ${y}`);
@@ -199,12 +211,15 @@ test('selects entries by a long press and deletes them', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '1 Terpilih' })).toBeVisible();
   await main(1).click();
   await expect(page.getByRole('heading', { name: '2 Terpilih' })).toBeVisible();
+  await expectAccessible(page, 'performance report in selection mode');
   await page.getByRole('button', { name: 'Hapus terpilih' }).click();
   await expect(page.getByRole('heading', { name: 'Hapus 2 Item?' })).toBeVisible();
+  await expectAccessible(page, 'bulk delete confirmation');
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(page.getByText('2 kegiatan dihapus.')).toBeVisible();
   await expect(cards).toHaveCount(6);
   await expect(page.getByRole('heading', { name: 'E-Kinerja Guru/Staff (LKH)' })).toBeVisible();
+  await expect(page.getByTestId('lkh-status-label')).not.toHaveText('MEMUAT...');
 });
 
 test('a month without entries prints nothing and says why', async ({ page }) => {

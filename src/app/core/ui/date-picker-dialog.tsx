@@ -113,7 +113,7 @@ export function DateRangePickerDialog({
   const problem = rangeProblem(start, end, min, max);
   return (
     <div className="lv-date-picker">
-      <h2 className="lv-dialog-title">{title}</h2>
+      <DialogTitle>{title}</DialogTitle>
       <div className="lv-date-range">
         <label className="lv-date-field">
           <span className="lv-date-caption">Dari tanggal</span>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { DialogProps } from '../navigation/navigator';
+import { DialogTitle } from './dialog-frame';
 import './pickers.css';
 
 export interface TimePickerProps {
@@ -29,7 +30,7 @@ export function TimePickerDialog({
   const valid = TIME.test(time);
   return (
     <div className="lv-date-picker">
-      <h2 className="lv-dialog-title">{title}</h2>
+      <DialogTitle>{title}</DialogTitle>
       <input
         type="time"
         className="lv-date-input"

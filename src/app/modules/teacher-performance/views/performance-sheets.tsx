@@ -2,6 +2,7 @@ import { barChart, calendar, documentAttach, lockClosed, pencil } from 'ionicons
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useId, useState } from 'react';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import type { PerformanceEntryForm } from '../controllers/entry-form';
@@ -100,11 +101,9 @@ export const PerformanceEntrySheet = observer(function PerformanceEntrySheet({
     }
   };
   return (
-    <div className="lkh-sheet" aria-labelledby="lkh-entry-title" role="group">
+    <div className="lkh-sheet">
       <div className="lkh-handle" />
-      <h2 className="lkh-sheet-title" id="lkh-entry-title">
-        Tambah Kegiatan
-      </h2>
+      <DialogTitle className="lkh-sheet-title">Tambah Kegiatan</DialogTitle>
       <PickerField
         label="TANGGAL / RENTANG"
         hint="Pilih Tanggal..."
@@ -154,14 +153,12 @@ export const PerformanceSignSheet = observer(function PerformanceSignSheet({
     }
   };
   return (
-    <div className="lkh-sheet lkh-sheet-centre" role="group" aria-labelledby="lkh-sign-title">
+    <div className="lkh-sheet lkh-sheet-centre">
       <div className="lkh-handle" />
       <span className="lkh-sign-icon">
         <Icon icon={pencil} />
       </span>
-      <h2 className="lkh-sheet-title" id="lkh-sign-title">
-        Tanda Tangan Digital
-      </h2>
+      <DialogTitle className="lkh-sheet-title">Tanda Tangan Digital</DialogTitle>
       <p className="lkh-sign-text">Laporan bulan ini akan dikunci dan dikirim ke Kepala Madrasah untuk divalidasi.</p>
       <label className="lkh-password">
         <Icon icon={lockClosed} />
@@ -191,11 +188,9 @@ export const PerformancePrintSheet = observer(function PerformancePrintSheet({
   close,
 }: DialogProps<PrintVariant, PrintSheetProps>) {
   return (
-    <div className="lkh-sheet" role="group" aria-labelledby="lkh-print-title">
+    <div className="lkh-sheet">
       <div className="lkh-handle" />
-      <h2 className="lkh-sheet-title" id="lkh-print-title">
-        Pengaturan Cetak
-      </h2>
+      <DialogTitle className="lkh-sheet-title">Pengaturan Cetak</DialogTitle>
       <div className="lkh-caption">Tanggal Tanda Tangan</div>
       <button type="button" className="lkh-date-box" onClick={() => void controller.pickSignatureDate()}>
         <Icon icon={calendar} />

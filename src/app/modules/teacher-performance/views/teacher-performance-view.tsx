@@ -21,6 +21,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
+import { textOnTint, tint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { Spinner } from '../../../core/ui/spinner';
@@ -32,11 +33,19 @@ import './teacher-performance.css';
 
 type C = TeacherPerformanceController;
 
-/** Colour (dark enough for text on its own tint), tint and icon of a validation status. */
+/** The status colours of the design: green approved, orange pending, blue-grey otherwise. */
+const STATUS_COLOURS = { approved: '#4CAF50', pending: '#FF9800', other: '#607D8B' };
+const TINT = 0.12;
+
+/** Text colour (the readable shade of the status colour on its tint), tint and icon of a status. */
 export function statusLook(status: unknown): { color: string; tint: string; icon: string } {
-  if (status === 'approved') return { color: '#2E7D32', tint: 'rgba(76, 175, 80, 0.1)', icon: shieldCheckmark };
-  if (status === 'pending') return { color: '#B34700', tint: 'rgba(255, 152, 0, 0.12)', icon: hourglassOutline };
-  return { color: '#546E7A', tint: 'rgba(96, 125, 139, 0.12)', icon: documentTextOutline };
+  const [base, icon] =
+    status === 'approved'
+      ? [STATUS_COLOURS.approved, shieldCheckmark]
+      : status === 'pending'
+        ? [STATUS_COLOURS.pending, hourglassOutline]
+        : [STATUS_COLOURS.other, documentTextOutline];
+  return { color: textOnTint(base, TINT), tint: tint(base, TINT), icon };
 }
 
 const OverflowMenu = observer(function OverflowMenu({ c }: { c: C }) {
