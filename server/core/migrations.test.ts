@@ -127,7 +127,7 @@ describe('migrations', () => {
     const db = new Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    // Tables of modules added since then come on top; the tables of that time are unchanged.
+    // Tables of modules added since then are new; the older ones must be as they were.
     const before = shape(old);
     const after = shape(file);
     expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);
