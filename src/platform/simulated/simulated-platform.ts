@@ -106,6 +106,7 @@ export function createSimulatedPlatform(): Platform {
     },
     printer: simulatedPrinter(web.printer),
     google: {
+      configured: true,
       async signIn() {
         if (current) return current;
         const google = readScenario().google;
