@@ -99,6 +99,24 @@ test('the teacher home, attendance and journal', async ({ page }) => {
   await expectTextFits(page, 'journal form');
 });
 
+test('the performance report and its sheets', async ({ page }) => {
+  await home(page, ACCOUNTS.teacher, 'Portal Guru/Staff');
+  await page.getByRole('button', { name: 'LKH Guru', exact: true }).click();
+  await expect(page.getByTestId('lkh-entry').first()).toBeVisible();
+  await expectTextFits(page, 'performance report');
+  await page.getByRole('button', { name: 'INPUT KEGIATAN' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tambah Kegiatan' })).toBeVisible();
+  await expectTextFits(page, 'entry sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'AJUKAN' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tanda Tangan Digital' })).toBeVisible();
+  await expectTextFits(page, 'sign sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Cetak laporan' }).click();
+  await expect(page.getByRole('dialog', { name: 'Pengaturan Cetak' })).toBeVisible();
+  await expectTextFits(page, 'print sheet');
+});
+
 async function studentName(page: Page): Promise<string> {
   return (await page.getByTestId('student-row').first().locator('.tj-student-name').innerText()).trim();
 }

@@ -21,6 +21,7 @@ import { studentLmsModule } from './modules/student-lms';
 import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherPerformanceModule } from './modules/teacher-performance';
 import { teacherProfileModule } from './modules/teacher-profile';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
@@ -38,6 +39,7 @@ export const modules: ServerModule[] = [
   electionModule,
   electivesModule,
   studentLmsModule,
+  teacherPerformanceModule,
 ];
 
 export interface BuiltApp {

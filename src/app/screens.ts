@@ -60,4 +60,8 @@ export const Screens = {
     'StudentLmsAssignmentView',
     () => import('./modules/student-lms/views/student-lms-assignment-view'),
   ),
+  TeacherPerformanceView: lazy(
+    'TeacherPerformanceView',
+    () => import('./modules/teacher-performance/views/teacher-performance-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

@@ -9,6 +9,7 @@ import { StudentLmsApi } from './modules/student-lms-api';
 import { StudentProfileApi } from './modules/student-profile-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
+import { TeacherPerformanceApi } from './modules/teacher-performance-api';
 import { TeacherProfileApi } from './modules/teacher-profile-api';
 
 /**
@@ -27,4 +28,5 @@ export class ApiProvider extends BaseApiProvider {
   readonly studentElection = new StudentElectionApi(this);
   readonly studentElectives = new StudentElectivesApi(this);
   readonly studentLms = new StudentLmsApi(this);
+  readonly teacherPerformance = new TeacherPerformanceApi(this);
 }
