@@ -103,3 +103,15 @@ test('the guest home, the admission form and the grades', async ({ page }) => {
   await expect(page.getByText(/^Semester \d$/).first()).toBeVisible();
   await expectTextFits(page, 'grades');
 });
+
+test('the student profile and its dossier', async ({ page }) => {
+  await home(page, ACCOUNTS.linkedStudent, 'Portal Siswa');
+  await page.getByRole('button', { name: 'Profil & E-Berkas' }).click();
+  await expect(page.getByLabel('NIK (16 Digit)')).toHaveValue(/\d{16}/);
+  await expectTextFits(page, 'student profile');
+  await page.getByRole('tab', { name: 'Orang Tua' }).click();
+  await expectTextFits(page, 'student profile: parents');
+  await page.getByRole('tab', { name: 'E-Berkas' }).click();
+  await expect(page.getByTestId('dossier-count')).toHaveText('1 / 6 berkas');
+  await expectTextFits(page, 'student profile: dossier');
+});
