@@ -127,10 +127,10 @@ describe('migrations', () => {
     const db = new Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    // Modules added since have tables of their own; the wave-1 tables must be as they were.
+    // Tables of modules added since then are new; the older ones must be as they were.
     const before = shape(old);
-    const now = shape(file) as Record<string, unknown>;
-    expect(Object.fromEntries(Object.keys(before).map((name) => [name, now[name]]))).toEqual(before);
+    const after = shape(file);
+    expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);
   });
 
   it.each([

@@ -40,5 +40,13 @@ export const Screens = {
   ),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentElectionView: lazy(
+    'StudentElectionView',
+    () => import('./modules/student-election/views/student-election-view'),
+  ),
+  StudentElectiveView: lazy(
+    'StudentElectiveView',
+    () => import('./modules/student-electives/views/student-elective-view'),
+  ),
   StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
 } satisfies Record<string, ScreenDef>;

@@ -3,6 +3,8 @@ import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
 import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
+import { StudentElectionApi } from './modules/student-election-api';
+import { StudentElectivesApi } from './modules/student-electives-api';
 import { StudentProfileApi } from './modules/student-profile-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
@@ -18,5 +20,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
+  readonly studentElection = new StudentElectionApi(this);
+  readonly studentElectives = new StudentElectivesApi(this);
   readonly studentProfile = new StudentProfileApi(this);
 }
