@@ -1,7 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './core/config';
@@ -10,6 +8,7 @@ import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
+import { registerStaticDelivery } from './core/static-delivery';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
@@ -134,12 +133,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     { prefix: '/api' },
   );
 
-  if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return fail(reply, 404, 'Alamat tidak ditemukan.');
-    });
-  }
+  await registerStaticDelivery(app, config.staticDir);
   return { app, ctx };
 }
