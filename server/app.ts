@@ -20,6 +20,7 @@ import { studentAttendanceModule } from './modules/student-attendance';
 import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherProfileModule } from './modules/teacher-profile';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -31,9 +32,10 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  studentProfileModule,
+  teacherProfileModule,
   electionModule,
   electivesModule,
-  studentProfileModule,
 ];
 
 export interface BuiltApp {

@@ -41,6 +41,8 @@ export const Screens = {
   }),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
+  TeacherProfileView: lazy('TeacherProfileView', () => import('./modules/teacher-profile/views/teacher-profile-view')),
   StudentElectionView: lazy(
     'StudentElectionView',
     () => import('./modules/student-election/views/student-election-view'),
@@ -49,5 +51,4 @@ export const Screens = {
     'StudentElectiveView',
     () => import('./modules/student-electives/views/student-elective-view'),
   ),
-  StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
 } satisfies Record<string, ScreenDef>;
