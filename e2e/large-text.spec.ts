@@ -161,3 +161,15 @@ test('the election and the elective packages', async ({ page }) => {
   await expect(page.getByText('Data Terkunci')).toBeVisible();
   await expectTextFits(page, 'elective locked');
 });
+
+test('the student profile and its dossier', async ({ page }) => {
+  await home(page, ACCOUNTS.linkedStudent, 'Portal Siswa');
+  await page.getByRole('button', { name: 'Profil & E-Berkas' }).click();
+  await expect(page.getByLabel('NIK (16 Digit)')).toHaveValue(/\d{16}/);
+  await expectTextFits(page, 'student profile');
+  await page.getByRole('tab', { name: 'Orang Tua' }).click();
+  await expectTextFits(page, 'student profile: parents');
+  await page.getByRole('tab', { name: 'E-Berkas' }).click();
+  await expect(page.getByTestId('dossier-count')).toHaveText('1 / 6 berkas');
+  await expectTextFits(page, 'student profile: dossier');
+});
