@@ -22,9 +22,11 @@ import { schoolModule } from './modules/school';
 import { holdsDemoSchool } from './modules/school/demo-check';
 import { readSetting, UPLOADS_OWNER_SETTING, uploadsOwner, writeSetting } from './modules/school/repository';
 import { studentAttendanceModule } from './modules/student-attendance';
+import { studentLmsModule } from './modules/student-lms';
 import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherPerformanceModule } from './modules/teacher-performance';
 import { teacherProfileModule } from './modules/teacher-profile';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
@@ -41,6 +43,8 @@ export const modules: ServerModule[] = [
   teacherProfileModule,
   electionModule,
   electivesModule,
+  studentLmsModule,
+  teacherPerformanceModule,
 ];
 
 export interface BuiltApp {

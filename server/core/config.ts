@@ -111,7 +111,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     googleClientId: env.GOOGLE_CLIENT_ID ?? '',
     demoGoogleSecret: env.LORVENTA_DEMO_GOOGLE_SECRET ?? randomBytes(32).toString('hex'),
     fileLinkSecret: env.LORVENTA_FILE_LINK_SECRET ?? randomBytes(32).toString('hex'),
-    maxUploadBytes: count(env, 'LORVENTA_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    // The largest file any route accepts (an assignment answer); each route checks its own limit.
+    maxUploadBytes: count(env, 'LORVENTA_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
     checkAnswers: m === 'test',
     sessionIdleMs: count(env, 'LORVENTA_SESSION_IDLE_DAYS', 30) * DAY,
     sessionMaxMs: count(env, 'LORVENTA_SESSION_MAX_DAYS', 180) * DAY,

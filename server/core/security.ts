@@ -62,7 +62,7 @@ const STAND_IN_SALT = randomBytes(16).toString('hex');
  * an account that signs in only with Google) the same hash is computed against a stand-in, so that
  * the answer takes as long and an unknown account cannot be told from a known one.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
   const [scheme, salt, hash] = (stored ?? '').split('$');
   const usable = scheme === 'scrypt' && !!salt && !!hash && /^[0-9a-f]+$/.test(hash) && hash.length === KEY_LENGTH * 2;
   if (!usable) {

@@ -70,7 +70,7 @@ describe('the mode', () => {
     expect(loadConfig({})).toMatchObject({
       sessionIdleMs: 30 * 86_400_000,
       sessionMaxMs: 180 * 86_400_000,
-      maxUploadBytes: 5_242_880,
+      maxUploadBytes: 10_485_760,
     });
   });
 });

@@ -4,7 +4,7 @@ import type { Api, ServerContext } from '../../core/context';
 import { fail, invalid, ok, Refused } from '../../core/http';
 import { guarded, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
-import { verifyPassword } from '../../core/security';
+import { passwordMatches } from '../../core/security';
 import { studentByNisn, type UserRow, userByEmail, userById, userJson } from '../school/repository';
 import { verifyGoogleToken } from './google';
 import {
@@ -81,7 +81,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const wait = await beginAttempt(ctx.db, config, keys, ctx.clock.now());
       if (wait > 0) return tooMany(reply, wait);
       // An unknown account is checked against a stand-in hash: the same work, the same answer.
-      if (!(await verifyPassword(password, row?.password_hash)) || !row) {
+      if (!(await passwordMatches(password, row?.password_hash)) || !row) {
         await failedAttempt(ctx.db, config, keys, ctx.clock.now());
         return invalid(reply, { email: ['Email/NISN atau password salah.'] });
       }

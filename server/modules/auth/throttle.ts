@@ -14,7 +14,9 @@
  */
 import { normalizeIP } from '@fastify/rate-limit';
 import type { ServerConfig } from '../../core/config';
+import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
+import { passwordMatches } from '../../core/security';
 import { clearThrottle, forgetThrottles, saveThrottle, type ThrottleRow, throttleOf } from './repository';
 
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -113,6 +115,26 @@ export function forgetQuietKeys(db: Db, now: Date): Promise<void> {
 }
 
 /** The refusal's words: how many minutes to wait (at least one). */
-export function lockMessage(waitMs: number): string {
-  return `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.max(1, Math.ceil(waitMs / 60_000))} menit.`;
+export function lockMessage(waitMs: number, attempts = 'percobaan masuk'): string {
+  return `Terlalu banyak ${attempts}. Coba lagi dalam ${Math.max(1, Math.ceil(waitMs / 60_000))} menit.`;
+}
+
+/**
+ * A signed-in account confirms an action with its password (a signature): counted and locked
+ * like a sign-in of that account from that address, so that a stolen session cannot guess the
+ * password here instead. Answers whether it matched, or how long to wait (ms) when locked.
+ */
+export async function confirmPassword(
+  ctx: ServerContext,
+  account: { id: number; password_hash: string | null },
+  password: string,
+  ip: string,
+): Promise<{ matches: boolean; waitMs: number }> {
+  const keys = keysOf(ctx.config, account.id, '', ip);
+  const waitMs = await beginAttempt(ctx.db, ctx.config, keys, ctx.clock.now());
+  if (waitMs > 0) return { matches: false, waitMs };
+  const matches = await passwordMatches(password, account.password_hash);
+  if (matches) await succeededAttempt(ctx.db, keys, ctx.clock.now());
+  else await failedAttempt(ctx.db, ctx.config, keys, ctx.clock.now());
+  return { matches, waitMs: 0 };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../core/database';
-import { verifyPassword } from '../../core/security';
+import { passwordMatches } from '../../core/security';
 import { DEMO_SCHOOL_SETTING, passwordHashesOf, readSetting } from './repository';
 import { DEMO_EMAILS, DEMO_NISNS } from './seed';
 
@@ -11,7 +11,7 @@ import { DEMO_EMAILS, DEMO_NISNS } from './seed';
 export async function holdsDemoSchool(db: Db, demoPassword: string): Promise<boolean> {
   if (await readSetting(db, DEMO_SCHOOL_SETTING, false)) return true;
   for (const hash of await passwordHashesOf(db, DEMO_EMAILS, DEMO_NISNS)) {
-    if (await verifyPassword(demoPassword, hash)) return true;
+    if (await passwordMatches(demoPassword, hash)) return true;
   }
   return false;
 }

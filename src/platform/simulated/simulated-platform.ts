@@ -7,6 +7,7 @@ import { fixturePdf } from './fixture-pdf';
 import { chooseAccount, type DemoIdentity } from './google-chooser';
 import { readScenario } from './scenario';
 import { simulatedPhoto } from './simulated-camera';
+import { simulatedPrinter } from './simulated-printer';
 
 const SIGNATURES: Record<string, number[]> = {
   pdf: [...'%PDF-1.4\n'].map((c) => c.charCodeAt(0)),
@@ -107,6 +108,7 @@ export function createSimulatedPlatform(): Platform {
         return web.filePicker.pickFile(options);
       },
     },
+    printer: simulatedPrinter(web.printer),
     google: {
       configured: true,
       async signIn() {
