@@ -1,4 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 /** scrypt's cost: about 40 ms and 16 MB per hash on one core. */
 export const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
@@ -7,10 +8,11 @@ const KEY_LENGTH = 32;
 /**
  * libuv's thread pool runs the hashes (and the file system's work). Its size is fixed when it
  * starts (UV_THREADPOOL_SIZE, 4 when unset; the start scripts set it to the cores plus two), so
- * at most this many hashes run at once and two threads stay free for files.
+ * at most this many hashes run at once: threads stay free for files, and one core for the event
+ * loop, which answers everything else while a flood of sign-ins is hashed.
  */
 export const THREAD_POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
-const HASH_SLOTS = Math.max(1, THREAD_POOL_SIZE - (THREAD_POOL_SIZE > 4 ? 2 : 1));
+const HASH_SLOTS = Math.max(1, Math.min(THREAD_POOL_SIZE - (THREAD_POOL_SIZE > 4 ? 2 : 1), availableParallelism() - 1));
 
 let running = 0;
 const waiting: (() => void)[] = [];
