@@ -29,4 +29,8 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  TeacherCbtActionSheet: lazy(
+    'TeacherCbtActionSheet',
+    async () => (await import('./modules/teacher-cbt/views/teacher-cbt-action-sheet')).TeacherCbtActionSheet,
+  ),
 };

@@ -41,6 +41,14 @@ export const Screens = {
     'TeacherJournalFormView',
     () => import('./modules/teacher-journal/views/teacher-journal-form-view'),
   ),
+  TeacherCbtScheduleView: lazy(
+    'TeacherCbtScheduleView',
+    () => import('./modules/teacher-cbt/views/teacher-cbt-schedule-view'),
+  ),
+  TeacherCbtMonitoringView: lazy(
+    'TeacherCbtMonitoringView',
+    () => import('./modules/teacher-cbt/views/teacher-cbt-monitoring-view'),
+  ),
   StudentAttendanceView: lazy(
     'StudentAttendanceView',
     () => import('./modules/student-attendance/views/student-attendance-view'),

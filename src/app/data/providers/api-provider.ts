@@ -4,6 +4,7 @@ import { AuthApi } from './modules/auth-api';
 import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
+import { TeacherCbtApi } from './modules/teacher-cbt-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 
 /**
@@ -15,6 +16,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly appVersion = new AppVersionApi(this);
   readonly teacherAttendance = new TeacherAttendanceApi(this);
   readonly teacherJournal = new TeacherJournalApi(this);
+  readonly teacherCbt = new TeacherCbtApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
 }

@@ -1,0 +1,216 @@
+import { arrowBack, closeCircle, ellipsisVertical, keypad, search } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { useController, useRouteArgs, useServices } from '../../../core/navigation/screen-context';
+import { Icon } from '../../../core/ui/icon';
+import { Spinner } from '../../../core/ui/spinner';
+import {
+  type ParticipantStatus,
+  TeacherCbtMonitoringController,
+} from '../controllers/teacher-cbt-monitoring-controller';
+import './teacher-cbt.css';
+
+/** Lets a measurement count the renders of the participant cards (nothing listens in the app). */
+export const monitoringProbe: { onRender: ProfilerOnRenderCallback | null } = { onRender: null };
+const probe: ProfilerOnRenderCallback = (...args) => monitoringProbe.onRender?.(...args);
+
+/** The bar colour of a status and the darker shade of it that text is written in. */
+export const STATUS_COLOURS: Record<ParticipantStatus, { bar: string; text: string }> = {
+  finished: { bar: '#4CAF50', text: '#2E7D32' },
+  blocked: { bar: '#F44336', text: '#C62828' },
+  ongoing: { bar: '#00796B', text: '#00796B' },
+};
+
+const COUNTERS = [
+  { key: 'total', caption: 'Total', tone: 'blue' },
+  { key: 'ongoing', caption: 'Ujian', tone: 'orange' },
+  { key: 'finished', caption: 'Selesai', tone: 'green' },
+  { key: 'blocked', caption: 'Blokir', tone: 'red' },
+] as const;
+
+type C = TeacherCbtMonitoringController;
+
+function Bar({ title }: { title: string }) {
+  const { navigator } = useServices();
+  return (
+    <header className="cbt-bar">
+      <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
+        <Icon icon={arrowBack} />
+      </button>
+      <h1 className="cbt-bar-title lv-ellipsis">{title}</h1>
+      <span className="cbt-bar-side" />
+    </header>
+  );
+}
+
+const TokenButton = observer(function TokenButton({ c }: { c: C }) {
+  if (c.canGenerateToken) {
+    return (
+      <button
+        type="button"
+        className="cbt-token-button cbt-token-generate"
+        aria-busy={c.isGenerating}
+        onClick={() => void c.handleGenerateToken()}
+      >
+        {c.isGenerating ? <Spinner size={16} label="Membuat token" /> : null}
+        GENERATE TOKEN
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="cbt-token-button cbt-token-waiting" disabled data-testid="token-countdown">
+      Expired dalam {c.timerText}
+    </button>
+  );
+});
+
+/** The expanded part of the header: the exam token and its button; it scrolls away under the bar. */
+const TokenPanel = observer(function TokenPanel({ c }: { c: C }) {
+  return (
+    <section className="cbt-token" aria-label="Token ujian">
+      <div className="cbt-token-caption">
+        <Icon icon={keypad} /> TOKEN UJIAN
+      </div>
+      <div className="cbt-token-value" data-testid="token-value">
+        {c.tokenValue}
+      </div>
+      <TokenButton c={c} />
+    </section>
+  );
+});
+
+const Counters = observer(function Counters({ c }: { c: C }) {
+  const stats = c.stats;
+  return (
+    <div className="cbt-counters" data-testid="cbt-counters">
+      {COUNTERS.map(({ key, caption, tone }) => {
+        const value = stats[key];
+        return (
+          <div key={key} className={`cbt-counter cbt-tone-${tone}`} data-testid={`counter-${key}`}>
+            <span className="cbt-counter-value">{value === undefined || value === null ? '0' : String(value)}</span>
+            <span className="cbt-counter-caption">{caption}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+const SearchField = observer(function SearchField({ c }: { c: C }) {
+  const text = c.searchField.text;
+  return (
+    <div className="cbt-search">
+      <Icon icon={search} />
+      <input
+        type="search"
+        enterKeyHint="search"
+        value={text}
+        placeholder="Cari nama siswa atau NIS..."
+        aria-label="Cari nama siswa atau NIS..."
+        onChange={(event) => c.setSearch(event.target.value)}
+      />
+      {c.searchText !== '' ? (
+        <button type="button" className="cbt-search-clear" aria-label="Hapus pencarian" onClick={() => c.clearSearch()}>
+          <Icon icon={closeCircle} />
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+/** One participant's card; it redraws only when that participant's card value is replaced. */
+const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; rowKey: string }) {
+  const card = c.card(rowKey)?.get();
+  if (!card) return null;
+  const colours = STATUS_COLOURS[card.status];
+  const content = (
+    <>
+      <span className="cbt-row-head">
+        <span className="cbt-row-text">
+          <span className="cbt-row-name">{card.name}</span>
+          <span className="cbt-row-group">{card.group}</span>
+        </span>
+        {card.id !== null ? <Icon icon={ellipsisVertical} className="cbt-row-more" /> : null}
+      </span>
+      <span className="cbt-progress" aria-hidden="true">
+        <span
+          className="cbt-progress-fill"
+          style={{ width: `${card.progress}%`, background: colours.bar }}
+          data-status={card.status}
+        />
+      </span>
+      <span className="cbt-row-foot">
+        <span className="cbt-row-answered">{card.answeredText} Soal</span>
+        <span className="cbt-row-percent" style={{ color: colours.text }}>
+          {card.progressText}%
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <Profiler id="participant" onRender={probe}>
+      <li className="cbt-row" data-testid="participant-card" data-status={card.status}>
+        {card.id !== null ? (
+          <button type="button" className="cbt-card" onClick={() => void c.showActions(card)}>
+            {content}
+          </button>
+        ) : (
+          <div className="cbt-card">{content}</div>
+        )}
+      </li>
+    </Profiler>
+  );
+});
+
+/** The cards in list order; redrawn only when the order or the membership changes. */
+const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
+  const keys = c.participantKeys;
+  if (keys.length === 0) {
+    return <p className="cbt-empty">{c.searchText !== '' ? 'Peserta tidak ditemukan' : 'Belum ada peserta ujian'}</p>;
+  }
+  return (
+    <Profiler id="participant-list" onRender={probe}>
+      <ul className="cbt-list" aria-label="Peserta ujian">
+        {keys.map((key) => (
+          <ParticipantRow key={key} c={c} rowKey={key} />
+        ))}
+      </ul>
+    </Profiler>
+  );
+});
+
+function routeId(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : Number.NaN;
+}
+
+const TeacherCbtMonitoringView = observer(function TeacherCbtMonitoringView() {
+  const args = useRouteArgs();
+  const title = typeof args?.title === 'string' && args.title !== '' ? args.title : 'Detail Monitoring';
+  const c = useController(
+    TeacherCbtMonitoringController,
+    (services) => new TeacherCbtMonitoringController(services, routeId(args?.id)),
+  );
+  if (c.showSpinner) {
+    return (
+      <div className="cbt-page">
+        <Bar title={title} />
+        <main className="lv-centered lv-teal-spinner cbt-loading">
+          <Spinner size={32} />
+        </main>
+      </div>
+    );
+  }
+  return (
+    <div className="cbt-page lv-pull-page">
+      <Bar title={title} />
+      <TokenPanel c={c} />
+      <main className="cbt-body">
+        <Counters c={c} />
+        <SearchField c={c} />
+        <ParticipantList c={c} />
+      </main>
+    </div>
+  );
+});
+
+export default TeacherCbtMonitoringView;
