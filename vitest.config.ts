@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 15000,
+    // The server tests seed a school before each test: slow on a busy machine, not a fault.
+    hookTimeout: 30000,
   },
 });

@@ -9,6 +9,7 @@ import { initLocale } from './app/core/locale';
 import { consoleLog } from './app/core/log';
 import { Navigator } from './app/core/navigation/navigator';
 import type { AppServices } from './app/core/services';
+import { endExpiredSession } from './app/core/session';
 import { SessionStore } from './app/core/session-store';
 import { Toasts } from './app/core/toasts';
 import { Dialogs } from './app/dialogs';
@@ -22,7 +23,7 @@ import { createPlatform } from './platform';
 configure({ enforceActions: 'never' });
 
 async function main(): Promise<void> {
-  // 1. The binding to the platform (the Ionic toolkit itself arrives with the first lazy screen).
+  // 1. The binding to the platform.
   const platform = await createPlatform(config.adapters);
   // 2. The session store, loaded from disk.
   const store = await SessionStore.open(platform.keyValue, platform.secure);
@@ -30,7 +31,16 @@ async function main(): Promise<void> {
   await initLocale();
   // 4. The root, starting at "/splash".
   const navigator = new Navigator(routes, consoleLog, Screens, Dialogs);
-  const services: AppServices = { store, navigator, toasts: new Toasts(), platform, log: consoleLog, config };
+  const toasts = new Toasts();
+  const services: AppServices = {
+    store,
+    navigator,
+    toasts,
+    platform,
+    log: consoleLog,
+    config,
+    sessionExpired: () => endExpiredSession(navigator, toasts),
+  };
   navigator.attach(services);
   platform.backButton.onBack(() => navigator.back());
   navigator.replaceAll('/splash');

@@ -1,19 +1,12 @@
 import type { ScreenDef, ScreenModule } from './core/navigation/navigator';
 import * as SplashModule from './modules/splash/views/splash-view';
 
-let ionic: Promise<unknown> | null = null;
-
-/**
- * A screen in its own chunk. A screen built with Ionic components says so (`toolkit`), and the
- * toolkit is then set up before it renders; the screens built so far need none of it, so its code
- * stays off the road to the first screens.
- */
-function lazy(name: string, load: () => Promise<ScreenModule>, options: { toolkit?: boolean } = {}): ScreenDef {
+/** A screen in its own chunk, fetched when it is first opened (or preloaded). */
+function lazy(name: string, load: () => Promise<ScreenModule>): ScreenDef {
   const def: ScreenDef = {
     name,
     load: async () => {
-      if (options.toolkit) ionic ??= import('./core/ui/ionic-setup');
-      const [module] = await Promise.all([load(), options.toolkit ? ionic : undefined]);
+      const module = await load();
       def.loaded = module;
       return module;
     },

@@ -7,6 +7,7 @@ import { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from '
 import { MemoryLog } from '../app/core/log';
 import { type DialogDef, Navigator, type ScreenDef } from '../app/core/navigation/navigator';
 import type { AppServices } from '../app/core/services';
+import { endExpiredSession } from '../app/core/session';
 import { type JsonValue, SessionStore } from '../app/core/session-store';
 import { Toasts } from '../app/core/toasts';
 import type { UploadFile } from '../app/data/providers/upload-file';
@@ -249,7 +250,16 @@ export function makeTestApp(options: { store?: Record<string, JsonValue>; config
   const navigator = new Navigator(emptyDefs(routes), log, emptyDefs(Screens), emptyDefs(Dialogs));
   const store = SessionStore.memory(options.store ?? {});
   const config: AppConfig = { ...appConfig, placeholderDomain: 'siswa.velmora.sch.id', ...options.config };
-  const services: AppServices = { store, navigator, toasts, platform, log, config, httpAdapter: http.adapter };
+  const services: AppServices = {
+    store,
+    navigator,
+    toasts,
+    platform,
+    log,
+    config,
+    httpAdapter: http.adapter,
+    sessionExpired: () => endExpiredSession(navigator, toasts),
+  };
   navigator.attach(services);
   return { services, http, platform, navigator, toasts, store, log, config };
 }

@@ -14,6 +14,8 @@ export interface AppServices {
   platform: Platform;
   log: Log;
   config: AppConfig;
+  /** What a 401 answer does once the session is cleared: `endExpiredSession` of the session layer. */
+  sessionExpired: () => void;
   /** Only tests set it: the scripted server every `ApiProvider` then talks to. */
   httpAdapter?: AxiosAdapter;
 }

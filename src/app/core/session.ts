@@ -1,8 +1,8 @@
 import { User } from '../data/models/user-model';
 import type { ApiProvider } from '../data/providers/api-provider';
-import { Screens } from '../screens';
 import type { Navigator } from './navigation/navigator';
 import type { SessionStore } from './session-store';
+import type { Toasts } from './toasts';
 
 export const HOME_ROUTE: Record<string, string> = {
   siswa: '/student-home',
@@ -64,5 +64,11 @@ export async function signOut(api: ApiProvider, store: SessionStore, navigator: 
     // The local session ends whatever the server said.
   }
   store.erase();
-  navigator.replaceAll(Screens.LoginView);
+  navigator.replaceAll('/login');
+}
+
+/** After a 401 answer (the client has already removed "token" and "user"): the login screen alone. */
+export function endExpiredSession(navigator: Navigator, toasts: Toasts): void {
+  navigator.replaceAll('/login');
+  toasts.show({ title: 'Sesi Habis', message: 'Silakan login kembali.', position: 'bottom' });
 }

@@ -7,10 +7,7 @@ import axios, {
 } from 'axios';
 import type { AppConfig } from '../../../config';
 import type { FileAccessPort } from '../../../platform/ports';
-import type { Navigator } from '../../core/navigation/navigator';
 import type { SessionStore } from '../../core/session-store';
-import type { Toasts } from '../../core/toasts';
-import { Screens } from '../../screens';
 import { ApiException } from './api-exception';
 import { contentTypeOf, type UploadFile } from './upload-file';
 
@@ -21,8 +18,8 @@ export interface ApiResponse<T = unknown> {
 
 export interface ProviderDeps {
   store: SessionStore;
-  navigator: Navigator;
-  toasts: Toasts;
+  /** Runs after a 401 answer has cleared the session (the session layer shows the login screen). */
+  sessionExpired: () => void;
   config: Pick<AppConfig, 'apiBaseUrl'>;
   platform: { files: FileAccessPort };
   /** Connect time-out in milliseconds (20 seconds; tests shorten it). */
@@ -87,8 +84,7 @@ export class BaseApiProvider {
       if (isAxiosError(failure) && failure.response?.status === 401) {
         this.storage.remove('token');
         this.storage.remove('user');
-        this.deps.navigator.replaceAll(Screens.LoginView);
-        this.deps.toasts.show({ title: 'Sesi Habis', message: 'Silakan login kembali.', position: 'bottom' });
+        this.deps.sessionExpired();
       }
       return Promise.reject(failure);
     });

@@ -3,13 +3,13 @@ import { distanceBetween } from '../../../../platform/location';
 import { formatId } from '../../../core/format';
 import { showOutOfAreaToast } from '../../../core/geofence';
 import type { AppServices } from '../../../core/services';
+import { readStoredTeacher, refreshTeacherIdentity } from '../../../core/teacher-identity';
 import { RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
 import { User } from '../../../data/models/user-model';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
-import { readStoredTeacher, refreshTeacherIdentity } from '../../teacher-home/teacher-identity';
 
 export const TEAL = '#00796B';
 export const BLUE = '#1565C0';

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../../core/services';
 import { signOut } from '../../../core/session';
+import { readStoredTeacher, refreshTeacherIdentity, subjectsOfSchedules } from '../../../core/teacher-identity';
 import { User } from '../../../data/models/user-model';
 import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
-import { readStoredTeacher, refreshTeacherIdentity, subjectsOfSchedules } from '../teacher-identity';
 
 export class TeacherHomeController {
   readonly api: ApiProvider;

@@ -1,7 +1,7 @@
-import type { Log } from '../../core/log';
-import type { SessionStore } from '../../core/session-store';
-import { User } from '../../data/models/user-model';
-import { isObject } from '../../data/providers/envelope';
+import { User } from '../data/models/user-model';
+import { isObject } from '../data/providers/envelope';
+import type { Log } from './log';
+import type { SessionStore } from './session-store';
 
 export interface TeacherIdentity {
   teacherName: string;

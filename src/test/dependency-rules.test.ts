@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { cruise } from 'dependency-cruiser';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const require = createRequire(import.meta.url);
+const rules = require(resolve(__dirname, '../../.dependency-cruiser.cjs')) as { forbidden: unknown[] };
+
+const root = mkdtempSync(join(tmpdir(), 'lorventa-deps-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** Writes a small tree (path → source) and returns the names of the rules it breaks. */
+async function broken(files: Record<string, string>): Promise<string[]> {
+  const dir = mkdtempSync(join(root, 'case-'));
+  for (const [path, source] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), source);
+  }
+  const result = await cruise(['src'], {
+    baseDir: dir,
+    validate: true,
+    ruleSet: { forbidden: rules.forbidden } as never,
+    outputType: 'json',
+  });
+  const output = typeof result.output === 'string' ? JSON.parse(result.output) : result.output;
+  const names = (output.summary.violations as { rule: { name: string } }[]).map((v) => v.rule.name);
+  return [...new Set(names)].sort();
+}
+
+describe('the import rules', () => {
+  it('accept imports that point down the layers', async () => {
+    expect(
+      await broken({
+        'src/app/screens.ts': "export const s = () => import('./modules/a/views/a-view');",
+        'src/app/modules/a/views/a-view.ts': "import { A } from '../controllers/a-controller';\nexport const v = A;",
+        'src/app/modules/a/controllers/a-controller.ts':
+          "import { t } from '../../../core/toasts';\nexport const A = t;",
+        'src/app/core/toasts.ts': "import { e } from '../data/envelope';\nexport const t = e;",
+        'src/app/data/envelope.ts': 'export const e = 1;',
+      }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the API client importing the screens',
+      {
+        'src/app/data/api.ts': "import { S } from '../screens';\nexport const a = S;",
+        'src/app/screens.ts': 'export const S = 1;',
+      },
+      ['data-knows-no-ui'],
+    ],
+    [
+      'core importing a feature',
+      {
+        'src/app/core/session.ts': "import { H } from '../modules/home/controllers/home';\nexport const s = H;",
+        'src/app/modules/home/controllers/home.ts': 'export const H = 1;',
+      },
+      ['core-knows-no-feature'],
+    ],
+    [
+      "a controller importing its view's dialog",
+      {
+        'src/app/modules/login/controllers/login.ts': "import { D } from '../views/dialog';\nexport const c = D;",
+        'src/app/modules/login/views/dialog.ts': 'export const D = 1;',
+      },
+      ['controller-imports-no-view'],
+    ],
+    [
+      'a feature importing another feature',
+      {
+        'src/app/modules/teacher-attendance/controllers/c.ts':
+          "import { I } from '../../teacher-home/identity';\nexport const c = I;",
+        'src/app/modules/teacher-home/identity.ts': 'export const I = 1;',
+      },
+      ['feature-imports-no-feature'],
+    ],
+    [
+      'a cycle',
+      {
+        'src/app/core/a.ts': "import { b } from './b';\nexport const a = () => b;",
+        'src/app/core/b.ts': "import { a } from './a';\nexport const b = () => a;",
+      },
+      ['no-circular'],
+    ],
+  ])('refuse %s', async (_name, files, expected) => {
+    expect(await broken(files)).toEqual(expected);
+  });
+});
