@@ -174,3 +174,7 @@ console.log(`map code in the first load: ${mapInFirstLoad ? 'yes' : 'no'} (its o
 console.log('');
 const renders = spawnSync('npx', ['tsx', 'bench/attendance-renders.ts'], { cwd: root, stdio: 'inherit' });
 if (renders.status !== 0) process.exitCode = renders.status ?? 1;
+
+console.log('');
+const cbtRenders = spawnSync('npx', ['tsx', 'bench/cbt-monitoring-renders.ts'], { cwd: root, stdio: 'inherit' });
+if (cbtRenders.status !== 0) process.exitCode = cbtRenders.status ?? 1;

@@ -1,6 +1,5 @@
 import { arrowBack, closeCircle, ellipsisVertical, keypad, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { useController, useRouteArgs, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
@@ -10,9 +9,8 @@ import {
 } from '../controllers/teacher-cbt-monitoring-controller';
 import './teacher-cbt.css';
 
-/** Lets a measurement count the renders of the participant cards (nothing listens in the app). */
-export const monitoringProbe: { onRender: ProfilerOnRenderCallback | null } = { onRender: null };
-const probe: ProfilerOnRenderCallback = (...args) => monitoringProbe.onRender?.(...args);
+/** Lets a measurement count the renders of the list and of the cards (nothing listens in the app). */
+export const monitoringProbe: { onRender: ((part: 'list' | 'card') => void) | null } = { onRender: null };
 
 /** The bar colour of a status and the darker shade of it that text is written in. */
 export const STATUS_COLOURS: Record<ParticipantStatus, { bar: string; text: string }> = {
@@ -121,6 +119,7 @@ const SearchField = observer(function SearchField({ c }: { c: C }) {
 /** One participant's card; it redraws only when that participant's card value is replaced. */
 const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; rowKey: string }) {
   const card = c.card(rowKey)?.get();
+  monitoringProbe.onRender?.('card');
   if (!card) return null;
   const colours = STATUS_COLOURS[card.status];
   const content = (
@@ -148,34 +147,31 @@ const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; r
     </>
   );
   return (
-    <Profiler id="participant" onRender={probe}>
-      <li className="cbt-row" data-testid="participant-card" data-status={card.status}>
-        {card.id !== null ? (
-          <button type="button" className="cbt-card" onClick={() => void c.showActions(card)}>
-            {content}
-          </button>
-        ) : (
-          <div className="cbt-card">{content}</div>
-        )}
-      </li>
-    </Profiler>
+    <li className="cbt-row" data-testid="participant-card" data-status={card.status}>
+      {card.id !== null ? (
+        <button type="button" className="cbt-card" onClick={() => void c.showActions(card)}>
+          {content}
+        </button>
+      ) : (
+        <div className="cbt-card">{content}</div>
+      )}
+    </li>
   );
 });
 
 /** The cards in list order; redrawn only when the order or the membership changes. */
 const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
   const keys = c.participantKeys;
+  monitoringProbe.onRender?.('list');
   if (keys.length === 0) {
     return <p className="cbt-empty">{c.searchText !== '' ? 'Peserta tidak ditemukan' : 'Belum ada peserta ujian'}</p>;
   }
   return (
-    <Profiler id="participant-list" onRender={probe}>
-      <ul className="cbt-list" aria-label="Peserta ujian">
-        {keys.map((key) => (
-          <ParticipantRow key={key} c={c} rowKey={key} />
-        ))}
-      </ul>
-    </Profiler>
+    <ul className="cbt-list" aria-label="Peserta ujian">
+      {keys.map((key) => (
+        <ParticipantRow key={key} c={c} rowKey={key} />
+      ))}
+    </ul>
   );
 });
 
