@@ -12,6 +12,7 @@ import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
 import { appVersionModule } from './modules/app-version';
 import { schoolModule } from './modules/school';
+import { teacherCbtModule } from './modules/teacher-cbt';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
 import { ppdbModule } from './routes/ppdb';
@@ -29,6 +30,7 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  teacherCbtModule,
 ];
 
 export interface BuiltApp {

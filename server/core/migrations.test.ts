@@ -127,7 +127,9 @@ describe('migrations', () => {
     const db = new Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    expect(shape(file)).toEqual(shape(old));
+    // Tables of modules added since then are new; the first wave's must come out as they were.
+    const before = shape(old);
+    expect(Object.fromEntries(Object.entries(shape(file)).filter(([table]) => table in before))).toEqual(before);
   });
 
   it.each([
