@@ -14,6 +14,7 @@ import { MyApp } from '../src/app/my-app';
 import { routes } from '../src/app/routes';
 import { Screens } from '../src/app/screens';
 import { makeTestApp } from '../src/test/doubles';
+import { givePagesSize } from '../src/test/page-size';
 
 const PARTICIPANTS = 1000;
 const CHANGED = 10;
@@ -58,6 +59,8 @@ afterAll(() => {
 it('a silent refresh with 10 changed participants re-renders those 10 cards only, and leaving stops every timer', async () => {
   await Screens.TeacherCbtMonitoringView.load();
   await Dialogs.TeacherCbtActionSheet.load();
+  // A page tall enough for every card: the list then mounts all 1,000 of them.
+  const undoSize = givePagesSize(412, PARTICIPANTS * 110);
   vi.useFakeTimers();
   const app = makeTestApp({ store: { token: 'tok' } });
   const navigator = new Navigator(routes, app.log, Screens, Dialogs);
@@ -96,6 +99,7 @@ it('a silent refresh with 10 changed participants re-renders those 10 cards only
     await vi.advanceTimersByTimeAsync(5000);
   });
   const timersAfterLeaving = vi.getTimerCount();
+  undoSize();
 
   const result = {
     participantsOnScreen: cards,

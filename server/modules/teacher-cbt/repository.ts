@@ -187,7 +187,6 @@ export function participantJson(row: ParticipantRow, totalQuestions: number) {
     id: row.id,
     participant_name: row.name,
     participant_group: row.group_name,
-    nis: row.nis,
     status: row.status,
     progress_percent: progressPercent(row.answered_count, totalQuestions),
     answered_count: row.answered_count,

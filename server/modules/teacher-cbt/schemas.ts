@@ -40,7 +40,6 @@ export const Participant = Type.Object({
   id: Type.Integer(),
   participant_name: Type.String(),
   participant_group: Type.String(),
-  nis: Type.String(),
   status: ParticipantStatus,
   progress_percent: Type.Integer({ minimum: 0, maximum: 100 }),
   answered_count: Type.Integer({ minimum: 0 }),

@@ -21,7 +21,6 @@ function call(method: 'GET' | 'POST', url: string, as: string | null = token, pa
 type Participant = {
   id: number;
   participant_name: string;
-  nis: string;
   status: string;
   answered_count: number;
   progress_percent: number;
@@ -113,7 +112,6 @@ describe('monitoring', () => {
     expect(answer.token.value).toMatch(/^[A-Z2-9]{6}$/);
     expect(answer.token.remaining_seconds).toBe(600);
     expect(list.find((p) => p.participant_name === 'Budi Santoso')).toMatchObject({
-      nis: '2425002',
       status: 'working',
     });
   });

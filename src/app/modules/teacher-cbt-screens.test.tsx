@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeHttp, flush, makeTestApp } from '../../test/doubles';
+import { givePagesSize } from '../../test/page-size';
 import { Navigator } from '../core/navigation/navigator';
 import { ServicesContext } from '../core/navigation/screen-context';
 import { StackHost } from '../core/ui/stack-host';
@@ -10,6 +11,13 @@ import { routes } from '../routes';
 import { Screens } from '../screens';
 
 afterEach(cleanup);
+
+// The participant list shows the cards that fit on the page: give the pages a phone's size.
+let undoSize: () => void = () => undefined;
+beforeAll(() => {
+  undoSize = givePagesSize();
+});
+afterAll(() => undoSize());
 
 /** One real screen pushed over an empty home, with the scripted server given. */
 async function showScreen(
@@ -215,6 +223,28 @@ describe('TeacherCbtMonitoringView', () => {
     });
     expect(screen.queryByTestId('cbt-action-sheet')).toBeNull();
     expect(http.requestsTo('POST', '/teacher/cbt/session/reset/1')).toHaveLength(2);
+    navigator.back();
+  });
+
+  it('a thousand participants: only the cards near the view are in the page, scrolling brings the others', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      ...PARTICIPANTS[2],
+      id: i + 1,
+      participant_name: `Peserta ${i + 1}`,
+    }));
+    const { navigator } = await showMonitoring(monitoring(many));
+    const shown = () =>
+      screen.getAllByTestId('participant-card').map((c) => c.querySelector('.cbt-row-name')?.textContent);
+    expect(shown().length).toBeLessThan(40);
+    expect(shown()[0]).toBe('Peserta 1');
+    const page = document.querySelector('[data-screen="TeacherCbtMonitoringView"]') as HTMLElement;
+    await act(async () => {
+      page.scrollTop = 1000 * 104;
+      page.dispatchEvent(new Event('scroll'));
+      await flush(5);
+    });
+    expect(shown()).toContain('Peserta 1000');
+    expect(shown()).not.toContain('Peserta 1');
     navigator.back();
   });
 });

@@ -1,6 +1,5 @@
 import {
   action,
-  compareShallow,
   compareStructural,
   computed,
   type IObservableValue,
@@ -88,6 +87,26 @@ function isPercent(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A participant's card with the answer it was last made from. */
+interface CardRecord {
+  box: IObservableValue<ParticipantCard>;
+  raw: Json;
+  round: number;
+}
+
+/** Whether two answers' participants agree on every field a card reads. */
+function sameSource(a: Json, b: Json): boolean {
+  return (
+    a.id === b.id &&
+    a.participant_name === b.participant_name &&
+    a.participant_group === b.participant_group &&
+    a.status === b.status &&
+    a.progress_percent === b.progress_percent &&
+    a.answered_count === b.answered_count &&
+    a.total_questions === b.total_questions
+  );
+}
+
 function sameCard(a: ParticipantCard, b: ParticipantCard): boolean {
   return (
     a.id === b.id &&
@@ -147,7 +166,9 @@ export class TeacherCbtMonitoringController {
   participantKeys: string[] = [];
   /** The first load (tests wait for it). */
   readonly started: Promise<void>;
-  private readonly cards = new Map<string, IObservableValue<ParticipantCard>>();
+  private readonly cards = new Map<string, CardRecord>();
+  /** Counts the lists taken, to tell this answer's cards from the previous one's. */
+  private round = 0;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stopSearchWatch: () => void;
   private sheetKey: number | null = null;
@@ -205,7 +226,7 @@ export class TeacherCbtMonitoringController {
 
   /** The observable card of a key from `participantKeys`. */
   card(key: string): IObservableValue<ParticipantCard> | undefined {
-    return this.cards.get(key);
+    return this.cards.get(key)?.box;
   }
 
   setSearch(text: string): void {
@@ -270,24 +291,51 @@ export class TeacherCbtMonitoringController {
     }
   }
 
+  /**
+   * Takes a new participant list. Most refreshes change a few participants of many, so this does
+   * as little as it can per participant: a participant whose fields are those of the previous
+   * answer is skipped, and the key list is only rebuilt when the order or the membership changed.
+   */
   private _takeParticipants(list: unknown[]): void {
-    const participants = list.filter(isObject);
-    const keys: string[] = [];
-    const seen = new Set<string>();
-    participants.forEach((raw, index) => {
+    const round = ++this.round;
+    const previous = this.participantKeys;
+    let keys: string[] | null = null;
+    let participants: Json[] | null = null;
+    let n = 0;
+    for (let index = 0; index < list.length; index++) {
+      const raw = list[index];
+      if (!isObject(raw)) {
+        participants ??= list.slice(0, index) as Json[];
+        continue;
+      }
+      participants?.push(raw);
       const id = raw.id;
       let key = typeof id === 'number' && Number.isInteger(id) ? String(id) : `~${index}`;
-      if (seen.has(key)) key = `~${index}`;
-      seen.add(key);
-      keys.push(key);
-      const box = this.cards.get(key);
-      const card = participantCard(raw, key, box?.get());
-      if (!box) this.cards.set(key, observable.box(card, { deep: false }));
-      else if (!sameCard(box.get(), card)) box.set(card);
-    });
-    for (const key of [...this.cards.keys()]) if (!seen.has(key)) this.cards.delete(key);
-    this.participants = participants;
-    if (!compareShallow(keys, this.participantKeys)) this.participantKeys = keys;
+      let record = this.cards.get(key);
+      if (record !== undefined && record.round === round) {
+        key = `~${index}`;
+        record = this.cards.get(key);
+      }
+      if (keys === null && previous[n] !== key) keys = previous.slice(0, n);
+      keys?.push(key);
+      n++;
+      if (record === undefined) {
+        this.cards.set(key, { box: observable.box(participantCard(raw, key, undefined), { deep: false }), raw, round });
+        continue;
+      }
+      record.round = round;
+      if (!sameSource(record.raw, raw)) {
+        const card = participantCard(raw, key, record.box.get());
+        if (!sameCard(record.box.get(), card)) record.box.set(card);
+      }
+      record.raw = raw;
+    }
+    if (keys === null && n !== previous.length) keys = previous.slice(0, n);
+    if (keys !== null) {
+      for (const [key, record] of this.cards) if (record.round !== round) this.cards.delete(key);
+      this.participantKeys = keys;
+    }
+    this.participants = participants ?? (list as Json[]);
   }
 
   /** Restarts the token countdown from the server's value; it stops itself at zero. */

@@ -1,5 +1,7 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, closeCircle, ellipsisVertical, keypad, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useController, useRouteArgs, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
@@ -126,8 +128,10 @@ const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; r
     <>
       <span className="cbt-row-head">
         <span className="cbt-row-text">
-          <span className="cbt-row-name">{card.name}</span>
-          <span className="cbt-row-group">{card.group}</span>
+          <span className="cbt-row-name lv-ellipsis" title={card.name}>
+            {card.name}
+          </span>
+          <span className="cbt-row-group lv-ellipsis">{card.group}</span>
         </span>
         {card.id !== null ? <Icon icon={ellipsisVertical} className="cbt-row-more" /> : null}
       </span>
@@ -147,7 +151,7 @@ const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; r
     </>
   );
   return (
-    <li className="cbt-row" data-testid="participant-card" data-status={card.status}>
+    <div className="cbt-row" data-testid="participant-card" data-status={card.status}>
       {card.id !== null ? (
         <button type="button" className="cbt-card" onClick={() => void c.showActions(card)}>
           {content}
@@ -155,21 +159,64 @@ const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; r
       ) : (
         <div className="cbt-card">{content}</div>
       )}
-    </li>
+    </div>
   );
 });
 
-/** The cards in list order; redrawn only when the order or the membership changes. */
+/**
+ * Every card has the same height (a long name ends in an ellipsis), so the list places the cards
+ * without measuring them. The card's height and the space between two cards.
+ */
+const CARD_HEIGHT_PX = 96;
+const CARD_GAP_PX = 8;
+
+/**
+ * The cards in list order, only those in and near the view being mounted (an exam may have a
+ * thousand participants). It redraws when the order or the membership changes or the page
+ * scrolls; a card redraws only when its own data changes.
+ */
 const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
   const keys = c.participantKeys;
   monitoringProbe.onRender?.('list');
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const page = list?.closest<HTMLElement>('.lv-stack-page') ?? null;
+    setScroller(page);
+    if (!list || !page) return;
+    // Where the list begins inside the scrolling page (the token area and the counters lie above it).
+    const place = () =>
+      setListTop(list.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop);
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(place);
+    watch.observe(page);
+    return () => watch.disconnect();
+  }, [keys.length === 0]);
+  const virtualizer = useVirtualizer({
+    count: keys.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_HEIGHT_PX,
+    gap: CARD_GAP_PX,
+    overscan: 6,
+    scrollMargin: listTop,
+    getItemKey: (index) => keys[index],
+  });
   if (keys.length === 0) {
     return <p className="cbt-empty">{c.searchText !== '' ? 'Peserta tidak ditemukan' : 'Belum ada peserta ujian'}</p>;
   }
   return (
-    <ul className="cbt-list" aria-label="Peserta ujian">
-      {keys.map((key) => (
-        <ParticipantRow key={key} c={c} rowKey={key} />
+    <ul ref={listRef} className="cbt-list" aria-label="Peserta ujian" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          className="cbt-list-item"
+          style={{ height: CARD_HEIGHT_PX, transform: `translateY(${item.start - listTop}px)` }}
+        >
+          <ParticipantRow c={c} rowKey={keys[item.index]} />
+        </li>
       ))}
     </ul>
   );
