@@ -1,7 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './core/config';
@@ -10,15 +8,22 @@ import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
+import { registerStaticDelivery } from './core/static-delivery';
 import { appVersionModule } from './modules/app-version';
+import { authModule } from './modules/auth';
+import { demoModule } from './modules/demo';
+import { electionModule } from './modules/election';
+import { electivesModule } from './modules/electives';
+import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
+import { studentAttendanceModule } from './modules/student-attendance';
+import { studentLmsModule } from './modules/student-lms';
+import { studentProfileModule } from './modules/student-profile';
+import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherCbtModule } from './modules/teacher-cbt';
-import { authModule } from './routes/auth';
-import { demoModule } from './routes/demo';
-import { ppdbModule } from './routes/ppdb';
-import { studentAttendanceModule } from './routes/student-attendance';
-import { teacherAttendanceModule } from './routes/teacher-attendance';
-import { teacherJournalModule } from './routes/teacher-journal';
+import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherPerformanceModule } from './modules/teacher-performance';
+import { teacherProfileModule } from './modules/teacher-profile';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -30,6 +35,12 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  studentProfileModule,
+  teacherProfileModule,
+  electionModule,
+  electivesModule,
+  studentLmsModule,
+  teacherPerformanceModule,
   teacherCbtModule,
 ];
 
@@ -55,7 +66,7 @@ export async function seedDemo(db: Db, ctx: ServerContext): Promise<void> {
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
   mkdirSync(config.uploadDir, { recursive: true });
-  const { db, sqlite } = openDatabase(config.dbPath);
+  const { db } = openDatabase(config.dbPath);
   try {
     await migrateToLatest(db, modules);
   } catch (error) {
@@ -65,7 +76,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const ctx: ServerContext = {
     config,
     db,
-    sqlite,
     clock: new Clock(),
     state: { failing: new Map() },
     async reseed() {
@@ -87,7 +97,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await registerOpenApi(app as unknown as FastifyInstance);
 
   await app.register(
-    async (api) => {
+    async (instance) => {
+      const api = instance.withTypeProvider<TypeBoxTypeProvider>();
       await api.register(multipart, {
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
@@ -105,7 +116,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       for (const module of modules) {
         if (!module.routes) continue;
         const routes = module.routes;
-        await api.register(async (scope) => {
+        await api.register(async (instance) => {
+          const scope = instance.withTypeProvider<TypeBoxTypeProvider>();
           scope.addHook('onRoute', (route) => {
             route.schema = { ...route.schema, tags: route.schema?.tags ?? [module.name] };
           });
@@ -114,7 +126,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       }
       if (config.mode !== 'production') {
         await api.register(
-          async (test) => {
+          async (instance) => {
+            const test = instance.withTypeProvider<TypeBoxTypeProvider>();
             test.addHook('onRoute', (route) => {
               route.schema = { ...route.schema, hide: true };
             });
@@ -128,12 +141,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     { prefix: '/api' },
   );
 
-  if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return fail(reply, 404, 'Alamat tidak ditemukan.');
-    });
-  }
+  await registerStaticDelivery(app, config.staticDir);
   return { app, ctx };
 }

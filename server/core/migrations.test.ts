@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, modules } from '../app';
-import { tokenOf } from '../testing';
+import { sqlAll, sqlGet, tokenOf } from '../testing';
 import { collectMigrations, migrateToLatest, openDatabase } from './database';
 import { hashPassword } from './security';
 
@@ -84,9 +84,9 @@ describe('migrations', () => {
     const { app, ctx } = await buildApp({ mode: 'test', dbPath: file, staticDir: '/nonexistent' });
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(ctx.db);
     expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(collectMigrations(modules)).sort());
-    const users = ctx.sqlite.prepare('SELECT id, email FROM users').all();
+    const users = await sqlAll(ctx, 'SELECT id, email FROM users');
     expect(users).toEqual([{ id: 41, email: 'lama@sekolah.id' }]);
-    expect(ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM teacher_attendances').get()).toEqual({ n: 1 });
+    expect(await sqlGet(ctx, 'SELECT COUNT(*) AS n FROM teacher_attendances')).toEqual({ n: 1 });
     // The old account signs in and the old settings are in force.
     const token = await tokenOf(app, 'lama@sekolah.id', 'rahasia-lama');
     const today = await app.inject({
@@ -113,7 +113,7 @@ describe('migrations', () => {
     const first = openDatabase(file);
     expect(await migrateToLatest(first.db, [...modules, later])).toContain('9000-later-nickname');
     expect(await migrateToLatest(first.db, [...modules, later])).toEqual([]);
-    expect(first.sqlite.prepare('SELECT email, nickname FROM users').all()).toEqual([
+    expect(await sql`SELECT email, nickname FROM users`.execute(first.db).then((r) => r.rows)).toEqual([
       { email: 'lama@sekolah.id', nickname: null },
     ]);
     await first.db.destroy();
@@ -127,9 +127,10 @@ describe('migrations', () => {
     const db = new Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    // Tables of modules added since then are new; the first wave's must come out as they were.
+    // Tables of modules added since then are new; the older ones must be as they were.
     const before = shape(old);
-    expect(Object.fromEntries(Object.entries(shape(file)).filter(([table]) => table in before))).toEqual(before);
+    const after = shape(file);
+    expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);
   });
 
   it.each([

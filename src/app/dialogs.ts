@@ -29,6 +29,30 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  TeacherHistorySheet: lazy(
+    'TeacherHistorySheet',
+    async () => (await import('./modules/teacher-profile/views/history-sheet')).HistorySheet,
+  ),
+  VoteConfirmDialog: lazy(
+    'VoteConfirmDialog',
+    async () => (await import('./modules/student-election/views/vote-confirm-dialog')).VoteConfirmDialog,
+  ),
+  TextMaterialSheet: lazy(
+    'TextMaterialSheet',
+    async () => (await import('./modules/student-lms/views/text-material-sheet')).default,
+  ),
+  PerformanceEntrySheet: lazy(
+    'PerformanceEntrySheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformanceEntrySheet,
+  ),
+  PerformanceSignSheet: lazy(
+    'PerformanceSignSheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformanceSignSheet,
+  ),
+  PerformancePrintSheet: lazy(
+    'PerformancePrintSheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformancePrintSheet,
+  ),
   TeacherCbtActionSheet: lazy(
     'TeacherCbtActionSheet',
     async () => (await import('./modules/teacher-cbt/views/teacher-cbt-action-sheet')).TeacherCbtActionSheet,

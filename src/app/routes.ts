@@ -11,4 +11,10 @@ export const routes: Record<string, ScreenDef> = {
   '/guest-home': Screens.GuestView,
   '/student-attendance': Screens.StudentAttendanceView,
   '/ppdb-grades': Screens.GradesView,
+  '/student-profile': Screens.StudentProfileView,
+  '/student-election': Screens.StudentElectionView,
+  '/student-electives': Screens.StudentElectiveView,
+  '/student-lms': Screens.StudentLmsView,
+  '/student-lms-course': Screens.StudentLmsCourseView,
+  '/student-lms-assignment': Screens.StudentLmsAssignmentView,
 };

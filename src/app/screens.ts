@@ -42,10 +42,34 @@ export const Screens = {
     'TeacherCbtMonitoringView',
     () => import('./modules/teacher-cbt/views/teacher-cbt-monitoring-view'),
   ),
-  StudentAttendanceView: lazy(
-    'StudentAttendanceView',
-    () => import('./modules/student-attendance/views/student-attendance-view'),
-  ),
+  StudentAttendanceView: lazy('StudentAttendanceView', () => {
+    // The map's chunk and its styles are fetched beside the screen's, not after its requests.
+    void import('./modules/student-attendance/views/attendance-map').catch(() => undefined);
+    return import('./modules/student-attendance/views/student-attendance-view');
+  }),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
+  TeacherProfileView: lazy('TeacherProfileView', () => import('./modules/teacher-profile/views/teacher-profile-view')),
+  StudentElectionView: lazy(
+    'StudentElectionView',
+    () => import('./modules/student-election/views/student-election-view'),
+  ),
+  StudentElectiveView: lazy(
+    'StudentElectiveView',
+    () => import('./modules/student-electives/views/student-elective-view'),
+  ),
+  StudentLmsView: lazy('StudentLmsView', () => import('./modules/student-lms/views/student-lms-view')),
+  StudentLmsCourseView: lazy(
+    'StudentLmsCourseView',
+    () => import('./modules/student-lms/views/student-lms-course-view'),
+  ),
+  StudentLmsAssignmentView: lazy(
+    'StudentLmsAssignmentView',
+    () => import('./modules/student-lms/views/student-lms-assignment-view'),
+  ),
+  TeacherPerformanceView: lazy(
+    'TeacherPerformanceView',
+    () => import('./modules/teacher-performance/views/teacher-performance-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

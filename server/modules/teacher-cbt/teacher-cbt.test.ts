@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { seedOn, tokenOf } from '../../testing';
-import { TOKEN_ALPHABET } from './repository';
+import { type CbtTables, TOKEN_ALPHABET } from './repository';
 import { MAX_CREDITED_SECONDS, progressAt } from './simulation';
 
 let built: BuiltApp;
@@ -57,6 +57,18 @@ async function monitoring(id: number, query = '') {
 
 function later(seconds: number) {
   built.ctx.clock.setNow(new Date(built.ctx.clock.now().getTime() + seconds * 1000).toISOString());
+}
+
+/** The exam of a subject the teacher does not teach, and one of its participants. */
+async function otherSubject() {
+  const db = built.ctx.db.withTables<CbtTables>();
+  const row = await db
+    .selectFrom('cbt_participants as p')
+    .innerJoin('cbt_schedules as s', 's.id', 'p.schedule_id')
+    .select(['s.id as scheduleId', 'p.id as participantId'])
+    .where('s.title', '=', 'PAS Bahasa Indonesia Kelas XI')
+    .executeTakeFirstOrThrow();
+  return row;
 }
 
 const simulate = (body: unknown) => call('POST', '/__test/cbt/simulation', null, body);
@@ -138,17 +150,11 @@ describe('monitoring', () => {
   });
 
   it.each([
-    ['another subject', async () => 'bahasa', 404],
+    ['another subject', async () => String((await otherSubject()).scheduleId), 404],
     ['an unknown schedule', async () => '99999', 404],
     ['a malformed id', async () => 'abc', 422],
   ])('refuses %s', async (_case, make, status) => {
-    let target = await make();
-    if (target === 'bahasa') {
-      const row = built.ctx.sqlite.prepare("SELECT id FROM cbt_schedules WHERE title LIKE 'PAS Bahasa%'").get() as {
-        id: number;
-      };
-      target = String(row.id);
-    }
+    const target = await make();
     const response = await call('GET', `/teacher/cbt/monitoring/${target}`);
     expect(response.statusCode).toBe(status);
     expect(response.json().success).toBe(false);
@@ -289,12 +295,7 @@ describe('participant commands', () => {
   it.each(['reset', 'reset-device', 'stop'])(
     '%s of a participant of another subject or of no one is refused with 404',
     async (command) => {
-      const other = built.ctx.sqlite
-        .prepare(
-          "SELECT p.id FROM cbt_participants p JOIN cbt_schedules s ON s.id = p.schedule_id WHERE s.title LIKE 'Remedial%' OR s.title LIKE 'PAS Bahasa%' LIMIT 1",
-        )
-        .get() as { id: number } | undefined;
-      const foreign = other?.id ?? 999_999;
+      const foreign = (await otherSubject()).participantId;
       for (const id of [foreign, 999_999]) {
         const response = await call('POST', `/teacher/cbt/session/${command}/${id}`);
         expect(response.statusCode).toBe(404);

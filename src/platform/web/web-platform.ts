@@ -1,8 +1,10 @@
 import { config } from '../../config';
+import { socialLoginGoogle } from '../google-social-login';
 import { isWebAddress, type Platform } from '../ports';
 import { WebCamera } from './web-camera';
 import { WebFilePicker } from './web-file-picker';
 import { WebLocation } from './web-location';
+import { WebPrinter } from './web-printer';
 import { BrowserKeyValueStorage, BrowserSecureStorage } from './web-storage';
 
 /** Sends the browser's back action to the app; at the bottom of the stack the page is left. */
@@ -46,12 +48,8 @@ export function createWebPlatform(): Platform {
         throw new Error('Brand and model are not reported by a browser');
       },
     },
-    google: {
-      async signIn() {
-        throw new Error('Google Sign-In is not available in this browser build');
-      },
-      async signOut() {},
-    },
+    // Google Identity Services in the browser, with the client id of the build.
+    google: socialLoginGoogle(config.googleServerClientId),
     opener: {
       // Addresses relative to the app (an API base of "/api") are resolved against the page first.
       async canOpen(url) {
@@ -85,5 +83,6 @@ export function createWebPlatform(): Platform {
       },
     },
     camera: new WebCamera(),
+    printer: new WebPrinter(),
   };
 }

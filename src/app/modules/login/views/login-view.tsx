@@ -1,14 +1,23 @@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../../core/navigation/screen-context';
+import { useEffect } from 'react';
+import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { LoginController } from '../controllers/login-controller';
 
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));
+  const { navigator, platform } = useServices();
+  useEffect(() => {
+    // While the user types, the home of every role arrives, so that signing in opens it at once.
+    const timer = setTimeout(() => {
+      for (const home of ['/student-home', '/teacher-home', '/guest-home']) navigator.preload(home);
+    }, 500);
+    return () => clearTimeout(timer);
+  }, [navigator]);
   return (
-    <div className="lv-login">
+    <main className="lv-login">
       <div className="lv-login-header" />
       <div className="lv-login-scroll">
         <div className="lv-login-brand">
@@ -23,12 +32,15 @@ const LoginView = observer(function LoginView() {
             void c.login();
           }}
         >
-          <h2 className="lv-login-welcome">Selamat Datang</h2>
+          <h1 className="lv-login-welcome">Selamat Datang</h1>
           <p className="lv-login-hint">Silahkan masuk untuk melanjutkan</p>
           <button type="button" className="lv-btn lv-btn-google" onClick={() => void c.loginGoogle(false)}>
             <img src="/assets/images/google.png" width={20} height={20} alt="" />
             Masuk Dengan Akun Google
           </button>
+          {platform.google.configured ? null : (
+            <p className="lv-login-note">Login Google belum dikonfigurasi untuk aplikasi ini.</p>
+          )}
           <div className="lv-divider">
             <span>ATAU</span>
           </div>
@@ -78,7 +90,7 @@ const LoginView = observer(function LoginView() {
           )}
         </form>
       </div>
-    </div>
+    </main>
   );
 });
 
