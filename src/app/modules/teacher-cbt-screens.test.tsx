@@ -162,8 +162,8 @@ describe('TeacherCbtMonitoringView', () => {
       (card.querySelector('.cbt-row-percent') as HTMLElement).style.color,
     ]);
     expect(colours).toEqual([
-      ['rgb(244, 67, 54)', '30%', 'rgb(198, 40, 40)'],
-      ['rgb(76, 175, 80)', '100%', 'rgb(46, 125, 50)'],
+      ['rgb(244, 67, 54)', '30%', 'rgb(232, 28, 13)'],
+      ['rgb(76, 175, 80)', '100%', 'rgb(58, 134, 61)'],
       ['rgb(0, 121, 107)', '55%', 'rgb(0, 121, 107)'],
     ]);
     expect(cards[0].textContent).toBe('AniXI IPA 112/40 Soal30%');
@@ -239,7 +239,7 @@ describe('TeacherCbtMonitoringView', () => {
     expect(shown()[0]).toBe('Peserta 1');
     const page = document.querySelector('[data-screen="TeacherCbtMonitoringView"]') as HTMLElement;
     await act(async () => {
-      page.scrollTop = 1000 * 104;
+      page.scrollTop = 1000 * 108;
       page.dispatchEvent(new Event('scroll'));
       await flush(5);
     });

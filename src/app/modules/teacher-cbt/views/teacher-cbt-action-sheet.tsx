@@ -1,6 +1,7 @@
 import { phonePortrait, refresh, stopCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import {
@@ -24,7 +25,7 @@ export const TeacherCbtActionSheet = observer(function TeacherCbtActionSheet(
   return (
     <div className="cbt-sheet" data-testid="cbt-action-sheet">
       <div className="cbt-sheet-handle" />
-      <h2 className="cbt-sheet-title">{participantName}</h2>
+      <DialogTitle className="cbt-sheet-title">{participantName}</DialogTitle>
       <hr className="cbt-divider" />
       <ul className="cbt-actions">
         {CBT_ACTIONS.map((item) => {

@@ -16,8 +16,8 @@ export const monitoringProbe: { onRender: ((part: 'list' | 'card') => void) | nu
 
 /** The bar colour of a status and the darker shade of it that text is written in. */
 export const STATUS_COLOURS: Record<ParticipantStatus, { bar: string; text: string }> = {
-  finished: { bar: '#4CAF50', text: '#2E7D32' },
-  blocked: { bar: '#F44336', text: '#C62828' },
+  finished: { bar: '#4CAF50', text: '#3A863D' },
+  blocked: { bar: '#F44336', text: '#E81C0D' },
   ongoing: { bar: '#00796B', text: '#00796B' },
 };
 
@@ -165,10 +165,16 @@ const ParticipantRow = observer(function ParticipantRow({ c, rowKey }: { c: C; r
 
 /**
  * Every card has the same height (a long name ends in an ellipsis), so the list places the cards
- * without measuring them. The card's height and the space between two cards.
+ * without measuring them. The card's height and the space between two cards, in rem: they grow
+ * with the text size.
  */
-const CARD_HEIGHT_PX = 96;
-const CARD_GAP_PX = 8;
+const CARD_HEIGHT_REM = 6.25;
+const CARD_GAP_REM = 0.5;
+
+function remPx(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
 
 /**
  * The cards in list order, only those in and near the view being mounted (an exam may have a
@@ -181,14 +187,17 @@ const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
   const listRef = useRef<HTMLUListElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [listTop, setListTop] = useState(0);
+  const [rem, setRem] = useState(16);
   useLayoutEffect(() => {
     const list = listRef.current;
     const page = list?.closest<HTMLElement>('.lv-stack-page') ?? null;
     setScroller(page);
     if (!list || !page) return;
     // Where the list begins inside the scrolling page (the token area and the counters lie above it).
-    const place = () =>
+    const place = () => {
       setListTop(list.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop);
+      setRem(remPx());
+    };
     place();
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(place);
@@ -198,8 +207,8 @@ const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
   const virtualizer = useVirtualizer({
     count: keys.length,
     getScrollElement: () => scroller,
-    estimateSize: () => CARD_HEIGHT_PX,
-    gap: CARD_GAP_PX,
+    estimateSize: () => CARD_HEIGHT_REM * rem,
+    gap: CARD_GAP_REM * rem,
     overscan: 6,
     scrollMargin: listTop,
     getItemKey: (index) => keys[index],
@@ -213,7 +222,7 @@ const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
         <li
           key={item.key}
           className="cbt-list-item"
-          style={{ height: CARD_HEIGHT_PX, transform: `translateY(${item.start - listTop}px)` }}
+          style={{ height: `${CARD_HEIGHT_REM}rem`, transform: `translateY(${item.start - listTop}px)` }}
         >
           <ParticipantRow c={c} rowKey={keys[item.index]} />
         </li>
@@ -246,11 +255,13 @@ const TeacherCbtMonitoringView = observer(function TeacherCbtMonitoringView() {
   return (
     <div className="cbt-page lv-pull-page">
       <Bar title={title} />
-      <TokenPanel c={c} />
-      <main className="cbt-body">
-        <Counters c={c} />
-        <SearchField c={c} />
-        <ParticipantList c={c} />
+      <main>
+        <TokenPanel c={c} />
+        <div className="cbt-body">
+          <Counters c={c} />
+          <SearchField c={c} />
+          <ParticipantList c={c} />
+        </div>
       </main>
     </div>
   );
