@@ -27,6 +27,7 @@ const out = join(root, 'bench', 'out', 'cbt-app');
 const REFRESH_RUNS = Number(process.env.BENCH_REFRESHES ?? 11);
 /** BENCH_QUICK=1 keeps to the refreshes with the slowdown (for trying a change). */
 const HOUR_OF_REFRESHES = process.env.BENCH_QUICK ? 2 : Number(process.env.BENCH_HOUR ?? 240);
+const WARM_UP_REFRESHES = process.env.BENCH_QUICK ? 1 : 30;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 6);
 const EXAM = process.env.BENCH_EXAM ?? 'Try Out Informatika Angkatan 2026';
 const MONITORING = '/api/teacher/cbt/monitoring/';
@@ -217,6 +218,15 @@ try {
   await page.clock.runFor(5_000);
   const liveTimers = await countTimers(page);
   const timersBefore = await liveTimers();
+  // A first opening warms the code up: its first refreshes compile what they run, which is not
+  // something the screen keeps. Its heap after the first refresh is reported for information.
+  await nextAnswer(page, () => openExam(page));
+  await page.getByText(/^\d+Total$/).waitFor();
+  await nextAnswer(page, () => page.clock.runFor(15_000));
+  const heapColdFirst = await heapUsed(cdp);
+  for (let i = 1; i < WARM_UP_REFRESHES; i++) await nextAnswer(page, () => page.clock.runFor(15_000));
+  await leave(page);
+  // The hour: the screen opened again, 240 refreshes.
   await nextAnswer(page, () => openExam(page));
   await page.getByText(/^\d+Total$/).waitFor();
   await nextAnswer(page, () => page.clock.runFor(15_000));
@@ -250,6 +260,10 @@ try {
     heapAfterFirstRefreshKB: { value: (heapFirst / 1024).toFixed(0), target: '' },
     heapAfter240RefreshesKB: { value: (heapLast / 1024).toFixed(0), target: '' },
     heapChangePercent: { value: (heapChange * 100).toFixed(1), target: 'within ±10' },
+    heapChangeSinceFirstOpeningPercent: {
+      value: (((heapLast - heapColdFirst) / heapColdFirst) * 100).toFixed(1),
+      target: '(information: includes the code compiled while warming up)',
+    },
     heapEvery60RefreshesKB: { value: heapAlong.map((h) => (h / 1024).toFixed(0)).join(' '), target: '(information)' },
     timersBeforeOpening: { value: timersBefore, target: '' },
     timersAfterLeaving: { value: timersAfter, target: `= ${timersBefore}` },

@@ -178,3 +178,7 @@ if (renders.status !== 0) process.exitCode = renders.status ?? 1;
 console.log('');
 const cbtRenders = spawnSync('npx', ['tsx', 'bench/cbt-monitoring-renders.ts'], { cwd: root, stdio: 'inherit' });
 if (cbtRenders.status !== 0) process.exitCode = cbtRenders.status ?? 1;
+
+console.log('');
+const cbtBrowser = spawnSync('npx', ['tsx', 'bench/cbt-monitoring.ts'], { cwd: root, stdio: 'inherit' });
+if (cbtBrowser.status !== 0) process.exitCode = cbtBrowser.status ?? 1;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
 
 const EXAM = 'PAS Matematika Kelas XI';
@@ -29,6 +30,7 @@ test('a teacher opens an exam and searches a student by name and by NIS', async 
   await expect(schedule).toContainText('Event: Penilaian Akhir Semester Genap 2025/2026');
   await expect(schedule).toContainText(/Tanggal: \d{2} \w{3} \d{4} \| Jam: \d{2}:\d{2}/);
   await expect(page.getByTestId('cbt-schedule')).toHaveCount(3);
+  await expectAccessible(page, 'exam schedules');
   await schedule.click();
 
   await expect(page.getByRole('heading', { name: EXAM })).toBeVisible();
@@ -37,6 +39,7 @@ test('a teacher opens an exam and searches a student by name and by NIS', async 
   await expect(page.getByRole('button', { name: /^Expired dalam \d{2}:\d{2}$/ })).toBeDisabled();
   await expect(page.getByTestId('counter-total')).toHaveText('40Total');
   await expect(cards(page).first()).toBeVisible();
+  await expectAccessible(page, 'exam monitoring');
 
   const search = page.getByRole('searchbox', { name: 'Cari nama siswa atau NIS...' });
   await search.fill('budi');
@@ -66,6 +69,8 @@ test('resets a blocked participant from the action sheet', async ({ page }) => {
   const sheet = page.getByTestId('cbt-action-sheet');
   await expect(sheet.getByRole('heading', { name: 'Cahya Nugraha' })).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveCount(3);
+  await expect(page.getByRole('dialog', { name: 'Cahya Nugraha' })).toBeVisible();
+  await expectAccessible(page, 'participant actions');
   await sheet.getByRole('button', { name: /Reset \/ Buka Blokir/ }).click();
   await expect(page.getByText('Sukses')).toBeVisible();
   await expect(page.getByText('Blokir Cahya Nugraha dibuka. Peserta dapat masuk kembali.')).toBeVisible();
@@ -97,6 +102,7 @@ test('generates a new token once the countdown is at zero', async ({ page }) => 
   await testControl(page, '/cbt/token', { remaining_seconds: 0 });
   await openExam(page);
   const old = await page.getByTestId('token-value').innerText();
+  await expectAccessible(page, 'exam monitoring, token expired');
   await page.getByRole('button', { name: 'GENERATE TOKEN' }).click();
   await expect(page.getByTestId('token-value')).not.toHaveText(old);
   await expect(page.getByTestId('token-value')).toHaveText(/^[A-Z2-9]{6}$/);

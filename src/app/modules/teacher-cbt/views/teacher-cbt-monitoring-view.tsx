@@ -37,7 +37,7 @@ function Bar({ title }: { title: string }) {
       <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
         <Icon icon={arrowBack} />
       </button>
-      <h1 className="cbt-bar-title lv-ellipsis">{title}</h1>
+      <h1 className="cbt-bar-title">{title}</h1>
       <span className="cbt-bar-side" />
     </header>
   );
