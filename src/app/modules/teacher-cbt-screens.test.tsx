@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeHttp, flush, makeTestApp } from '../../test/doubles';
+import { fixtureBody } from '../../test/fixtures';
 import { givePagesSize } from '../../test/page-size';
 import { Navigator } from '../core/navigation/navigator';
 import { ServicesContext } from '../core/navigation/screen-context';
@@ -93,17 +94,13 @@ describe('TeacherCbtScheduleView', () => {
   });
 });
 
+/** A monitoring answer (the fixture's shape) with these participants; `extra` replaces top-level parts. */
 function monitoring(participants: Record<string, unknown>[], extra: Record<string, unknown> = {}) {
-  return {
-    status: 200,
-    body: {
-      success: true,
-      data: { data: participants },
-      stats: { total: 3, ongoing: 1, finished: 1, blocked: 1 },
-      token: { value: 'QW7RT2', remaining_seconds: 90 },
-      ...extra,
-    },
-  };
+  const body = fixtureBody<Record<string, unknown> & { data: { data: unknown[] } }>('teacher-cbt/monitoring');
+  body.data.data = participants;
+  body.stats = { total: 3, ongoing: 1, finished: 1, blocked: 1, not_started: 0 };
+  body.token = { value: 'QW7RT2', remaining_seconds: 90 };
+  return { status: 200, body: { ...body, ...extra } };
 }
 
 const PARTICIPANTS = [

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, makeTestApp } from '../../../../test/doubles';
+import { fixtureBody } from '../../../../test/fixtures';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
 import {
   type CbtActionKey,
@@ -27,19 +28,16 @@ function participant(id: number, extra: Record<string, unknown> = {}) {
   };
 }
 
+/** A monitoring answer (the fixture's shape) with these participants, counters and token. */
 function answer(
   participants: Record<string, unknown>[],
   { seconds = 90, token = 'AB12CD', stats = { total: participants.length, ongoing: 1, finished: 0, blocked: 0 } } = {},
 ) {
-  return {
-    status: 200,
-    body: {
-      success: true,
-      data: { data: participants },
-      stats,
-      token: { value: token, remaining_seconds: seconds },
-    },
-  };
+  const body = fixtureBody<{ data: { data: unknown[] }; stats: unknown; token: unknown }>('teacher-cbt/monitoring');
+  body.data.data = participants;
+  body.stats = stats;
+  body.token = { value: token, remaining_seconds: seconds };
+  return { status: 200, body };
 }
 
 /** A controller of schedule 7 after its first load; `replies` answer the monitoring in order (the last repeats). */
@@ -303,7 +301,7 @@ describe('token countdown', () => {
 
   it('generating a token sends the request, then loads visibly and restarts the countdown', async () => {
     const { controller, http, monitoringRequests } = await setup(answer([participant(1)], { seconds: 0 }));
-    http.ok('POST', '/teacher/cbt/token/generate', null, { message: 'Token diperbarui' });
+    http.on('POST', '/teacher/cbt/token/generate', { status: 200, body: fixtureBody('teacher-cbt/token-generate') });
     http.replace('GET', MONITORING, answer([participant(1)], { seconds: 900, token: 'NEW123' }));
     const generating = controller.handleGenerateToken();
     expect(controller.isGenerating).toBe(true);
@@ -350,11 +348,15 @@ describe('participant actions', () => {
     return { ...app, closed };
   }
 
+  const SUCCESS: Record<CbtActionKey, string> = {
+    reset: 'teacher-cbt/session-reset',
+    reset_device: 'teacher-cbt/session-reset-device',
+    stop: 'teacher-cbt/session-stop',
+  };
+
   it.each(PATHS)('%s succeeds: the sheet closes, "Sukses" shows, the list refreshes silently', async (key, path) => {
-    const { controller, http, toasts, navigator, monitoringRequests } = await withSheet({
-      status: 200,
-      body: { success: true, message: 'Berhasil untuk Ani' },
-    });
+    const body = fixtureBody<{ message: string }>(SUCCESS[key]);
+    const { controller, http, toasts, navigator, monitoringRequests } = await withSheet({ status: 200, body });
     const done = controller.handleAction(key, 12);
     expect(controller.runningAction).toEqual({ key, id: 12 });
     expect(await done).toBe(true);
@@ -363,7 +365,7 @@ describe('participant actions', () => {
     expect(navigator.top?.kind).not.toBe('dialog');
     expect(toasts.last).toMatchObject({
       title: 'Sukses',
-      message: 'Berhasil untuk Ani',
+      message: body.message,
       background: GREEN,
       color: WHITE,
     });
