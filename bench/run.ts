@@ -12,6 +12,8 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { growth, type MemoryResult, printMemory, runMemoryBench } from './memory';
+import { longJournalList, mapAfterText, seedJournals, signInToHome } from './timings';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out');
@@ -131,7 +133,7 @@ console.log(`Building the app and the blank Ionic starter (runs: ${RUNS}, CPU sl
 vite(['--outDir', join(out, 'app'), '--emptyOutDir']);
 vite(['bench/starter', '--outDir', join(out, 'starter'), '--emptyOutDir', '--base', './']);
 
-const { app } = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: join(out, 'app') });
+const { app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: join(out, 'app') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
 const starter = await serveStatic(join(out, 'starter'));
@@ -139,8 +141,34 @@ const starterUrl = `http://127.0.0.1:${(starter.address() as AddressInfo).port}/
 
 const appResult = await measure(appUrl, 'LORVENTA', { loginText: 'Selamat Datang' });
 const starterResult = await measure(starterUrl, 'Starter page ready');
-await app.close();
 starter.close();
+
+// The rows of the performance table, each against S: the starter's first text in this run.
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+const timed = async <T>(what: string, runs: number, once: () => Promise<T>): Promise<T[]> => {
+  const out: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    await ctx.reseed();
+    try {
+      out.push(await once());
+    } catch (error) {
+      console.error(`${what}: run ${i + 1} failed: ${String(error).split('\n')[0]}`);
+    }
+  }
+  return out;
+};
+const mapMs = await timed('map', RUNS, () => mapAfterText(browser, appUrl));
+const homeMs = await timed('sign-in', RUNS, () => signInToHome(browser, appUrl));
+const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? Math.min(RUNS, 5));
+const JOURNALS = 500;
+const lists = await timed('long list', LONG_RUNS, async () => {
+  await seedJournals(ctx, JOURNALS);
+  return longJournalList(browser, appUrl, Math.ceil(JOURNALS / 10));
+});
+let memory: MemoryResult[] = [];
+if (process.env.BENCH_MEMORY !== '0') memory = await runMemoryBench(browser, appUrl, () => ctx.reseed());
+await browser.close();
+await app.close();
 
 const ratio = appResult.first / starterResult.first;
 const rows = [
@@ -174,6 +202,90 @@ console.log(`map code in the first load: ${mapInFirstLoad ? 'yes' : 'no'} (its o
 console.log('');
 const renders = spawnSync('npx', ['tsx', 'bench/attendance-renders.ts'], { cwd: root, stdio: 'inherit' });
 if (renders.status !== 0) process.exitCode = renders.status ?? 1;
+
+const S = starterResult.first;
+const med = (xs: number[]) => (xs.length ? median(xs) : Number.NaN);
+const ms = (x: number) => (Number.isNaN(x) ? 'failed' : `${x.toFixed(0)} ms`);
+const rel = (x: number) => (Number.isNaN(x) ? '' : `${(x / S).toFixed(2)} S`);
+const memoryCell = (name: string) => {
+  const parts = memory
+    .filter((r) => r.screen === name)
+    .map((r) => {
+      const g = growth(r);
+      const who = r.driver === 'page' ? 'in page' : 'Playwright';
+      return g
+        ? `${who}: heap ${g.heapPct >= 0 ? '+' : ''}${g.heapPct.toFixed(1)} % (less code ${g.objectsPct >= 0 ? '+' : ''}${g.objectsPct.toFixed(1)} %), nodes ${g.nodes >= 0 ? '+' : ''}${g.nodes}, listeners ${g.listeners >= 0 ? '+' : ''}${g.listeners}`
+        : `${who}: ${r.error ?? 'no data'}`;
+    });
+  return parts.length ? parts.join('; ') : 'not run (BENCH_MEMORY=0)';
+};
+const list = {
+  render: med(lists.map((l) => l.renderMs)),
+  nodes: med(lists.map((l) => l.addedNodes)),
+  frame: med(lists.map((l) => l.longestFrameMs)),
+};
+const table = [
+  ['what', 'measured (median)', 'S', 'ratio', 'target'],
+  [
+    'journal list opened and closed 30 times, after GC (cycle 10 → 30)',
+    memoryCell('journal list'),
+    '',
+    '',
+    'heap within 3 %; nodes and listeners flat',
+  ],
+  [
+    'attendance screen (map) opened and closed 30 times',
+    memoryCell('student attendance (map)'),
+    '',
+    '',
+    'heap within 3 %; nodes and listeners flat',
+  ],
+  [
+    'Lighthouse mobile, login screen',
+    'not run by this bench',
+    '',
+    '',
+    'Performance ≥ 95, LCP ≤ 2.5 s, transfer ≤ 210 KB',
+  ],
+  [
+    "attendance screen: map container after the screen's first text (6×)",
+    ms(med(mapMs)),
+    ms(S),
+    rel(med(mapMs)),
+    '≤ 0.3 S',
+  ],
+  ['tap "MASUK" → student home\'s first text (6×)', ms(med(homeMs)), ms(S), rel(med(homeMs)), '≤ 0.25 S'],
+  [
+    "login screen visible after the splash's fixed wait (6×)",
+    ms(appResult.loginAfterWait ?? Number.NaN),
+    ms(S),
+    rel(appResult.loginAfterWait ?? Number.NaN),
+    '≤ 0.3 S',
+  ],
+  [
+    `journal list with ${JOURNALS} journals: render of the last page (6×)`,
+    ms(list.render),
+    ms(S),
+    rel(list.render),
+    '≤ 0.6 S',
+  ],
+  [
+    `journal list with ${JOURNALS} journals: DOM nodes added`,
+    Number.isNaN(list.nodes) ? 'failed' : `+${list.nodes}`,
+    '',
+    '',
+    '≤ 1,500',
+  ],
+  [`journal list with ${JOURNALS} journals: longest frame scrolling it all (6×)`, ms(list.frame), '', '', '≤ 50 ms'],
+];
+console.log('');
+console.log(
+  `Performance table (runs: ${RUNS}; long list runs: ${lists.length}; S = blank starter's first text = ${S.toFixed(0)} ms):`,
+);
+const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)) + 2);
+for (const row of table) console.log(row.map((c, i) => c.padEnd(widths[i])).join(''));
+console.log('');
+if (memory.length) printMemory(memory);
 
 console.log('');
 const cbtRenders = spawnSync('npx', ['tsx', 'bench/cbt-monitoring-renders.ts'], { cwd: root, stdio: 'inherit' });

@@ -6,10 +6,20 @@ function currentPosition(options: PositionOptions): Promise<GeolocationPosition>
 
 /** The browser's geolocation. A browser never reports a mocked fix. */
 export class WebLocation implements LocationPort {
+  /**
+   * The browser keeps every status object it hands out alive for the page's lifetime; one is asked
+   * for once and read again, its state follows the permission.
+   */
+  private status: Promise<PermissionStatus> | null = null;
+
   async checkPermission(): Promise<LocationPermission> {
     if (!('geolocation' in navigator)) return 'deniedForever';
     try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
+      this.status ??= navigator.permissions.query({ name: 'geolocation' });
+      const status = await this.status.catch((error: unknown) => {
+        this.status = null;
+        throw error;
+      });
       // "prompt" and a refusal both leave a request worth making; the browser decides what it shows.
       return status.state === 'granted' ? 'whileInUse' : 'denied';
     } catch {

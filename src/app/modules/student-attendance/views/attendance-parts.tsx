@@ -5,6 +5,7 @@ import { memo, Profiler, type ProfilerOnRenderCallback, type ReactNode, useEffec
 import { formatId } from '../../../core/format';
 import { darkenFor, textOnTint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
+import { WindowedList } from '../../../core/ui/windowed-list';
 import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
 import { historyIcon, hospitalIcon } from './icons';
 
@@ -59,12 +60,19 @@ function text(value: unknown): string | null {
 }
 
 /** One record: day and month, weekday, times or note, and the status badge. */
-export const HistoryItem = memo(function HistoryItem({ record }: { record: AttendanceRecord }) {
+export const HistoryItem = memo(function HistoryItem({
+  record,
+  as: Tag = 'li',
+}: {
+  record: AttendanceRecord;
+  /** `div` when a list row already wraps it. */
+  as?: 'li' | 'div';
+}) {
   const style = statusStyle(record.status);
   const day = recordDate(record.date);
   const note = text(record.note);
   return (
-    <li className="lv-att-item" style={{ borderLeftColor: style.color }}>
+    <Tag className="lv-att-item" style={{ borderLeftColor: style.color }}>
       <div className="lv-att-item-date">
         <span className="lv-att-item-day" style={{ color: darkenFor(style.color, '#ffffff', 3) }}>
           {day ? formatId(day, 'd') : ''}
@@ -96,9 +104,17 @@ export const HistoryItem = memo(function HistoryItem({ record }: { record: Atten
         <Icon icon={style.icon} />
         {style.label}
       </span>
-    </li>
+    </Tag>
   );
 });
+
+/** A record's id, else its date (one record a day). */
+const recordKey = (record: AttendanceRecord) =>
+  typeof record.id === 'number' || typeof record.id === 'string'
+    ? record.id
+    : typeof record.date === 'string'
+      ? record.date
+      : null;
 
 /** The month's records, or their loading and empty states. */
 export const HistoryList = observer(function HistoryList({ controller }: { controller: StudentAttendanceController }) {
@@ -118,11 +134,15 @@ export const HistoryList = observer(function HistoryList({ controller }: { contr
     );
   } else {
     content = (
-      <ul className="lv-att-list">
-        {controller.history.map((record, index) => (
-          <HistoryItem key={index} record={record} />
-        ))}
-      </ul>
+      <WindowedList
+        as="ul"
+        className="lv-att-list"
+        items={controller.history}
+        getKey={recordKey}
+        estimateSize={78}
+        gap={10}
+        renderItem={(record) => <HistoryItem as="div" record={record} />}
+      />
     );
   }
   return (

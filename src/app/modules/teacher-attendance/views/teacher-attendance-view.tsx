@@ -18,6 +18,7 @@ import { useController, useServices } from '../../../core/navigation/screen-cont
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { UserAvatar } from '../../../core/ui/user-avatar';
+import { WindowedList } from '../../../core/ui/windowed-list';
 import {
   BLUE,
   formatDuration,
@@ -253,6 +254,9 @@ const Schedules = observer(function Schedules({ c }: { c: TeacherAttendanceContr
   );
 });
 
+const historyKey = (r: Record<string, unknown>) =>
+  typeof r.id === 'number' || typeof r.id === 'string' ? r.id : typeof r.date === 'string' ? r.date : null;
+
 const History = observer(function History({ c }: { c: TeacherAttendanceController }) {
   const summary = c.historySummary;
   return (
@@ -283,35 +287,36 @@ const History = observer(function History({ c }: { c: TeacherAttendanceControlle
       ) : c.history.length === 0 ? (
         <div className="ta-empty">Belum ada riwayat absensi bulan ini</div>
       ) : (
-        c.history.map((r, i) => {
-          const out = r.has_clocked_out === true;
-          const inArea = r.is_in_area === true;
-          const dateText = r.date_label != null ? String(r.date_label) : textOr(r.date, '-');
-          return (
-            <div
-              className="ta-card ta-history-row"
-              key={`${String(r.id ?? r.date ?? i)}-${i}`}
-              data-testid="history-row"
-            >
-              <div className="ta-history-main">
-                <span className="ta-dot" style={{ background: out ? TEAL : ORANGE }} />
-                <span className="ta-history-date">{dateText}</span>
-                <span className="ta-time-chip" style={{ color: darkenFor(TEAL, TIME_BOX) }}>
-                  <Icon icon={logIn} /> {textOr(r.clock_in, '--:--')}
-                </span>
-                <span className="ta-time-chip" style={{ color: darkenFor(out ? BLUE : GREY, TIME_BOX) }}>
-                  <Icon icon={logOut} /> {textOr(r.clock_out, '--:--')}
-                </span>
-              </div>
-              {r.distance_meter !== undefined && r.distance_meter !== null ? (
-                <div className="ta-history-area" style={{ color: darkenFor(inArea ? TEAL : ORANGE, '#ffffff') }}>
-                  <Icon icon={inArea ? location : alertCircle} />
-                  {`${String(r.distance_meter)}m dari sekolah${inArea ? ' · Dalam area' : ' · Luar area'}`}
+        <WindowedList
+          items={c.history}
+          getKey={historyKey}
+          estimateSize={72}
+          renderItem={(r) => {
+            const out = r.has_clocked_out === true;
+            const inArea = r.is_in_area === true;
+            const dateText = r.date_label != null ? String(r.date_label) : textOr(r.date, '-');
+            return (
+              <div className="ta-card ta-history-row" data-testid="history-row">
+                <div className="ta-history-main">
+                  <span className="ta-dot" style={{ background: out ? TEAL : ORANGE }} />
+                  <span className="ta-history-date">{dateText}</span>
+                  <span className="ta-time-chip" style={{ color: darkenFor(TEAL, TIME_BOX) }}>
+                    <Icon icon={logIn} /> {textOr(r.clock_in, '--:--')}
+                  </span>
+                  <span className="ta-time-chip" style={{ color: darkenFor(out ? BLUE : GREY, TIME_BOX) }}>
+                    <Icon icon={logOut} /> {textOr(r.clock_out, '--:--')}
+                  </span>
                 </div>
-              ) : null}
-            </div>
-          );
-        })
+                {r.distance_meter !== undefined && r.distance_meter !== null ? (
+                  <div className="ta-history-area" style={{ color: darkenFor(inArea ? TEAL : ORANGE, '#ffffff') }}>
+                    <Icon icon={inArea ? location : alertCircle} />
+                    {`${String(r.distance_meter)}m dari sekolah${inArea ? ' · Dalam area' : ' · Luar area'}`}
+                  </div>
+                ) : null}
+              </div>
+            );
+          }}
+        />
       )}
     </section>
   );

@@ -18,6 +18,7 @@ import { useController, useServices } from '../../../core/navigation/screen-cont
 import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { Spinner } from '../../../core/ui/spinner';
+import { WindowedList } from '../../../core/ui/windowed-list';
 import { monthLabel, monthOptions, TeacherJournalController } from '../controllers/teacher-journal-controller';
 import { MonthSheet, type MonthSheetProps } from './month-sheet';
 import './teacher-journal.css';
@@ -35,6 +36,9 @@ function intOrNull(value: unknown): number | null {
 
 /** The short month label of the chip ("Jun 2026"); the value itself when it cannot be read. */
 export const _monthLabel = (value: string) => monthLabel(value);
+
+const journalKey = (journal: Json) =>
+  typeof journal.id === 'number' || typeof journal.id === 'string' ? journal.id : null;
 
 const JournalCard = observer(function JournalCard({ c, journal }: { c: TeacherJournalController; journal: Json }) {
   const id = journal.id;
@@ -231,9 +235,13 @@ const TeacherJournalView = observer(function TeacherJournalView() {
               <div className="tj-empty">Belum ada jurnal bulan ini</div>
             ) : (
               <>
-                {c.journals.map((journal, i) => (
-                  <JournalCard key={`${String(journal.id ?? 'x')}-${i}`} c={c} journal={journal} />
-                ))}
+                <WindowedList
+                  items={c.journals}
+                  getKey={journalKey}
+                  estimateSize={112}
+                  gap={10}
+                  renderItem={(journal) => <JournalCard c={c} journal={journal} />}
+                />
                 {c.hasMore ? (
                   <div className="lv-centered-row">
                     <button

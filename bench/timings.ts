@@ -1,0 +1,187 @@
+/**
+ * Timings at 6-times CPU slowdown, each in a fresh page: the attendance map after the screen's
+ * first text, the tap on "MASUK" to the student home's first text, and the journal list with 500
+ * journals loaded through its "Muat Lebih Banyak" pages (render time of the last page, DOM nodes
+ * added, longest frame while scrolling the whole list).
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { sql } from 'kysely';
+import type { ServerContext } from '../server/core/context';
+import { signInAt } from './memory';
+import { PAGE_DRIVER } from './page-driver';
+
+const TEACHER = 'siti.rahmawati@velmora.sch.id';
+const STUDENT = 'budi.santoso@gmail.com';
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    geolocation: { latitude: -6.914744, longitude: 107.60981 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(PAGE_DRIVER);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const slow = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** ms from the attendance screen's first text to its map container, the screen's chunk cold. */
+export async function mapAfterText(browser: Browser, baseUrl: string): Promise<number> {
+  const { context, page, cdp } = await phone(browser);
+  try {
+    await signInAt(page, baseUrl, STUDENT, 'Portal Siswa');
+    await page.waitForTimeout(300);
+    await slow(cdp, 6);
+    return await page.evaluate(
+      `new Promise((resolve, reject) => {
+        const top = () => { const p = [...document.querySelectorAll('.lv-stack-page')].filter((x) => !x.hidden); return p[p.length - 1]; };
+        let text;
+        const end = performance.now() + 60000;
+        const check = () => {
+          const page = top();
+          const now = performance.now();
+          if (text === undefined && page && page.innerText.includes('Presensi Digital')) text = now;
+          if (text !== undefined && page.querySelector('.leaflet-container')) return resolve(now - text);
+          if (now > end) return reject(new Error('no map'));
+          requestAnimationFrame(check);
+        };
+        window.__bench.button('Absensi GPS').click();
+        requestAnimationFrame(check);
+      })`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** ms from the tap on "MASUK" to the student home's first text, the login screen idle before. */
+export async function signInToHome(browser: Browser, baseUrl: string): Promise<number> {
+  const { context, page, cdp } = await phone(browser);
+  try {
+    await page.goto(baseUrl);
+    await page.getByLabel('Email / NISN').fill(STUDENT, { timeout: 30_000 });
+    await page.getByLabel('Password', { exact: true }).fill('lorventa123');
+    await slow(cdp, 6);
+    // The login screen sits idle as a person typing would leave it.
+    await page.waitForTimeout(2500);
+    return await page.evaluate(
+      `new Promise((resolve, reject) => {
+        const start = performance.now();
+        const check = () => {
+          const now = performance.now();
+          if (document.body.innerText.includes('Portal Siswa')) return resolve(now - start);
+          if (now - start > 60000) return reject(new Error('no home'));
+          requestAnimationFrame(check);
+        };
+        window.__bench.button('MASUK').click();
+        requestAnimationFrame(check);
+      })`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gives the demo teacher `count` journals in the current month (on top of the seeded ones). */
+export async function seedJournals(ctx: ServerContext, count: number): Promise<void> {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const month = today.slice(0, 7);
+  const teacher = await sql<{ id: number }>`SELECT id FROM users WHERE email = ${TEACHER}`.execute(ctx.db);
+  const id = teacher.rows[0]?.id;
+  if (id === undefined) throw new Error('demo teacher missing');
+  const have = await sql<{ n: number }>`
+    SELECT COUNT(*) AS n FROM teacher_journals WHERE teacher_id = ${id} AND substr(date, 1, 7) = ${month}`.execute(
+    ctx.db,
+  );
+  const missing = count - Number(have.rows[0]?.n ?? 0);
+  for (let i = 0; i < missing; i++) {
+    const day = `${month}-${String((i % Number(today.slice(8, 10))) + 1).padStart(2, '0')}`;
+    await sql`
+      INSERT INTO teacher_journals (teacher_id, classroom_id, subject_id, date, topic, notes, created_at)
+      SELECT teacher_id, classroom_id, subject_id, ${day}, ${`Materi latihan ${i + 1}`}, '', created_at
+      FROM teacher_journals WHERE teacher_id = ${id} LIMIT 1`.execute(ctx.db);
+  }
+}
+
+export interface LongList {
+  renderMs: number;
+  addedNodes: number;
+  longestFrameMs: number;
+  rows: number;
+}
+
+/** The journal list grown to all its pages; the last page's render, the nodes, the scroll. */
+export async function longJournalList(browser: Browser, baseUrl: string, pages: number): Promise<LongList> {
+  const { context, page, cdp } = await phone(browser);
+  const nodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+  };
+  try {
+    await signInAt(page, baseUrl, TEACHER, 'Portal Guru/Staff');
+    await page.evaluate(`window.__bench.button('Jurnal Mengajar').click()`);
+    await page.getByText('Riwayat Jurnal').waitFor();
+    await page.getByTestId('journal-card').first().waitFor();
+    const before = await nodes();
+    const more = () =>
+      page
+        .locator('.lv-stack-page:not([hidden])')
+        .last()
+        .getByRole('button', { name: /Muat Lebih Banyak/ });
+    // Every page but the last at full speed: the last one's render is measured.
+    for (let p = 2; p < pages; p++) {
+      const answer = page.waitForResponse((r) => r.url().includes('/teacher/journal') && r.url().includes(`page=${p}`));
+      await more().click();
+      await answer;
+      await page.waitForFunction(`!document.querySelector('.tj-more[aria-busy="true"]')`);
+    }
+    await slow(cdp, 6);
+    const renderMs = (await page.evaluate(
+      `new Promise((resolve) => {
+        const start = performance.now();
+        const check = () => {
+          if (!document.querySelector('.tj-more')) {
+            // The frame after the list changed is the one that shows it.
+            requestAnimationFrame(() => resolve(performance.now() - start));
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        document.querySelector('.tj-more').click();
+        requestAnimationFrame(check);
+      })`,
+    )) as number;
+    await slow(cdp, 1);
+    const addedNodes = (await nodes()) - before;
+    await slow(cdp, 6);
+    const longestFrameMs = (await page.evaluate(
+      `new Promise((resolve) => {
+        const pages = [...document.querySelectorAll('.lv-stack-page')].filter((x) => !x.hidden);
+        const scroller = pages[pages.length - 1];
+        let last = performance.now(), longest = 0;
+        const step = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(longest);
+          scroller.scrollTop += 120;
+          requestAnimationFrame(step);
+        };
+        scroller.scrollTop = 0;
+        requestAnimationFrame(() => { last = performance.now(); requestAnimationFrame(step); });
+      })`,
+    )) as number;
+    await slow(cdp, 1);
+    const rows = (await page.evaluate(`document.querySelectorAll('[data-testid="journal-card"]').length`)) as number;
+    return { renderMs, addedNodes, longestFrameMs, rows };
+  } finally {
+    await context.close();
+  }
+}
