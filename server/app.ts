@@ -15,6 +15,7 @@ import { schoolModule } from './routes/school';
 import { studentAttendanceModule } from './routes/student-attendance';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
 import { teacherJournalModule } from './routes/teacher-journal';
+import { userPhotoModule } from './routes/user-photo';
 
 /** Every API module, in dependency order (tables, seeds and routes). */
 export const modules: ServerModule[] = [
@@ -26,6 +27,7 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  userPhotoModule,
 ];
 
 export interface BuiltApp {
