@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { ServerModule } from './context';
+import { sqlite } from './sqlite';
 
 export function openDatabase(path: string, modules: ServerModule[]): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new sqlite.Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   for (const module of modules) if (module.schema) db.exec(module.schema);
