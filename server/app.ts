@@ -2,22 +2,25 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadConfig, type ServerConfig } from './config';
-import { Clock, type ServerContext, type ServerModule } from './context';
-import { clearData, isEmpty, openDatabase } from './db';
-import { fail, installErrorHandler } from './http';
-import { appVersionModule } from './routes/app-version';
+import { loadConfig, type ServerConfig } from './core/config';
+import { type Api, Clock, type ServerContext, type ServerModule } from './core/context';
+import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './core/database';
+import { fail, installErrorHandler } from './core/http';
+import { answerSerializer, registerOpenApi } from './core/openapi';
+import { COMMON_RESPONSES } from './core/schemas';
+import { appVersionModule } from './modules/app-version';
+import { schoolModule } from './modules/school';
+import { userPhotoModule } from './modules/user-photo';
 import { authModule } from './routes/auth';
 import { demoModule } from './routes/demo';
 import { ppdbModule } from './routes/ppdb';
-import { schoolModule } from './routes/school';
 import { studentAttendanceModule } from './routes/student-attendance';
 import { teacherAttendanceModule } from './routes/teacher-attendance';
 import { teacherJournalModule } from './routes/teacher-journal';
-import { userPhotoModule } from './routes/user-photo';
 
-/** Every API module, in dependency order (tables, seeds and routes). */
+/** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
   schoolModule,
   authModule,
@@ -31,41 +34,57 @@ export const modules: ServerModule[] = [
 ];
 
 export interface BuiltApp {
-  app: FastifyInstance;
+  app: Api;
   ctx: ServerContext;
+}
+
+/** Empties every module's tables (later modules first: they depend on the earlier ones) and seeds the demo school. */
+export async function seedDemo(db: Db, ctx: ServerContext): Promise<void> {
+  await clearTables(
+    db,
+    [...modules].reverse().flatMap((module) => module.tables ?? []),
+  );
+  for (const module of modules) await module.seed?.(db, ctx);
 }
 
 /**
  * The reference school server as a Fastify instance: the API under /api and the built app at "/".
- * Tests use it through `inject` without listening.
+ * Start-up migrates the database to the latest schema and seeds a new one. Tests use it through
+ * `inject` without listening.
  */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
   mkdirSync(config.uploadDir, { recursive: true });
-  const db = openDatabase(config.dbPath, modules);
+  const { db, sqlite } = openDatabase(config.dbPath);
+  try {
+    await migrateToLatest(db, modules);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const ctx: ServerContext = {
     config,
     db,
+    sqlite,
     clock: new Clock(),
     state: { failing: new Map() },
-    reseed() {
+    async reseed() {
       ctx.clock.reset();
       ctx.state.failing.clear();
-      ctx.db.transaction(() => {
-        clearData(ctx.db, modules);
-        for (const module of modules) module.seed?.(ctx);
-      })();
+      await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
     },
   };
-  if (isEmpty(db)) ctx.reseed();
+  if (await isEmpty(db)) await ctx.reseed();
 
   const app = Fastify({
     logger: config.mode === 'test' ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: false, coerceTypes: false, removeAdditional: false } },
-  });
-  installErrorHandler(app);
-  app.addHook('onClose', async () => ctx.db.close());
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  installErrorHandler(app as unknown as FastifyInstance);
+  app.setSerializerCompiler(answerSerializer(config.checkAnswers));
+  app.addHook('onClose', async () => db.destroy());
+  await registerOpenApi(app as unknown as FastifyInstance);
 
   await app.register(
     async (api) => {
@@ -78,10 +97,27 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
         const status = ctx.state.failing.get(path);
         if (status !== undefined) return fail(reply, status, `Gagal (simulasi status ${status}).`);
       });
-      for (const module of modules) await module.routes?.(api, ctx);
+      // Every route documents the refusals any route can give.
+      api.addHook('onRoute', (route) => {
+        route.schema = { ...route.schema, response: { ...COMMON_RESPONSES, ...(route.schema?.response as object) } };
+      });
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+      for (const module of modules) {
+        if (!module.routes) continue;
+        const routes = module.routes;
+        await api.register(async (scope) => {
+          scope.addHook('onRoute', (route) => {
+            route.schema = { ...route.schema, tags: route.schema?.tags ?? [module.name] };
+          });
+          await routes(scope, ctx);
+        });
+      }
       if (config.mode !== 'production') {
         await api.register(
           async (test) => {
+            test.addHook('onRoute', (route) => {
+              route.schema = { ...route.schema, hide: true };
+            });
             for (const module of modules) await module.testRoutes?.(test, ctx);
           },
           { prefix: '/__test' },

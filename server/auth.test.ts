@@ -53,7 +53,7 @@ describe('sign-in', () => {
       'nip',
       'subjects',
     ]);
-    const row = built.ctx.db.prepare('SELECT token_hash, device_name FROM tokens').get() as {
+    const row = built.ctx.sqlite.prepare('SELECT token_hash, device_name FROM tokens').get() as {
       token_hash: string;
       device_name: string;
     };
@@ -62,7 +62,7 @@ describe('sign-in', () => {
   });
 
   it('keeps passwords only as slow salted hashes', () => {
-    const rows = built.ctx.db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as {
+    const rows = built.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL').all() as {
       password_hash: string;
     }[];
     expect(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('lorventa123'))).toBe(

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from './core/config';
 
 export interface GoogleIdentity {
   sub: string;

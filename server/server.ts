@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { DEMO_ACCOUNTS } from './routes/school';
+import { DEMO_ACCOUNTS } from './modules/school/seed';
 
 const { app, ctx } = await buildApp();
 const { host, port, mode } = ctx.config;

@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from './app';
-import { DEFAULT_SCHOOL, distanceMeters } from './routes/school';
+import { distanceMeters } from './core/calendar';
+import { DEFAULT_SCHOOL } from './modules/school/repository';
 import { studentAttendanceModule } from './routes/student-attendance';
 import { tokenOf } from './testing';
 
@@ -15,8 +16,8 @@ beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent', maxUploadBytes: 2048 });
   // The demo history is seeded relative to "today": seed it again on a fixed day.
   built.ctx.clock.setToday('2026-03-18', '07:05:00');
-  built.ctx.db.prepare('DELETE FROM student_attendances').run();
-  studentAttendanceModule.seed?.(built.ctx);
+  built.ctx.sqlite.prepare('DELETE FROM student_attendances').run();
+  await studentAttendanceModule.seed?.(built.ctx.db, built.ctx);
   token = await login('budi.santoso@gmail.com');
 });
 
@@ -134,7 +135,7 @@ describe('POST /student/attendance', () => {
     });
     const third = (await post('/student/attendance', { ...north(40), device_info: 'x' })).json();
     expect(third).toEqual({ success: false, message: 'Anda sudah absen pulang hari ini.' });
-    const row = built.ctx.db
+    const row = built.ctx.sqlite
       .prepare("SELECT device_info, distance_meter FROM student_attendances WHERE date = '2026-03-18'")
       .get() as { device_info: string; distance_meter: number };
     expect(row.device_info).toBe('Xiaomi Redmi Note 12');
@@ -193,7 +194,9 @@ describe('POST /student/attendance/permission', () => {
       success: true,
       data: { status: 'S', note: 'Demam tinggi', date: '2026-03-18' },
     });
-    const row = built.ctx.db.prepare("SELECT photo_path FROM student_attendances WHERE date = '2026-03-18'").get() as {
+    const row = built.ctx.sqlite
+      .prepare("SELECT photo_path FROM student_attendances WHERE date = '2026-03-18'")
+      .get() as {
       photo_path: string;
     };
     expect(row.photo_path).toMatch(/^student-permissions\/[0-9a-f]{32}\.jpg$/);
@@ -263,7 +266,7 @@ describe('POST /student/attendance/permission', () => {
     expect(Object.keys(response.json().errors)).toContain(field);
     expect(existsSync(dir) ? readdirSync(dir).length : 0).toBe(before);
     expect(
-      built.ctx.db.prepare("SELECT COUNT(*) AS n FROM student_attendances WHERE date = '2026-03-18'").get(),
+      built.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM student_attendances WHERE date = '2026-03-18'").get(),
     ).toEqual({ n: 0 });
   });
 });

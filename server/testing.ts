@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { modules } from './app';
-import type { ServerContext } from './context';
-import { clearData } from './db';
+import { seedDemo } from './app';
+import type { ServerContext } from './core/context';
 
 /** Server tests: the bearer token of a seeded account. */
 export async function tokenOf(app: FastifyInstance, email: string, password = 'lorventa123'): Promise<string> {
@@ -16,10 +15,7 @@ export async function tokenOf(app: FastifyInstance, email: string, password = 'l
 }
 
 /** Server tests: the demo data seeded as on the given day (the seeds are relative to "today"). */
-export function seedOn(ctx: ServerContext, date: string, time: string): void {
+export async function seedOn(ctx: ServerContext, date: string, time: string): Promise<void> {
   ctx.clock.setToday(date, time);
-  ctx.db.transaction(() => {
-    clearData(ctx.db, modules);
-    for (const module of modules) module.seed?.(ctx);
-  })();
+  await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
 }

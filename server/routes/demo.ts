@@ -1,6 +1,6 @@
-import type { ServerModule } from '../context';
+import type { ServerModule } from '../core/context';
+import { ok } from '../core/http';
 import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from '../google';
-import { ok } from '../http';
 
 /**
  * Demo and test mode: the Google identities of the simulated account chooser, with ID tokens

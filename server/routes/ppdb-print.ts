@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { MONTHS_ID, type SchoolProfile } from './school';
+import { MONTHS_ID, type SchoolProfile } from './school-legacy';
 
 export interface PrintRecord {
   registration_number: string;

@@ -1,5 +1,7 @@
 /** The admission rules the server checks a registration against. */
 
+import { checkFile, extensionOf, type FileRule, type UploadedFile } from '../core/uploads';
+
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 
 export interface PeriodRow {
@@ -15,11 +17,7 @@ export interface PeriodRow {
   is_active: number;
 }
 
-export interface UploadedPart {
-  field: string;
-  filename: string;
-  bytes: Buffer;
-}
+export type UploadedPart = UploadedFile;
 
 /** The key a required document's file is sent under: "Kartu Keluarga" -> "file_kartu_keluarga". */
 export function documentKey(name: string): string {
@@ -67,34 +65,21 @@ export function periodJson(period: PeriodRow) {
 }
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'];
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-}
-
-function looksLikeImage(bytes: Buffer): boolean {
-  const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  const png =
-    bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  return jpeg || png;
-}
-
-function looksLikePdf(bytes: Buffer): boolean {
-  return bytes.length > 5 && bytes.subarray(0, 5).toString('latin1') === '%PDF-';
-}
+const PHOTO_RULE: FileRule = { maxBytes: MAX_DOCUMENT_BYTES, kinds: ['jpg', 'png'] };
+const PDF_RULE: FileRule = { maxBytes: MAX_DOCUMENT_BYTES, kinds: ['pdf'] };
 
 /** Why an uploaded document is refused, or null when it is acceptable. */
 export function documentProblem(documentName: string, part: UploadedPart): string | null {
-  if (part.bytes.length > MAX_DOCUMENT_BYTES) return `Ukuran file ${documentName} maksimal 5MB.`;
-  if (part.bytes.length === 0) return `File ${documentName} kosong.`;
   const photo = documentName.toLowerCase().includes('foto');
+  const check = checkFile(part, photo ? PHOTO_RULE : PDF_RULE);
+  if (check.tooLarge) return `Ukuran file ${documentName} maksimal 5MB.`;
+  if (check.empty) return `File ${documentName} kosong.`;
   const extension = extensionOf(part.filename);
   if (photo) {
-    if (!IMAGE_EXTENSIONS.includes(extension) || !looksLikeImage(part.bytes)) {
+    if (!IMAGE_EXTENSIONS.includes(extension) || !check.contentAccepted) {
       return `${documentName} harus berupa gambar JPG atau PNG.`;
     }
-  } else if (extension !== 'pdf' || !looksLikePdf(part.bytes)) {
+  } else if (extension !== 'pdf' || !check.contentAccepted) {
     return `${documentName} harus berupa file PDF.`;
   }
   return null;

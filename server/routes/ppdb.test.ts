@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import type { ServerContext } from '../context';
-import { hashPasswordCached } from '../security';
+import type { ServerContext } from '../core/context';
+import { hashPasswordCached } from '../core/security';
 import { tokenOf } from '../testing';
 import { documentKey, MAX_DOCUMENT_BYTES } from './ppdb-rules';
 
@@ -23,7 +23,7 @@ beforeEach(async () => {
 
 /** Another applicant's account. */
 function otherGuest(): Promise<string> {
-  ctx.db
+  ctx.sqlite
     .prepare("INSERT INTO users (name, email, role, password_hash) VALUES ('Rudi', 'rudi@gmail.com', 'guest', ?)")
     .run(hashPasswordCached('lorventa123'));
   return guestToken('rudi@gmail.com');
@@ -187,12 +187,12 @@ describe('registration', () => {
 
   it('removes the documents already written when storing a later one fails', async () => {
     const token = await guestToken();
-    ctx.db.exec(`CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
+    ctx.sqlite.exec(`CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
       WHEN NEW.doc_key = 'file_kartu_keluarga' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     const response = await register(token);
     expect(response.statusCode).toBe(500);
     expect(storedFiles()).toHaveLength(0);
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM ppdb_registrations').get()).toEqual({ n: 0 });
+    expect(ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM ppdb_registrations').get()).toEqual({ n: 0 });
   });
 
   it('refuses a body that is not multipart without a stack trace', async () => {

@@ -1,10 +1,17 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext, ServerModule } from '../context';
-import { type AuthUser, fail, invalid, ok, requireRole, userOf } from '../http';
-import { storedFileName } from '../security';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api, ServerContext, ServerModule } from '../core/context';
+import { sqlMigration } from '../core/database';
+import { fail, invalid, ok } from '../core/http';
+import { type AuthUser, requireRole, userOf } from '../core/roles';
+import {
+  type MultipartBody,
+  readMultipart,
+  removeUpload,
+  type StoredFile,
+  storeUploads,
+  UploadTooLarge,
+} from '../core/uploads';
 import { acceptancePdf, type PrintRecord, proofPdf } from './ppdb-print';
 import {
   checkGrades,
@@ -16,9 +23,8 @@ import {
   type PeriodRow,
   periodJson,
   type RegistrationInput,
-  type UploadedPart,
 } from './ppdb-rules';
-import { school } from './school';
+import { school } from './school-legacy';
 
 const STATUSES = ['draft', 'submitted', 'verified', 'accepted', 'moved', 'rejected'] as const;
 
@@ -42,7 +48,7 @@ interface RegistrationRow extends RegistrationInput {
  */
 function newRegistrationNumber(ctx: ServerContext): string {
   const year = ctx.clock.today().slice(0, 4);
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM ppdb_registrations').get() as { n: number };
+  const row = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM ppdb_registrations').get() as { n: number };
   let secret = '';
   for (let i = 0; i < SECRET_LENGTH; i++) secret += NUMBER_ALPHABET[randomInt(NUMBER_ALPHABET.length)];
   return `PPDB-${year}-${String(row.n + 1).padStart(4, '0')}-${secret}`;
@@ -51,106 +57,65 @@ function newRegistrationNumber(ctx: ServerContext): string {
 function periodOf(ctx: ServerContext, id: unknown): PeriodRow | undefined {
   const n = Number(id);
   if (!Number.isInteger(n)) return undefined;
-  return ctx.db.prepare('SELECT * FROM ppdb_periods WHERE id = ?').get(n) as PeriodRow | undefined;
+  return ctx.sqlite.prepare('SELECT * FROM ppdb_periods WHERE id = ?').get(n) as PeriodRow | undefined;
 }
 
 function registrationByNumber(ctx: ServerContext, number: string): RegistrationRow | undefined {
-  return ctx.db.prepare('SELECT * FROM ppdb_registrations WHERE registration_number = ?').get(number.trim()) as
+  return ctx.sqlite.prepare('SELECT * FROM ppdb_registrations WHERE registration_number = ?').get(number.trim()) as
     | RegistrationRow
     | undefined;
 }
 
 function majorIds(ctx: ServerContext): Set<number> {
-  return new Set((ctx.db.prepare('SELECT id FROM ppdb_majors').all() as { id: number }[]).map((r) => r.id));
+  return new Set((ctx.sqlite.prepare('SELECT id FROM ppdb_majors').all() as { id: number }[]).map((r) => r.id));
 }
 
 function nisnTaken(ctx: ServerContext, exceptId: number | null) {
   return (nisn: string, periodId: number) =>
-    ctx.db
+    ctx.sqlite
       .prepare('SELECT 1 FROM ppdb_registrations WHERE nisn = ? AND ppdb_period_id = ? AND id IS NOT ?')
       .get(nisn, periodId, exceptId) !== undefined;
 }
 
-function uploadDir(ctx: ServerContext): string {
-  const dir = join(ctx.config.uploadDir, 'ppdb');
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
-/** Reads a multipart request: its text parts and its files (kept in memory until checked). */
-/** A document beyond the server's upload limit; the request is refused as a whole. */
-class DocumentTooLarge extends Error {
-  constructor(readonly field: string) {
-    super('request file too large');
-  }
-}
-
-/** Reads a multipart request: its text parts and its files (kept in memory until checked). */
-async function readMultipart(
-  request: FastifyRequest,
-): Promise<{ fields: Record<string, string>; files: UploadedPart[] }> {
-  const fields: Record<string, string> = {};
-  const files: UploadedPart[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      try {
-        files.push({ field: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new DocumentTooLarge(part.fieldname);
-        throw error;
-      }
-    } else {
-      fields[part.fieldname] = String(part.value ?? '');
-    }
-  }
-  return { fields, files };
-}
-
 /**
- * Stores the accepted documents on disk under generated names; every path is added to `written` as
- * soon as it is written, so that a failure part-way still knows what to remove.
+ * Records the stored documents of a registration (inside the registration's transaction) and
+ * collects the files they replace, which go once the new ones are recorded.
  */
-function storeDocuments(
+function recordDocuments(
   ctx: ServerContext,
   registrationId: number,
   period: PeriodRow,
-  files: UploadedPart[],
-  written: string[],
+  stored: StoredFile[],
+  stale: string[],
 ): void {
-  const dir = uploadDir(ctx);
   const names = new Map(documentsOf(period).map((name) => [documentKey(name), name]));
-  const replace = ctx.db.prepare(
+  const replace = ctx.sqlite.prepare(
     `INSERT INTO ppdb_documents (registration_id, doc_key, doc_name, stored_name, original_name, size, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(registration_id, doc_key) DO UPDATE SET stored_name = excluded.stored_name,
        original_name = excluded.original_name, size = excluded.size, uploaded_at = excluded.uploaded_at`,
   );
-  const previous = ctx.db.prepare('SELECT stored_name FROM ppdb_documents WHERE registration_id = ? AND doc_key = ?');
-  const stale: string[] = [];
-  for (const part of files) {
-    const stored = storedFileName(part.filename);
-    const path = join(dir, stored);
-    writeFileSync(path, part.bytes, { flag: 'wx' });
-    written.push(path);
-    const old = previous.get(registrationId, part.field) as { stored_name: string } | undefined;
-    if (old) stale.push(join(dir, old.stored_name));
+  const previous = ctx.sqlite.prepare(
+    'SELECT stored_name FROM ppdb_documents WHERE registration_id = ? AND doc_key = ?',
+  );
+  for (const { file, name } of stored) {
+    const old = previous.get(registrationId, file.field) as { stored_name: string } | undefined;
+    if (old) stale.push(`ppdb/${old.stored_name}`);
     replace.run(
       registrationId,
-      part.field,
-      names.get(part.field) ?? part.field,
-      stored,
-      part.filename,
-      part.bytes.length,
+      file.field,
+      names.get(file.field) ?? file.field,
+      name,
+      file.filename,
+      file.bytes.length,
       ctx.clock.now().toISOString(),
     );
   }
-  // Replaced files go once the new ones are recorded.
-  for (const path of stale) rmSync(path, { force: true });
 }
 
 function saveMajors(ctx: ServerContext, registrationId: number, majors: number[]): void {
-  ctx.db.prepare('DELETE FROM ppdb_major_preferences WHERE registration_id = ?').run(registrationId);
-  const insert = ctx.db.prepare(
+  ctx.sqlite.prepare('DELETE FROM ppdb_major_preferences WHERE registration_id = ?').run(registrationId);
+  const insert = ctx.sqlite.prepare(
     'INSERT INTO ppdb_major_preferences (registration_id, position, major_id) VALUES (?, ?, ?)',
   );
   majors.forEach((id, position) => {
@@ -161,13 +126,13 @@ function saveMajors(ctx: ServerContext, registrationId: number, majors: number[]
 /** The registration as the status lookup answers it. */
 function recordJson(ctx: ServerContext, row: RegistrationRow) {
   const period = periodOf(ctx, row.ppdb_period_id);
-  const majors = ctx.db
+  const majors = ctx.sqlite
     .prepare('SELECT major_id FROM ppdb_major_preferences WHERE registration_id = ? ORDER BY position')
     .all(row.id) as { major_id: number }[];
-  const documents = ctx.db
+  const documents = ctx.sqlite
     .prepare('SELECT doc_key, doc_name, original_name FROM ppdb_documents WHERE registration_id = ? ORDER BY id')
     .all(row.id) as { doc_key: string; doc_name: string; original_name: string }[];
-  const grades = ctx.db.prepare('SELECT COUNT(*) AS n FROM ppdb_grades WHERE registration_id = ?').get(row.id) as {
+  const grades = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM ppdb_grades WHERE registration_id = ?').get(row.id) as {
     n: number;
   };
   return {
@@ -197,16 +162,16 @@ function recordJson(ctx: ServerContext, row: RegistrationRow) {
 }
 
 function printRecord(ctx: ServerContext, row: RegistrationRow): PrintRecord {
-  const majors = ctx.db
+  const majors = ctx.sqlite
     .prepare(
       `SELECT m.name, m.code FROM ppdb_major_preferences p JOIN ppdb_majors m ON m.id = p.major_id
        WHERE p.registration_id = ? ORDER BY p.position`,
     )
     .all(row.id) as { name: string; code: string }[];
-  const documents = ctx.db
+  const documents = ctx.sqlite
     .prepare('SELECT doc_name FROM ppdb_documents WHERE registration_id = ? ORDER BY id')
     .all(row.id) as { doc_name: string }[];
-  const grades = ctx.db
+  const grades = ctx.sqlite
     .prepare(
       'SELECT semester, subject, score FROM ppdb_grades WHERE registration_id = ? ORDER BY CAST(semester AS INTEGER), position',
     )
@@ -237,14 +202,15 @@ async function saveRegistration(
   existing: RegistrationRow | null,
 ) {
   if (!request.isMultipart()) return invalid(reply, { body: ['Permintaan harus berupa multipart/form-data.'] });
-  let parts: Awaited<ReturnType<typeof readMultipart>>;
+  let form: MultipartBody;
   try {
-    parts = await readMultipart(request);
+    form = await readMultipart(request);
   } catch (error) {
-    if (error instanceof DocumentTooLarge) return invalid(reply, { [error.field]: ['Ukuran file maksimal 5MB.'] });
+    if (error instanceof UploadTooLarge) return invalid(reply, { [error.field]: ['Ukuran file maksimal 5MB.'] });
     throw error;
   }
-  const { fields, files } = parts;
+  const fields = form.lastValues();
+  const files = form.files;
   const period = periodOf(ctx, fields.ppdb_period_id);
   const { input, errors } = checkRegistration(fields, files, {
     period,
@@ -256,14 +222,14 @@ async function saveRegistration(
   if (Object.keys(errors).length > 0 || !period) return invalid(reply, errors);
 
   const now = ctx.clock.now().toISOString();
-  const written: string[] = [];
+  const stale: string[] = [];
   let number = existing?.registration_number ?? '';
-  try {
-    ctx.db.transaction(() => {
+  await storeUploads(ctx, 'ppdb', files, async (stored) => {
+    ctx.sqlite.transaction(() => {
       let id: number;
       if (existing) {
         id = existing.id;
-        ctx.db
+        ctx.sqlite
           .prepare(
             `UPDATE ppdb_registrations SET registration_path = @registration_path, name = @name, nisn = @nisn, nik = @nik,
                gender = @gender, birth_place = @birth_place, birth_date = @birth_date, address = @address,
@@ -274,7 +240,7 @@ async function saveRegistration(
       } else {
         number = newRegistrationNumber(ctx);
         id = Number(
-          ctx.db
+          ctx.sqlite
             .prepare(
               `INSERT INTO ppdb_registrations (registration_number, user_id, ppdb_period_id, registration_path, name, nisn,
                  nik, gender, birth_place, birth_date, address, origin_school, parent_name, mother_name, parent_phone,
@@ -286,12 +252,10 @@ async function saveRegistration(
         );
       }
       if (period.is_majors_enabled === 1) saveMajors(ctx, id, input.majors);
-      storeDocuments(ctx, id, period, files, written);
+      recordDocuments(ctx, id, period, stored, stale);
     })();
-  } catch (error) {
-    for (const path of written) rmSync(path, { force: true });
-    throw error;
-  }
+  });
+  for (const path of stale) removeUpload(ctx, path);
   if (existing) return ok({ registration_number: number, status: 'submitted' }, 'Perbaikan data berhasil dikirim');
   return ok(
     { registration_number: number, is_grades_required: period.is_grades_required === 1, status: 'submitted' },
@@ -338,20 +302,20 @@ const gradesBody = {
   },
 } as const;
 
-function routes(app: FastifyInstance, ctx: ServerContext) {
+function routes(app: Api, ctx: ServerContext) {
   const guest = { preHandler: requireRole(ctx, 'guest') };
 
   app.get('/ppdb/periods', guest, async () => {
-    const rows = ctx.db.prepare('SELECT * FROM ppdb_periods WHERE is_active = 1 ORDER BY id').all() as PeriodRow[];
+    const rows = ctx.sqlite.prepare('SELECT * FROM ppdb_periods WHERE is_active = 1 ORDER BY id').all() as PeriodRow[];
     return ok(rows.map(periodJson));
   });
 
   app.get('/ppdb/origin-schools', guest, async () =>
-    ok(ctx.db.prepare('SELECT id, name FROM ppdb_origin_schools ORDER BY name').all()),
+    ok(ctx.sqlite.prepare('SELECT id, name FROM ppdb_origin_schools ORDER BY name').all()),
   );
 
   app.get('/ppdb/majors', guest, async () =>
-    ok(ctx.db.prepare('SELECT id, name, code FROM ppdb_majors ORDER BY id').all()),
+    ok(ctx.sqlite.prepare('SELECT id, name, code FROM ppdb_majors ORDER BY id').all()),
   );
 
   app.post('/ppdb/register', guest, async (request, reply) =>
@@ -386,7 +350,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       // caller's own registrations are found.
       const row =
         registrationByNumber(ctx, search) ??
-        (ctx.db
+        (ctx.sqlite
           .prepare('SELECT * FROM ppdb_registrations WHERE nisn = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
           .get(search, user.id) as RegistrationRow | undefined);
       if (!row) {
@@ -404,9 +368,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const grades = (request.body as { grades: GradeInput[] }).grades;
     const errors = checkGrades(period, grades);
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM ppdb_grades WHERE registration_id = ?').run(found.id);
-      const insert = ctx.db.prepare(
+    ctx.sqlite.transaction(() => {
+      ctx.sqlite.prepare('DELETE FROM ppdb_grades WHERE registration_id = ?').run(found.id);
+      const insert = ctx.sqlite.prepare(
         'INSERT INTO ppdb_grades (registration_id, semester, position, subject, score) VALUES (?, ?, ?, ?, ?)',
       );
       for (const entry of grades) {
@@ -446,7 +410,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   });
 }
 
-function testRoutes(app: FastifyInstance, ctx: ServerContext) {
+function testRoutes(app: Api, ctx: ServerContext) {
   /** The committee's decision on a registration. */
   app.post(
     '/ppdb/status',
@@ -467,7 +431,7 @@ function testRoutes(app: FastifyInstance, ctx: ServerContext) {
       const body = request.body as { registration_number: string; status: string; admin_notes?: string | null };
       const row = registrationByNumber(ctx, body.registration_number);
       if (!row) return fail(reply, 404, 'Data pendaftaran tidak ditemukan.');
-      ctx.db
+      ctx.sqlite
         .prepare('UPDATE ppdb_registrations SET status = ?, admin_notes = ?, updated_at = ? WHERE id = ?')
         .run(body.status, body.admin_notes ?? null, ctx.clock.now().toISOString(), row.id);
       return ok(recordJson(ctx, { ...row, status: body.status, admin_notes: body.admin_notes ?? null }));
@@ -504,7 +468,7 @@ function testRoutes(app: FastifyInstance, ctx: ServerContext) {
         origin_school?: string;
         name?: string;
       };
-      const user = ctx.db.prepare('SELECT id, name FROM users WHERE email = ?').get(body.email) as
+      const user = ctx.sqlite.prepare('SELECT id, name FROM users WHERE email = ?').get(body.email) as
         | { id: number; name: string }
         | undefined;
       if (!user) return fail(reply, 404, 'Akun tidak ditemukan.');
@@ -514,7 +478,7 @@ function testRoutes(app: FastifyInstance, ctx: ServerContext) {
       const now = ctx.clock.now().toISOString();
       const nisn = body.nisn ?? `00${String(randomInt(10_000_000, 99_999_999))}`;
       const id = Number(
-        ctx.db
+        ctx.sqlite
           .prepare(
             `INSERT INTO ppdb_registrations (registration_number, user_id, ppdb_period_id, registration_path, name, nisn, nik,
                gender, birth_place, birth_date, address, origin_school, parent_name, mother_name, parent_phone, status,
@@ -569,7 +533,8 @@ export const ppdbModule: ServerModule = {
     'ppdb_origin_schools',
     'ppdb_periods',
   ],
-  schema: `
+  migrations: {
+    '0005-ppdb-baseline': sqlMigration(`
     CREATE TABLE IF NOT EXISTS ppdb_periods (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
@@ -623,9 +588,10 @@ export const ppdbModule: ServerModule = {
       score REAL,
       PRIMARY KEY (registration_id, semester, position)
     );
-  `,
-  seed(ctx) {
-    const period = ctx.db.prepare(
+  `),
+  },
+  seed(_db, ctx) {
+    const period = ctx.sqlite.prepare(
       `INSERT INTO ppdb_periods (id, name, available_paths, is_majors_enabled, max_major_choices, is_grades_required,
          required_documents, semester_count, required_subjects, is_active)
        VALUES (@id, @name, @paths, @majors, @max, @grades, @documents, @semesters, @subjects, 1)`,
@@ -664,9 +630,9 @@ export const ppdbModule: ServerModule = {
       semesters: null,
       subjects: null,
     });
-    const schoolRow = ctx.db.prepare('INSERT INTO ppdb_origin_schools (name) VALUES (?)');
+    const schoolRow = ctx.sqlite.prepare('INSERT INTO ppdb_origin_schools (name) VALUES (?)');
     for (const name of ORIGIN_SCHOOLS) schoolRow.run(name);
-    const major = ctx.db.prepare('INSERT INTO ppdb_majors (id, name, code) VALUES (?, ?, ?)');
+    const major = ctx.sqlite.prepare('INSERT INTO ppdb_majors (id, name, code) VALUES (?, ?, ?)');
     MAJORS.forEach(([name, code], index) => {
       major.run(index + 1, name, code);
     });

@@ -1,11 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
-import { localDate, type ServerContext, type ServerModule } from '../context';
-import { fail, invalid, ok, requireRole, userOf } from '../http';
-import { storedFileName } from '../security';
-import { distanceMeters, holidayOf, school } from './school';
+import { localDate, type ServerContext, type ServerModule } from '../core/context';
+import { sqlMigration } from '../core/database';
+import { fail, invalid, ok } from '../core/http';
+import { requireRole, userOf } from '../core/roles';
+import { checkFile, type FileRule, readMultipart, storeUploads } from '../core/uploads';
+import { distanceMeters, holidayOf, school } from './school-legacy';
 
 interface AttendanceRow {
   id: number;
@@ -29,41 +27,15 @@ function recordJson(row: AttendanceRow) {
 }
 
 function todayRecord(ctx: ServerContext, userId: number): AttendanceRow | undefined {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       'SELECT id, date, status, clock_in, clock_out, note FROM student_attendances WHERE user_id = ? AND date = ?',
     )
     .get(userId, ctx.clock.today()) as AttendanceRow | undefined;
 }
 
-/** The photo's kind from its first bytes; only JPEG and PNG photos are accepted. */
-function photoKind(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  return null;
-}
-
-interface PermissionForm {
-  fields: Record<string, string>;
-  file: { name: string; bytes: Buffer } | null;
-}
-
-/** Reads the multipart body; a file over the size limit stops the read (the error handler answers 422). */
-async function readPermissionForm(request: FastifyRequest): Promise<PermissionForm> {
-  const form: PermissionForm = { fields: {}, file: null };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      const bytes = await file.toBuffer();
-      if (file.fieldname === 'file' && !form.file) form.file = { name: file.filename, bytes };
-    } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
-      form.fields[part.fieldname] = part.value;
-    }
-  }
-  return form;
-}
+/** The leave's photo: a JPEG or PNG by its content, within the server's upload limit. */
+const PHOTO_RULE: FileRule = { maxBytes: Number.POSITIVE_INFINITY, kinds: ['jpg', 'png'] };
 
 const DEMO_NOTES: Record<string, string> = {
   S: 'Demam dan flu, surat dokter terlampir',
@@ -72,7 +44,7 @@ const DEMO_NOTES: Record<string, string> = {
 
 /** Seeds this month's school days before today (and the last days of the previous month). */
 function seedHistory(ctx: ServerContext, userIds: number[]): void {
-  const insert = ctx.db.prepare(
+  const insert = ctx.sqlite.prepare(
     `INSERT INTO student_attendances (user_id, date, status, clock_in, clock_out, note, device_info, latitude, longitude, distance_meter)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -110,7 +82,8 @@ function seedHistory(ctx: ServerContext, userIds: number[]): void {
 export const studentAttendanceModule: ServerModule = {
   name: 'student-attendance',
   tables: ['student_attendances'],
-  schema: `
+  migrations: {
+    '0004-student-attendance-baseline': sqlMigration(`
     CREATE TABLE IF NOT EXISTS student_attendances (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -130,9 +103,10 @@ export const studentAttendanceModule: ServerModule = {
       photo_path TEXT,
       UNIQUE (user_id, date)
     );
-  `,
-  seed(ctx) {
-    const ids = ctx.db
+  `),
+  },
+  seed(_db, ctx) {
+    const ids = ctx.sqlite
       .prepare(`SELECT id FROM users WHERE role = 'siswa' AND (nisn = ? OR email = ?) ORDER BY id`)
       .all('0051234567', 'budi.santoso@gmail.com') as { id: number }[];
     seedHistory(
@@ -172,7 +146,7 @@ export const studentAttendanceModule: ServerModule = {
     app.get('/student/attendance/history', { preValidation: student }, async (request) => {
       const user = userOf(request);
       const month = ctx.clock.today().slice(0, 7);
-      const rows = ctx.db
+      const rows = ctx.sqlite
         .prepare(
           `SELECT id, date, status, clock_in, clock_out, note FROM student_attendances
            WHERE user_id = ? AND substr(date, 1, 7) = ? AND date <= ? ORDER BY date DESC`,
@@ -222,7 +196,7 @@ export const studentAttendanceModule: ServerModule = {
         const time = ctx.clock.time();
         const record = todayRecord(ctx, user.id);
         if (!record) {
-          ctx.db
+          ctx.sqlite
             .prepare(
               `INSERT INTO student_attendances (user_id, date, status, clock_in, device_info, latitude, longitude, distance_meter)
                VALUES (?, ?, 'H', ?, ?, ?, ?, ?)`,
@@ -236,7 +210,7 @@ export const studentAttendanceModule: ServerModule = {
         if (record.clock_out !== null) {
           return { success: false, message: 'Anda sudah absen pulang hari ini.' };
         }
-        ctx.db
+        ctx.sqlite
           .prepare(
             `UPDATE student_attendances SET clock_out = ?, clock_out_device_info = ?, clock_out_latitude = ?,
                clock_out_longitude = ?, clock_out_distance_meter = ? WHERE id = ?`,
@@ -249,25 +223,24 @@ export const studentAttendanceModule: ServerModule = {
     app.post('/student/attendance/permission', { preValidation: student }, async (request, reply) => {
       const user = userOf(request);
       if (!request.isMultipart()) return invalid(reply, { file: ['Foto bukti wajib diunggah.'] });
-      const form = await readPermissionForm(request);
+      const form = await readMultipart(request);
+      const fields = form.firstValues();
       const errors: Record<string, string[]> = {};
-      const type = form.fields.type;
-      const note = form.fields.note ?? '';
+      const type = fields.get('type');
+      const note = fields.get('note') ?? '';
       if (type !== 'S' && type !== 'I') errors.type = ['Tipe harus S (sakit) atau I (izin).'];
       if (note.trim() === '') errors.note = ['Keterangan wajib diisi.'];
       else if (note.length > 1000) errors.note = ['Keterangan maksimal 1000 karakter.'];
-      const kind = form.file ? photoKind(form.file.bytes) : null;
-      if (!form.file || form.file.bytes.length === 0) errors.file = ['Foto bukti wajib diunggah.'];
-      else if (!kind) errors.file = ['Foto bukti harus berupa gambar JPG atau PNG.'];
-      if (Object.keys(errors).length > 0) return invalid(reply, errors);
+      const photo = form.file('file');
+      if (!photo || photo.bytes.length === 0) errors.file = ['Foto bukti wajib diunggah.'];
+      else if (!checkFile(photo, PHOTO_RULE).ok) errors.file = ['Foto bukti harus berupa gambar JPG atau PNG.'];
+      if (Object.keys(errors).length > 0 || !photo) return invalid(reply, errors);
       if (todayRecord(ctx, user.id)) return fail(reply, 409, 'Anda sudah memiliki catatan absensi hari ini.');
-      const dir = join(ctx.config.uploadDir, 'student-permissions');
-      mkdirSync(dir, { recursive: true });
-      const name = storedFileName(`foto.${kind}`);
-      writeFileSync(join(dir, name), (form.file as { bytes: Buffer }).bytes);
-      ctx.db
-        .prepare(`INSERT INTO student_attendances (user_id, date, status, note, photo_path) VALUES (?, ?, ?, ?, ?)`)
-        .run(user.id, ctx.clock.today(), type, note, `student-permissions/${name}`);
+      await storeUploads(ctx, 'student-permissions', [photo], async ([stored]) => {
+        ctx.sqlite
+          .prepare(`INSERT INTO student_attendances (user_id, date, status, note, photo_path) VALUES (?, ?, ?, ?, ?)`)
+          .run(user.id, ctx.clock.today(), type, note, stored.relativePath);
+      });
       return ok(recordJson(todayRecord(ctx, user.id) as AttendanceRow), 'Izin berhasil diajukan');
     });
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../app';
+import { DEFAULT_SCHOOL, writeSetting } from '../modules/school/repository';
 import { seedOn, tokenOf } from '../testing';
-import { DEFAULT_SCHOOL, writeSetting } from './school';
 
 let built: BuiltApp;
 let token: string;
@@ -25,7 +25,7 @@ const at = (metres: number) => ({
 
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
-  seedOn(built.ctx, '2026-06-17', '07:05:00');
+  await seedOn(built.ctx, '2026-06-17', '07:05:00');
   token = await login('siti.rahmawati@velmora.sch.id');
 });
 
@@ -62,7 +62,7 @@ describe('teacher attendance', () => {
     ['outside the radius in lock mode', async () => undefined, at(150), 422, 'luar radius'],
     [
       'on a holiday',
-      async () => built.ctx.db.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Idul Adha')").run(),
+      async () => built.ctx.sqlite.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Idul Adha')").run(),
       at(0),
       422,
       'Idul Adha',
@@ -76,7 +76,7 @@ describe('teacher attendance', () => {
   });
 
   it('free mode accepts clock-in outside the radius and records it as outside', async () => {
-    writeSetting(built.ctx, 'school', { ...DEFAULT_SCHOOL, is_locked: false });
+    await writeSetting(built.ctx.db, 'school', { ...DEFAULT_SCHOOL, is_locked: false });
     expect((await call('POST', '/teacher/attendance/clock-in', at(150))).statusCode).toBe(200);
     const record = (await call('GET', '/teacher/attendance/today')).json().data.record;
     expect(record).toMatchObject({ distance_meter: 150, is_in_area: false });

@@ -1,7 +1,9 @@
-import type { ServerContext, ServerModule } from '../context';
-import { localDate, pad } from '../context';
-import { fail, ok, requireRole, userOf } from '../http';
-import { DAYS_ID, dayOfWeek, distanceMeters, holidayOf, MONTHS_ID, MONTHS_SHORT_ID, school } from './school';
+import type { ServerContext, ServerModule } from '../core/context';
+import { localDate, pad } from '../core/context';
+import { sqlMigration } from '../core/database';
+import { fail, ok } from '../core/http';
+import { requireRole, userOf } from '../core/roles';
+import { DAYS_ID, dayOfWeek, distanceMeters, holidayOf, MONTHS_ID, MONTHS_SHORT_ID, school } from './school-legacy';
 
 /** "yyyy-MM-dd" as "Senin, 14 Des 2026". */
 export function dateLabel(date: string): string {
@@ -25,7 +27,7 @@ export function fromSchool(ctx: ServerContext, latitude: number, longitude: numb
 
 /** Today's lessons of a teacher, in timetable order. */
 export function todaySchedules(ctx: ServerContext, teacherId: number) {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT s.id, s.classroom_id, c.name AS classroom, s.subject_id, sub.name AS subject,
               s.start_time, s.end_time, s.total_jp
@@ -81,9 +83,9 @@ function recordJson(row: AttendanceRow) {
 }
 
 function recordOf(ctx: ServerContext, teacherId: number, date: string): AttendanceRow | undefined {
-  return ctx.db.prepare('SELECT * FROM teacher_attendances WHERE teacher_id = ? AND date = ?').get(teacherId, date) as
-    | AttendanceRow
-    | undefined;
+  return ctx.sqlite
+    .prepare('SELECT * FROM teacher_attendances WHERE teacher_id = ? AND date = ?')
+    .get(teacherId, date) as AttendanceRow | undefined;
 }
 
 function durationText(minutes: number): string {
@@ -95,7 +97,7 @@ function durationText(minutes: number): string {
 export function monthHistory(ctx: ServerContext, teacherId: number) {
   const today = ctx.clock.today();
   const month = today.slice(0, 7);
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       "SELECT * FROM teacher_attendances WHERE teacher_id = ? AND date LIKE ? || '-%' AND date <= ? ORDER BY date DESC",
     )
@@ -127,7 +129,8 @@ const positionBody = {
 export const teacherAttendanceModule: ServerModule = {
   name: 'teacher-attendance',
   tables: ['teacher_attendances'],
-  schema: `
+  migrations: {
+    '0002-teacher-attendance-baseline': sqlMigration(`
     CREATE TABLE IF NOT EXISTS teacher_attendances (
       id INTEGER PRIMARY KEY,
       teacher_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -145,14 +148,15 @@ export const teacherAttendanceModule: ServerModule = {
       out_distance_meter REAL,
       UNIQUE (teacher_id, date)
     );
-  `,
-  seed(ctx) {
-    const teacher = ctx.db.prepare("SELECT id FROM users WHERE email = 'siti.rahmawati@velmora.sch.id'").get() as
+  `),
+  },
+  seed(_db, ctx) {
+    const teacher = ctx.sqlite.prepare("SELECT id FROM users WHERE email = 'siti.rahmawati@velmora.sch.id'").get() as
       | { id: number }
       | undefined;
     if (!teacher) return;
     const s = school(ctx);
-    const insert = ctx.db.prepare(
+    const insert = ctx.sqlite.prepare(
       `INSERT INTO teacher_attendances (teacher_id, date, clock_in, clocked_in_at, in_latitude, in_longitude, distance_meter,
          is_in_area, clock_out, clocked_out_at, out_latitude, out_longitude, out_distance_meter)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -191,7 +195,7 @@ export const teacherAttendanceModule: ServerModule = {
 
     app.get('/teacher/attendance/today', guard, async (request) => {
       const user = userOf(request);
-      const teacher = ctx.db.prepare('SELECT name, nip, role FROM users WHERE id = ?').get(user.id);
+      const teacher = ctx.sqlite.prepare('SELECT name, nip, role FROM users WHERE id = ?').get(user.id);
       const record = recordOf(ctx, user.id, ctx.clock.today());
       return ok({
         teacher,
@@ -222,7 +226,7 @@ export const teacherAttendanceModule: ServerModule = {
       }
       const now = ctx.clock.now();
       const time = ctx.clock.time();
-      ctx.db
+      ctx.sqlite
         .prepare(
           `INSERT INTO teacher_attendances (teacher_id, date, clock_in, clocked_in_at, in_latitude, in_longitude, distance_meter, is_in_area)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -241,7 +245,7 @@ export const teacherAttendanceModule: ServerModule = {
       if (record.clock_out !== null) return fail(reply, 409, 'Anda sudah absen pulang hari ini.');
       const { distance } = fromSchool(ctx, latitude, longitude);
       const time = ctx.clock.time();
-      ctx.db
+      ctx.sqlite
         .prepare(
           `UPDATE teacher_attendances SET clock_out = ?, clocked_out_at = ?, out_latitude = ?, out_longitude = ?, out_distance_meter = ?
            WHERE id = ?`,

@@ -79,7 +79,7 @@ function fieldsFor(
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
   // The demo data as seeded on that day.
-  seedOn(built.ctx, '2026-06-17', '10:00:00');
+  await seedOn(built.ctx, '2026-06-17', '10:00:00');
   token = await login('siti.rahmawati@velmora.sch.id');
 });
 
@@ -111,7 +111,7 @@ describe('journal list', () => {
   });
 
   it('a holiday is reported without lessons', async () => {
-    built.ctx.db.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Libur Nasional')").run();
+    built.ctx.sqlite.prepare("INSERT INTO holidays VALUES ('2026-06-17', 'Libur Nasional')").run();
     const data = (await get('/teacher/journal')).json().data;
     expect([data.is_holiday, data.holiday_message, data.today_schedules]).toEqual([true, 'Libur Nasional', []]);
   });
@@ -125,7 +125,10 @@ describe('saving a journal', () => {
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json().message).toBe('Jurnal berhasil disimpan.');
     const { id } = response.json().data;
-    const row = built.ctx.db.prepare('SELECT * FROM teacher_journals WHERE id = ?').get(id) as Record<string, unknown>;
+    const row = built.ctx.sqlite.prepare('SELECT * FROM teacher_journals WHERE id = ?').get(id) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({
       topic: 'Persamaan Kuadrat',
       notes: '',
@@ -134,7 +137,7 @@ describe('saving a journal', () => {
     });
     expect(row.evidence_file).not.toContain('bukti');
     expect(existsSync(join(built.ctx.config.uploadDir, String(row.evidence_file)))).toBe(true);
-    const outbox = built.ctx.db
+    const outbox = built.ctx.sqlite
       .prepare('SELECT student_id, channel, status FROM parent_notifications WHERE journal_id = ?')
       .all(id);
     expect(outbox).toEqual([{ student_id: form.students[0].id, channel: 'whatsapp', status: 'queued' }]);
@@ -179,7 +182,7 @@ describe('saving a journal', () => {
     expect(readdirSync(built.ctx.config.uploadDir)).toHaveLength(before);
     expect(
       (
-        built.ctx.db.prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE date = '2026-06-17'").get() as {
+        built.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE date = '2026-06-17'").get() as {
           n: number;
         }
       ).n,
@@ -200,7 +203,7 @@ describe('deleting a journal', () => {
     const { id } = (await post(fieldsFor(form, schedule.schedule_id), { name: 'bukti.jpg', content: JPEG })).json()
       .data;
     const file = (
-      built.ctx.db.prepare('SELECT evidence_file FROM teacher_journals WHERE id = ?').get(id) as {
+      built.ctx.sqlite.prepare('SELECT evidence_file FROM teacher_journals WHERE id = ?').get(id) as {
         evidence_file: string;
       }
     ).evidence_file;
@@ -218,7 +221,9 @@ describe('deleting a journal', () => {
     });
     expect(own.statusCode).toBe(200);
     expect(existsSync(join(built.ctx.config.uploadDir, file))).toBe(false);
-    expect(built.ctx.db.prepare('SELECT COUNT(*) AS n FROM journal_attendances WHERE journal_id = ?').get(id)).toEqual({
+    expect(
+      built.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM journal_attendances WHERE journal_id = ?').get(id),
+    ).toEqual({
       n: 0,
     });
   });

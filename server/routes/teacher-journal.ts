@@ -1,11 +1,18 @@
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import type { MultipartFile } from '@fastify/multipart';
-import type { ServerContext, ServerModule } from '../context';
-import { localDate } from '../context';
-import { fail, invalid, ok, requireRole, userOf } from '../http';
-import { storedFileName } from '../security';
-import { dayOfWeek, holidayOf } from './school';
+import { basename } from 'node:path';
+import type { ServerContext, ServerModule } from '../core/context';
+import { localDate } from '../core/context';
+import { sqlMigration } from '../core/database';
+import { fail, invalid, ok } from '../core/http';
+import { requireRole, userOf } from '../core/roles';
+import {
+  checkFile,
+  type FileRule,
+  readMultipart,
+  removeUpload,
+  storeUploads,
+  type UploadedFile,
+} from '../core/uploads';
+import { dayOfWeek, holidayOf } from './school-legacy';
 import { dateLabel, fromSchool, monthLabel, todaySchedules } from './teacher-attendance';
 
 export const JOURNALS_PER_PAGE = 10;
@@ -13,25 +20,18 @@ export const JOURNALS_PER_PAGE = 10;
 export const MAX_EVIDENCE_BYTES = 5_242_880;
 const STATUSES = ['H', 'S', 'I', 'A'];
 
-/** What the first bytes of an accepted evidence file must be, by extension. */
-const SIGNATURES: Record<string, number[]> = {
-  jpg: [0xff, 0xd8, 0xff],
-  jpeg: [0xff, 0xd8, 0xff],
-  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-  pdf: [0x25, 0x50, 0x44, 0x46],
+/** Evidence: a JPG, PNG or PDF, its name's extension and its content agreeing. */
+const EVIDENCE_RULE: FileRule = {
+  maxBytes: MAX_EVIDENCE_BYTES,
+  kinds: ['jpg', 'png', 'pdf'],
+  extensions: { jpg: 'jpg', jpeg: 'jpg', png: 'png', pdf: 'pdf' },
 };
 
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-}
-
-export function evidenceProblem(fileName: string, content: Buffer): string | null {
-  const signature = SIGNATURES[extensionOf(fileName)];
-  if (!signature) return 'File bukti harus berupa JPG, PNG atau PDF.';
-  if (content.length > MAX_EVIDENCE_BYTES) return 'Ukuran file bukti maksimal 5MB.';
-  if (content.length < signature.length || signature.some((b, i) => content[i] !== b))
-    return 'Isi file bukti tidak sesuai jenisnya.';
+export function evidenceProblem(file: UploadedFile): string | null {
+  const check = checkFile(file, EVIDENCE_RULE);
+  if (!check.extensionAccepted) return 'File bukti harus berupa JPG, PNG atau PDF.';
+  if (check.tooLarge) return 'Ukuran file bukti maksimal 5MB.';
+  if (!check.contentAccepted) return 'Isi file bukti tidak sesuai jenisnya.';
   return null;
 }
 
@@ -59,7 +59,7 @@ const JOURNAL_SELECT = `
   JOIN classrooms c ON c.id = j.classroom_id JOIN subjects s ON s.id = j.subject_id`;
 
 function countsOf(ctx: ServerContext, journalId: number) {
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare('SELECT status, COUNT(*) AS n FROM journal_attendances WHERE journal_id = ? GROUP BY status')
     .all(journalId) as { status: string; n: number }[];
   const by = Object.fromEntries(rows.map((r) => [r.status, r.n]));
@@ -89,10 +89,10 @@ function journalJson(ctx: ServerContext, row: JournalRow) {
 }
 
 function monthlyStats(ctx: ServerContext, teacherId: number, month: string) {
-  const meetings = ctx.db
+  const meetings = ctx.sqlite
     .prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE teacher_id = ? AND date LIKE ? || '-%'")
     .get(teacherId, month) as { n: number };
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(
       `SELECT a.status, COUNT(*) AS n FROM journal_attendances a JOIN teacher_journals j ON j.id = a.journal_id
        WHERE j.teacher_id = ? AND j.date LIKE ? || '-%' GROUP BY a.status`,
@@ -110,7 +110,7 @@ function monthlyStats(ctx: ServerContext, teacherId: number, month: string) {
 }
 
 function studentsOf(ctx: ServerContext, classroomId: number, date: string) {
-  return ctx.db
+  return ctx.sqlite
     .prepare(
       `SELECT u.id, u.name,
          (SELECT a.status FROM journal_attendances a JOIN teacher_journals j ON j.id = a.journal_id
@@ -121,32 +121,7 @@ function studentsOf(ctx: ServerContext, classroomId: number, date: string) {
 }
 
 function removeEvidence(ctx: ServerContext, file: string | null): void {
-  if (!file) return;
-  try {
-    unlinkSync(join(ctx.config.uploadDir, basename(file)));
-  } catch {
-    // already gone
-  }
-}
-
-interface Incoming {
-  fields: Map<string, string>;
-  evidence: { name: string; content: Buffer } | null;
-}
-
-async function readMultipart(parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<Incoming> {
-  const fields = new Map<string, string>();
-  let evidence: Incoming['evidence'] = null;
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      const content = await file.toBuffer();
-      if (file.fieldname === 'evidence' && evidence === null) evidence = { name: file.filename ?? '', content };
-    } else if (!fields.has(part.fieldname)) {
-      fields.set(part.fieldname, String(part.value ?? ''));
-    }
-  }
-  return { fields, evidence };
+  if (file) removeUpload(ctx, basename(file));
 }
 
 const ID = /^[1-9]\d{0,9}$/;
@@ -155,7 +130,8 @@ const ID = /^[1-9]\d{0,9}$/;
 export const teacherJournalModule: ServerModule = {
   name: 'teacher-journal',
   tables: ['parent_notifications', 'journal_attendances', 'teacher_journals'],
-  schema: `
+  migrations: {
+    '0003-teacher-journal-baseline': sqlMigration(`
     CREATE TABLE IF NOT EXISTS teacher_journals (
       id INTEGER PRIMARY KEY,
       teacher_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -190,23 +166,24 @@ export const teacherJournalModule: ServerModule = {
       status TEXT NOT NULL DEFAULT 'queued',
       created_at TEXT NOT NULL
     );
-  `,
-  seed(ctx) {
-    const teacher = ctx.db.prepare("SELECT id FROM users WHERE email = 'siti.rahmawati@velmora.sch.id'").get() as
+  `),
+  },
+  seed(_db, ctx) {
+    const teacher = ctx.sqlite.prepare("SELECT id FROM users WHERE email = 'siti.rahmawati@velmora.sch.id'").get() as
       | { id: number }
       | undefined;
     if (!teacher) return;
-    const lessons = ctx.db
+    const lessons = ctx.sqlite
       .prepare(
         'SELECT id, classroom_id, subject_id, day_of_week FROM teacher_schedules WHERE teacher_id = ? ORDER BY start_time',
       )
       .all(teacher.id) as { id: number; classroom_id: number; subject_id: number; day_of_week: number }[];
-    const insert = ctx.db.prepare(
+    const insert = ctx.sqlite.prepare(
       `INSERT INTO teacher_journals (teacher_id, classroom_id, subject_id, schedule_id, date, topic, notes, latitude, longitude,
          distance_meter, is_in_area, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const mark = ctx.db.prepare(
+    const mark = ctx.sqlite.prepare(
       'INSERT INTO journal_attendances (journal_id, student_id, status, note) VALUES (?, ?, ?, ?)',
     );
     const topics = [
@@ -294,7 +271,7 @@ export const teacherJournalModule: ServerModule = {
         const today = ctx.clock.today();
         const month = query.month ?? today.slice(0, 7);
         const total = (
-          ctx.db
+          ctx.sqlite
             .prepare("SELECT COUNT(*) AS n FROM teacher_journals WHERE teacher_id = ? AND date LIKE ? || '-%'")
             .get(user.id, month) as {
             n: number;
@@ -302,14 +279,14 @@ export const teacherJournalModule: ServerModule = {
         ).n;
         const lastPage = Math.max(1, Math.ceil(total / JOURNALS_PER_PAGE));
         const page = Math.min(Number(query.page ?? 1), lastPage);
-        const rows = ctx.db
+        const rows = ctx.sqlite
           .prepare(
             `${JOURNAL_SELECT} WHERE j.teacher_id = ? AND j.date LIKE ? || '-%' ORDER BY j.date DESC, j.id DESC LIMIT ? OFFSET ?`,
           )
           .all(user.id, month, JOURNALS_PER_PAGE, (page - 1) * JOURNALS_PER_PAGE) as JournalRow[];
         const written = new Set(
           (
-            ctx.db
+            ctx.sqlite
               .prepare('SELECT schedule_id FROM teacher_journals WHERE teacher_id = ? AND date = ?')
               .all(user.id, today) as {
               schedule_id: number | null;
@@ -351,7 +328,7 @@ export const teacherJournalModule: ServerModule = {
         const user = userOf(request);
         const query = request.query as { schedule_id?: string; classroom_id?: string };
         const schedule = query.schedule_id
-          ? (ctx.db
+          ? (ctx.sqlite
               .prepare(
                 'SELECT id, classroom_id, subject_id, start_time, end_time FROM teacher_schedules WHERE id = ? AND teacher_id = ?',
               )
@@ -359,8 +336,8 @@ export const teacherJournalModule: ServerModule = {
           : undefined;
         const classroomId = query.classroom_id ? Number(query.classroom_id) : schedule?.classroom_id;
         return ok({
-          classrooms: ctx.db.prepare('SELECT id, name FROM classrooms ORDER BY name').all(),
-          subjects: ctx.db.prepare('SELECT id, name FROM subjects ORDER BY name').all(),
+          classrooms: ctx.sqlite.prepare('SELECT id, name FROM classrooms ORDER BY name').all(),
+          subjects: ctx.sqlite.prepare('SELECT id, name FROM subjects ORDER BY name').all(),
           schedule: schedule ?? null,
           students: classroomId === undefined ? [] : studentsOf(ctx, classroomId, ctx.clock.today()),
         });
@@ -370,7 +347,9 @@ export const teacherJournalModule: ServerModule = {
     app.post('/teacher/journal', guard, async (request, reply) => {
       const user = userOf(request);
       if (!request.isMultipart()) return invalid(reply, { body: ['Format permintaan tidak valid.'] });
-      const { fields, evidence } = await readMultipart(request.parts());
+      const form = await readMultipart(request);
+      const fields = form.firstValues();
+      const evidence = form.file('evidence');
       const errors: Record<string, string[]> = {};
       const problem = (field: string, message: string) => {
         errors[field] = [...(errors[field] ?? []), message];
@@ -381,10 +360,10 @@ export const teacherJournalModule: ServerModule = {
       };
 
       const classroomId = idOf('classroom_id');
-      if (classroomId === null || !ctx.db.prepare('SELECT 1 FROM classrooms WHERE id = ?').get(classroomId))
+      if (classroomId === null || !ctx.sqlite.prepare('SELECT 1 FROM classrooms WHERE id = ?').get(classroomId))
         problem('classroom_id', 'Kelas tidak valid.');
       const subjectId = idOf('subject_id');
-      if (subjectId === null || !ctx.db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(subjectId))
+      if (subjectId === null || !ctx.sqlite.prepare('SELECT 1 FROM subjects WHERE id = ?').get(subjectId))
         problem('subject_id', 'Mata pelajaran tidak valid.');
       const date = fields.get('date') ?? '';
       const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T12:00:00`) : null;
@@ -400,7 +379,9 @@ export const teacherJournalModule: ServerModule = {
         scheduleId = idOf('schedule_id');
         if (
           scheduleId === null ||
-          !ctx.db.prepare('SELECT 1 FROM teacher_schedules WHERE id = ? AND teacher_id = ?').get(scheduleId, user.id)
+          !ctx.sqlite
+            .prepare('SELECT 1 FROM teacher_schedules WHERE id = ? AND teacher_id = ?')
+            .get(scheduleId, user.id)
         ) {
           problem('schedule_id', 'Jadwal tidak valid.');
         }
@@ -438,22 +419,16 @@ export const teacherJournalModule: ServerModule = {
         if (errors.attendance) break;
       }
       if (evidence) {
-        const refusal = evidenceProblem(evidence.name, evidence.content);
+        const refusal = evidenceProblem(evidence);
         if (refusal) problem('evidence', refusal);
       }
       if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
-      let stored: string | null = null;
-      if (evidence) {
-        stored = storedFileName(evidence.name);
-        mkdirSync(ctx.config.uploadDir, { recursive: true });
-        writeFileSync(join(ctx.config.uploadDir, stored), evidence.content);
-      }
       const area = position ? fromSchool(ctx, position.latitude, position.longitude) : null;
-      try {
-        const id = ctx.db.transaction(() => {
+      const id = await storeUploads(ctx, '', evidence ? [evidence] : [], async ([stored]) =>
+        ctx.sqlite.transaction(() => {
           const journalId = Number(
-            ctx.db
+            ctx.sqlite
               .prepare(
                 `INSERT INTO teacher_journals (teacher_id, classroom_id, subject_id, schedule_id, date, topic, notes, latitude, longitude,
                    distance_meter, is_in_area, evidence_file, evidence_name, created_at)
@@ -471,24 +446,27 @@ export const teacherJournalModule: ServerModule = {
                 position?.longitude ?? null,
                 area?.distance ?? null,
                 area ? (area.inArea ? 1 : 0) : null,
-                stored,
-                evidence ? basename(evidence.name) : null,
+                stored?.name ?? null,
+                evidence ? basename(evidence.filename) : null,
                 ctx.clock.now().toISOString(),
               ).lastInsertRowid,
           );
-          const mark = ctx.db.prepare(
+          const mark = ctx.sqlite.prepare(
             'INSERT INTO journal_attendances (journal_id, student_id, status, note) VALUES (?, ?, ?, ?)',
           );
-          const notify = ctx.db.prepare(
+          const notify = ctx.sqlite.prepare(
             `INSERT INTO parent_notifications (journal_id, student_id, channel, message, status, created_at)
              VALUES (?, ?, 'whatsapp', ?, 'queued', ?)`,
           );
-          const subject = (ctx.db.prepare('SELECT name FROM subjects WHERE id = ?').get(subjectId) as { name: string })
-            .name;
+          const subject = (
+            ctx.sqlite.prepare('SELECT name FROM subjects WHERE id = ?').get(subjectId) as { name: string }
+          ).name;
           for (const [studentId, entry] of marks) {
             mark.run(journalId, studentId, entry.status, entry.note);
             if (entry.status === 'A') {
-              const student = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(studentId) as { name: string };
+              const student = ctx.sqlite.prepare('SELECT name FROM users WHERE id = ?').get(studentId) as {
+                name: string;
+              };
               notify.run(
                 journalId,
                 studentId,
@@ -498,12 +476,9 @@ export const teacherJournalModule: ServerModule = {
             }
           }
           return journalId;
-        })();
-        return ok({ id }, 'Jurnal berhasil disimpan.');
-      } catch (error) {
-        removeEvidence(ctx, stored);
-        throw error;
-      }
+        })(),
+      );
+      return ok({ id }, 'Jurnal berhasil disimpan.');
     });
 
     app.delete(
@@ -517,11 +492,11 @@ export const teacherJournalModule: ServerModule = {
       async (request, reply) => {
         const user = userOf(request);
         const id = Number((request.params as { id: string }).id);
-        const row = ctx.db
+        const row = ctx.sqlite
           .prepare('SELECT id, evidence_file FROM teacher_journals WHERE id = ? AND teacher_id = ?')
           .get(id, user.id) as { id: number; evidence_file: string | null } | undefined;
         if (!row) return fail(reply, 404, 'Jurnal tidak ditemukan.');
-        ctx.db.prepare('DELETE FROM teacher_journals WHERE id = ?').run(id);
+        ctx.sqlite.prepare('DELETE FROM teacher_journals WHERE id = ?').run(id);
         removeEvidence(ctx, row.evidence_file);
         return ok(null, 'Jurnal berhasil dihapus.');
       },

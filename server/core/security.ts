@@ -36,9 +36,3 @@ export function newToken(): string {
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
-
-/** A random name for a stored upload, keeping a known extension. */
-export function storedFileName(originalName: string): string {
-  const match = /\.([a-z0-9]{1,5})$/i.exec(originalName);
-  return `${randomBytes(16).toString('hex')}${match ? `.${match[1].toLowerCase()}` : ''}`;
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp } from '../app';
-import { TEST_PHOTO_PNG } from './user-photo';
+import { type BuiltApp, buildApp } from '../../app';
+import { TEST_PHOTO_PNG } from './test-controls';
 
 let built: BuiltApp | undefined;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { pickDriver, sqlite } from './sqlite';
+import { pickDriver, sqliteDriver } from './sqlite';
 
 const CLASSIC = function Classic() {};
 const NAPI = function Napi() {};
 
 function missing(name: string): Error {
-  return Object.assign(new Error(`Cannot find module '${name}'\nRequire stack:\n- server/sqlite.ts`), {
+  return Object.assign(new Error(`Cannot find module '${name}'\nRequire stack:\n- server/core/sqlite.ts`), {
     code: 'MODULE_NOT_FOUND',
   });
 }
@@ -51,8 +51,8 @@ describe('the SQLite driver', () => {
 
   it('on this Node.js opens a working database', () => {
     const major = Number(process.versions.node.split('.')[0]);
-    expect(sqlite.name).toBe(major >= 22 ? 'better-sqlite3-napi' : 'better-sqlite3');
-    const db = new sqlite.Database(':memory:');
+    expect(sqliteDriver.name).toBe(major >= 22 ? 'better-sqlite3-napi' : 'better-sqlite3');
+    const db = new sqliteDriver.Database(':memory:');
     db.exec('CREATE TABLE t (x INTEGER)');
     const insert = db.prepare('INSERT INTO t (x) VALUES (?)');
     for (let i = 0; i < 100; i++) insert.run(i);

@@ -44,4 +44,4 @@ export function pickDriver(
   return { name: 'better-sqlite3', Database: require('better-sqlite3') as typeof BetterSqlite3 };
 }
 
-export const sqlite: SqliteDriver = pickDriver();
+export const sqliteDriver: SqliteDriver = pickDriver();

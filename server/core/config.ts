@@ -23,6 +23,8 @@ export interface ServerConfig {
   demoGoogleSecret: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Every answer is checked against its route's answer schema before it is sent (test runs). */
+  checkAnswers: boolean;
 }
 
 function mode(value: string | undefined): ServerMode {
@@ -45,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     googleClientId: env.GOOGLE_CLIENT_ID ?? '',
     demoGoogleSecret: env.LORVENTA_DEMO_GOOGLE_SECRET ?? randomBytes(32).toString('hex'),
     maxUploadBytes: Number(env.LORVENTA_MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024),
+    checkAnswers: m === 'test',
   };
   return { ...base, ...overrides };
 }

@@ -1,25 +1,14 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context';
-import { tokenHash } from './security';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { UploadTooLarge } from './uploads';
 
-export interface AuthUser {
-  id: number;
-  name: string;
-  email: string;
-  role: string;
-  tokenId: number;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    authUser?: AuthUser;
-  }
-}
-
+/** A successful answer: `{ success: true, message?, data }`. */
+export function ok(): { success: true; data: null };
+export function ok<T>(data: T, message?: string): { success: true; message?: string; data: T };
 export function ok(data: unknown = null, message?: string) {
-  return message === undefined ? { success: true, data } : { success: true, message, data };
+  return message === undefined ? { success: true as const, data } : { success: true as const, message, data };
 }
 
+/** A refusal with its status: `{ success: false, message }`. */
 export function fail(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).send({ success: false, message, ...extra });
 }
@@ -28,45 +17,6 @@ export function fail(reply: FastifyReply, status: number, message: string, extra
 export function invalid(reply: FastifyReply, errors: Record<string, string[]>) {
   const first = Object.values(errors)[0]?.[0] ?? 'Data tidak valid.';
   return reply.code(422).send({ success: false, message: first, errors });
-}
-
-function bearer(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (!header?.startsWith('Bearer ')) return null;
-  const token = header.slice('Bearer '.length).trim();
-  return token === '' ? null : token;
-}
-
-/** The signed-in account behind the request's bearer token, if any. */
-export function findUser(ctx: ServerContext, request: FastifyRequest): AuthUser | undefined {
-  const token = bearer(request);
-  if (!token) return undefined;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.role, t.id AS tokenId FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(tokenHash(token)) as AuthUser | undefined;
-  if (row)
-    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(ctx.clock.now().toISOString(), row.tokenId);
-  return row;
-}
-
-/** A pre-handler that admits only signed-in accounts of the given roles (any role when none). */
-export function requireRole(ctx: ServerContext, ...roles: string[]) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = findUser(ctx, request);
-    if (!user) return fail(reply, 401, 'Unauthenticated.');
-    if (roles.length > 0 && !roles.includes(user.role))
-      return fail(reply, 403, 'Anda tidak memiliki akses ke fitur ini.');
-    request.authUser = user;
-  };
-}
-
-/** The request's signed-in account; only for routes behind `requireRole`. */
-export function userOf(request: FastifyRequest): AuthUser {
-  if (!request.authUser) throw new Error('route without requireRole');
-  return request.authUser;
 }
 
 function fieldOf(error: { instancePath?: string; params?: Record<string, unknown> }): string {
@@ -105,6 +55,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       }
       return invalid(reply, errors);
     }
+    if (error instanceof UploadTooLarge) return invalid(reply, { file: ['Ukuran file terlalu besar.'] });
     const code = error.code ?? '';
     if (code.startsWith('FST_ERR_CTP') || code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.statusCode === 400) {
       return invalid(reply, { body: ['Format permintaan tidak valid.'] });

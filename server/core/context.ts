@@ -1,6 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Migration } from 'kysely';
 import type { ServerConfig } from './config';
+import type { Db } from './database';
 
 /** The server's clock; test runs can move "today". */
 export class Clock {
@@ -56,27 +65,42 @@ export interface TestState {
 
 export interface ServerContext {
   config: ServerConfig;
-  /** The open database; replaced when a test resets the data. */
-  db: Database.Database;
+  /** The database (Kysely): each module types it with its own tables (`ctx.db.withTables<...>()`). */
+  db: Db;
+  /** The raw better-sqlite3 handle, for the modules not yet moved to Kysely. */
+  sqlite: Database.Database;
   clock: Clock;
   state: TestState;
   /** Drops every table's data and seeds the demo school again. */
-  reseed(): void;
+  reseed(): Promise<void>;
 }
 
+/** The Fastify instance routes are declared on: TypeBox schemas give handlers typed input. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /**
- * One API module of the reference server: its tables, its demo data and its routes.
- * Modules are registered in `app.ts`.
+ * One API module of the reference server (`server/modules/<name>/index.ts`): its migrations, its
+ * demo data and its routes. Modules are listed in `app.ts`.
  */
 export interface ServerModule {
   name: string;
-  /** CREATE TABLE statements (run once per database). */
-  schema?: string;
-  /** Demo data; runs after every module's schema, in module order. */
-  seed?: (ctx: ServerContext) => void;
-  /** Rows removed, table by table, before a reseed (children first). */
+  /**
+   * Versioned schema steps by name, "NNNN-<module>-<what>" (for example "0100-election-init"):
+   * names are unique across modules and run in name order, each once per database.
+   */
+  migrations?: Record<string, Migration>;
+  /** Tables emptied before a reseed, children first. */
   tables?: string[];
-  routes?: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+  /** Demo data; runs after every migration, in module order, inside the reseed's transaction `db`. */
+  seed?: (db: Db, ctx: ServerContext) => void | Promise<void>;
+  /** The module's routes, under /api, in a scope of their own. */
+  routes?: (api: Api, ctx: ServerContext) => void | Promise<void>;
   /** Test-only controls, mounted under /api/__test only in demo and test mode. */
-  testRoutes?: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+  testRoutes?: (api: Api, ctx: ServerContext) => void | Promise<void>;
 }

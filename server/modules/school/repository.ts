@@ -1,0 +1,152 @@
+import type { Generated, Selectable } from 'kysely';
+import type { Db } from '../../core/database';
+
+/** The school's tables, as the queries see them. */
+export type SchoolTables = {
+  settings: { key: string; value: string };
+  holidays: { date: string; name: string };
+  classrooms: { id: Generated<number>; name: string };
+  subjects: { id: Generated<number>; name: string };
+  users: UserTable;
+  tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    device_name: string;
+    created_at: string;
+    last_used_at: string | null;
+  };
+  teacher_schedules: {
+    id: Generated<number>;
+    teacher_id: number;
+    classroom_id: number;
+    subject_id: number;
+    day_of_week: number;
+    start_time: string;
+    end_time: string;
+    total_jp: Generated<number>;
+  };
+};
+
+export type UserTable = {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  role: 'siswa' | 'guru' | 'staff' | 'guest';
+  password_hash: string | null;
+  google_sub: string | null;
+  nis: string | null;
+  nisn: string | null;
+  photo: string | null;
+  nip: string | null;
+  /** A JSON list of subject names. */
+  subjects: string | null;
+  gender: string | null;
+  classroom_id: number | null;
+};
+
+export type UserRow = Selectable<UserTable> & { classroom: string | null };
+
+const school = (db: Db) => db.withTables<SchoolTables>();
+
+/** The school's geofence and address. */
+export interface SchoolProfile {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  radius_meter: number;
+  is_locked: boolean;
+}
+
+export const DEFAULT_SCHOOL: SchoolProfile = {
+  name: 'SMA Velmora',
+  address: 'Jl. Pendidikan No. 17, Bandung',
+  latitude: -6.914744,
+  longitude: 107.60981,
+  radius_meter: 100,
+  is_locked: true,
+};
+
+/** A setting, stored as JSON under its key. */
+export async function readSetting<T>(db: Db, key: string, fallback: T): Promise<T> {
+  const row = await school(db).selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? (JSON.parse(row.value) as T) : fallback;
+}
+
+export async function writeSetting(db: Db, key: string, value: unknown): Promise<void> {
+  await school(db)
+    .insertInto('settings')
+    .values({ key, value: JSON.stringify(value) })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
+}
+
+export function schoolProfile(db: Db): Promise<SchoolProfile> {
+  return readSetting(db, 'school', DEFAULT_SCHOOL);
+}
+
+/**
+ * The holiday of a date, if the school is closed then. Only listed holidays close the school, so
+ * the demo works on any day of the week.
+ */
+export async function holidayOf(db: Db, date: string): Promise<string | null> {
+  const row = await school(db).selectFrom('holidays').select('name').where('date', '=', date).executeTakeFirst();
+  return row ? row.name : null;
+}
+
+export async function setHoliday(db: Db, date: string, name: string): Promise<void> {
+  await school(db)
+    .insertInto('holidays')
+    .values({ date, name })
+    .onConflict((oc) => oc.column('date').doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })))
+    .execute();
+}
+
+export async function removeHoliday(db: Db, date: string): Promise<void> {
+  await school(db).deleteFrom('holidays').where('date', '=', date).execute();
+}
+
+/** Accounts with their class's name. */
+function users(db: Db) {
+  return school(db)
+    .selectFrom('users as u')
+    .leftJoin('classrooms as c', 'c.id', 'u.classroom_id')
+    .selectAll('u')
+    .select('c.name as classroom');
+}
+
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return users(db).where('u.id', '=', id).executeTakeFirst();
+}
+
+/** The account of an e-mail address (in any case). */
+export function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return users(db).where('u.email', '=', email).executeTakeFirst();
+}
+
+export function studentByNisn(db: Db, nisn: string): Promise<UserRow | undefined> {
+  return users(db).where('u.nisn', '=', nisn).where('u.role', '=', 'siswa').executeTakeFirst();
+}
+
+/** User JSON as the app reads it (the ten keys; subjects as a list). */
+export function userJson(row: Partial<UserRow> & { id: number }) {
+  return {
+    id: row.id,
+    name: row.name ?? null,
+    email: row.email ?? null,
+    role: row.role ?? null,
+    nis: row.nis ?? null,
+    nisn: row.nisn ?? null,
+    photo: row.photo ?? null,
+    classroom: row.classroom ?? null,
+    nip: row.nip ?? null,
+    subjects: typeof row.subjects === 'string' ? (JSON.parse(row.subjects) as string[]) : null,
+  };
+}
+
+/** Sets the photo address of an account (null removes it); false when no account has the e-mail. */
+export async function setUserPhoto(db: Db, email: string, photo: string | null): Promise<boolean> {
+  const result = await school(db).updateTable('users').set({ photo }).where('email', '=', email).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
