@@ -56,6 +56,13 @@ module.exports = {
       to: { path: '^src/' },
     },
     {
+      name: 'server-core-knows-no-module',
+      severity: 'error',
+      comment: 'What every server module shares (server/core) imports no module.',
+      from: { path: '^server/core/' },
+      to: { path: '^server/modules/' },
+    },
+    {
       name: 'app-imports-no-server',
       severity: 'error',
       from: { path: '^src/' },

@@ -11,14 +11,14 @@ import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
 import { appVersionModule } from './modules/app-version';
+import { authModule } from './modules/auth';
+import { demoModule } from './modules/demo';
+import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
+import { studentAttendanceModule } from './modules/student-attendance';
+import { teacherAttendanceModule } from './modules/teacher-attendance';
+import { teacherJournalModule } from './modules/teacher-journal';
 import { userPhotoModule } from './modules/user-photo';
-import { authModule } from './routes/auth';
-import { demoModule } from './routes/demo';
-import { ppdbModule } from './routes/ppdb';
-import { studentAttendanceModule } from './routes/student-attendance';
-import { teacherAttendanceModule } from './routes/teacher-attendance';
-import { teacherJournalModule } from './routes/teacher-journal';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -55,7 +55,7 @@ export async function seedDemo(db: Db, ctx: ServerContext): Promise<void> {
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
   mkdirSync(config.uploadDir, { recursive: true });
-  const { db, sqlite } = openDatabase(config.dbPath);
+  const { db } = openDatabase(config.dbPath);
   try {
     await migrateToLatest(db, modules);
   } catch (error) {
@@ -65,7 +65,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const ctx: ServerContext = {
     config,
     db,
-    sqlite,
     clock: new Clock(),
     state: { failing: new Map() },
     async reseed() {
@@ -87,7 +86,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await registerOpenApi(app as unknown as FastifyInstance);
 
   await app.register(
-    async (api) => {
+    async (instance) => {
+      const api = instance.withTypeProvider<TypeBoxTypeProvider>();
       await api.register(multipart, {
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
@@ -105,7 +105,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       for (const module of modules) {
         if (!module.routes) continue;
         const routes = module.routes;
-        await api.register(async (scope) => {
+        await api.register(async (instance) => {
+          const scope = instance.withTypeProvider<TypeBoxTypeProvider>();
           scope.addHook('onRoute', (route) => {
             route.schema = { ...route.schema, tags: route.schema?.tags ?? [module.name] };
           });
@@ -114,7 +115,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       }
       if (config.mode !== 'production') {
         await api.register(
-          async (test) => {
+          async (instance) => {
+            const test = instance.withTypeProvider<TypeBoxTypeProvider>();
             test.addHook('onRoute', (route) => {
               route.schema = { ...route.schema, hide: true };
             });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { seedDemo } from './app';
 import type { ServerContext } from './core/context';
 
@@ -18,4 +19,19 @@ export async function tokenOf(app: FastifyInstance, email: string, password = 'l
 export async function seedOn(ctx: ServerContext, date: string, time: string): Promise<void> {
   ctx.clock.setToday(date, time);
   await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
+}
+
+/** Server tests: the rows of an SQL statement with "?" parameters, run on the test's database. */
+export async function sqlAll<T = Record<string, unknown>>(ctx: ServerContext, text: string, ...params: unknown[]) {
+  return (await ctx.db.executeQuery<T>(CompiledQuery.raw(text, params))).rows;
+}
+
+/** Server tests: the first row of an SQL statement, or undefined. */
+export async function sqlGet<T = Record<string, unknown>>(ctx: ServerContext, text: string, ...params: unknown[]) {
+  return (await sqlAll<T>(ctx, text, ...params))[0];
+}
+
+/** Server tests: runs an SQL statement (a test's own fixture, a trigger that makes a step fail). */
+export async function sqlRun(ctx: ServerContext, text: string, ...params: unknown[]): Promise<void> {
+  await ctx.db.executeQuery(CompiledQuery.raw(text, params));
 }

@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type Database from 'better-sqlite3';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -8,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Migration } from 'kysely';
+import { localDate, pad } from './calendar';
 import type { ServerConfig } from './config';
 import type { Db } from './database';
 
@@ -48,14 +48,6 @@ export class Clock {
   }
 }
 
-export function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** What a test or demo can switch at run time. */
 export interface TestState {
   /** Paths (under /api) answered with this status instead of being handled. */
@@ -67,8 +59,6 @@ export interface ServerContext {
   config: ServerConfig;
   /** The database (Kysely): each module types it with its own tables (`ctx.db.withTables<...>()`). */
   db: Db;
-  /** The raw better-sqlite3 handle, for the modules not yet moved to Kysely. */
-  sqlite: Database.Database;
   clock: Clock;
   state: TestState;
   /** Drops every table's data and seeds the demo school again. */

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type Database from 'better-sqlite3';
 import {
   type CreateTableBuilder,
   Kysely,
@@ -25,21 +24,15 @@ import { sqliteDriver } from './sqlite';
 // biome-ignore lint/complexity/noBannedTypes: the handle starts with no tables; each module adds its own
 export type Db = Kysely<{}>;
 
-export interface OpenedDatabase {
-  db: Db;
-  /** The driver's own handle; the migrations and the test helpers only. */
-  sqlite: Database.Database;
-}
-
 /** Opens (creating when missing) the SQLite file, or an in-memory database for ":memory:". */
-export function openDatabase(path: string): OpenedDatabase {
+export function openDatabase(path: string): { db: Db } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new sqliteDriver.Database(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // One connection: Kysely's SQLite driver runs one query or one transaction at a time on it.
   const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite };
+  return { db };
 }
 
 /** What the migrations need of a module. */
@@ -106,15 +99,4 @@ export async function clearTables(db: Db, tables: string[]): Promise<void> {
  */
 export function addId<T extends CreateTableBuilder<string, never>>(table: T): T {
   return table.addColumn('id', 'integer', (c) => c.primaryKey()) as T;
-}
-
-/** A baseline written as SQL text (statements separated by ";"), for modules not yet on the schema builder. */
-export function sqlMigration(text: string): Migration {
-  return {
-    async up(db) {
-      for (const statement of text.split(';').map((s) => s.trim())) {
-        if (statement !== '') await sql.raw(statement).execute(db);
-      }
-    },
-  };
 }

@@ -13,6 +13,21 @@ export function fail(reply: FastifyReply, status: number, message: string, extra
   return reply.code(status).send({ success: false, message, ...extra });
 }
 
+/**
+ * Thrown where a refusal is only known deep inside the work (for example inside a transaction,
+ * which it rolls back, removing the uploads already stored): the error handler answers it with
+ * `fail` or, with field errors, `invalid`.
+ */
+export class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
 /** A 422 answer with one message per field, the way the app reads it. */
 export function invalid(reply: FastifyReply, errors: Record<string, string[]>) {
   const first = Object.values(errors)[0]?.[0] ?? 'Data tidak valid.';
@@ -54,6 +69,9 @@ export function installErrorHandler(app: FastifyInstance): void {
         ];
       }
       return invalid(reply, errors);
+    }
+    if (error instanceof Refused) {
+      return error.errors ? invalid(reply, error.errors) : fail(reply, error.status, error.message);
     }
     if (error instanceof UploadTooLarge) return invalid(reply, { file: ['Ukuran file terlalu besar.'] });
     const code = error.code ?? '';

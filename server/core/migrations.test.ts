@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, modules } from '../app';
-import { tokenOf } from '../testing';
+import { sqlAll, sqlGet, tokenOf } from '../testing';
 import { collectMigrations, migrateToLatest, openDatabase } from './database';
 import { hashPassword } from './security';
 import { sqliteDriver } from './sqlite';
@@ -84,9 +84,9 @@ describe('migrations', () => {
     const { app, ctx } = await buildApp({ mode: 'test', dbPath: file, staticDir: '/nonexistent' });
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(ctx.db);
     expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(collectMigrations(modules)).sort());
-    const users = ctx.sqlite.prepare('SELECT id, email FROM users').all();
+    const users = await sqlAll(ctx, 'SELECT id, email FROM users');
     expect(users).toEqual([{ id: 41, email: 'lama@sekolah.id' }]);
-    expect(ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM teacher_attendances').get()).toEqual({ n: 1 });
+    expect(await sqlGet(ctx, 'SELECT COUNT(*) AS n FROM teacher_attendances')).toEqual({ n: 1 });
     // The old account signs in and the old settings are in force.
     const token = await tokenOf(app, 'lama@sekolah.id', 'rahasia-lama');
     const today = await app.inject({
@@ -113,7 +113,7 @@ describe('migrations', () => {
     const first = openDatabase(file);
     expect(await migrateToLatest(first.db, [...modules, later])).toContain('9000-later-nickname');
     expect(await migrateToLatest(first.db, [...modules, later])).toEqual([]);
-    expect(first.sqlite.prepare('SELECT email, nickname FROM users').all()).toEqual([
+    expect(await sql`SELECT email, nickname FROM users`.execute(first.db).then((r) => r.rows)).toEqual([
       { email: 'lama@sekolah.id', nickname: null },
     ]);
     await first.db.destroy();

@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger';
-import { Ajv } from 'ajv';
+import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
 export const OPENAPI_INFO = {
@@ -44,7 +44,6 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
  * the schemas never strip or reshape what a handler answers.
  */
 export function answerSerializer(check: boolean) {
-  const ajv = new Ajv({ strict: false, validateFormats: false, allErrors: false });
   return ({
     schema,
     method,
@@ -57,14 +56,32 @@ export function answerSerializer(check: boolean) {
     httpStatus?: string;
   }) => {
     if (!check) return (data: unknown) => JSON.stringify(data);
-    const validate = ajv.compile(schema as object);
+    const validate = validatorOf(schema as object);
     return (data: unknown) => {
       if (!validate(data)) {
         throw new Error(
-          `The ${httpStatus ?? ''} answer of ${method} ${url} does not match its schema: ${ajv.errorsText(validate.errors)}`,
+          `The ${httpStatus ?? ''} answer of ${method} ${url} does not match its schema: ${answers.errorsText(validate.errors)}`,
         );
       }
       return JSON.stringify(data);
     };
   };
+}
+
+const answers = new Ajv({ strict: false, validateFormats: false, allErrors: false });
+const validators = new WeakMap<object, ValidateFunction>();
+
+/** One compiled validator per schema, shared by every server a test run builds. */
+function validatorOf(schema: object): ValidateFunction {
+  let validate = validators.get(schema);
+  if (!validate) {
+    validate = answers.compile(schema);
+    validators.set(schema, validate);
+  }
+  return validate;
+}
+
+/** The document as `npm run openapi` writes it (docs/api/openapi.json): stable key order, two-space indent. */
+export function openApiText(document: unknown): string {
+  return `${JSON.stringify(document, null, 2)}\n`;
 }

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from './context';
 import type { Db } from './database';
@@ -67,13 +68,31 @@ export function requireRole(ctx: ServerContext, ...roles: Role[]) {
 }
 
 /**
- * Guards every route declared after it in this scope: the role check runs before the input is
- * validated, and the routes are documented with the bearer token, the roles and the 401/403 answers.
+ * Declares a group of routes behind a role check: the bearer token and the role are checked
+ * before the input is validated (401 "Unauthenticated.", 403 "Anda tidak memiliki akses ke fitur
+ * ini."), and the routes are documented with the token, the roles and those answers. No roles
+ * admits every signed-in account.
  *
- *     await api.register(async (scope) => {
- *       guard(scope, ctx, 'siswa');
+ *     await guarded(api, ctx, ['siswa'], (scope) => {
  *       scope.get('/student/attendance/today', { schema: ... }, handler);
  *     });
+ */
+export async function guarded(
+  api: Api,
+  ctx: ServerContext,
+  roles: Role[],
+  routes: (scope: Api) => void | Promise<void>,
+): Promise<void> {
+  await api.register(async (instance) => {
+    const scope = instance.withTypeProvider<TypeBoxTypeProvider>();
+    guard(scope, ctx, ...roles);
+    await routes(scope);
+  });
+}
+
+/**
+ * Puts every route declared after it in this scope behind the role check (what `guarded` does
+ * for its scope).
  */
 export function guard(scope: Api, ctx: ServerContext, ...roles: Role[]): void {
   scope.addHook('preValidation', requireRole(ctx, ...roles));
@@ -83,13 +102,14 @@ export function guard(scope: Api, ctx: ServerContext, ...roles: Role[]): void {
     route.schema = {
       ...schema,
       security: [{ bearerAuth: [] }],
+      'x-roles': roles,
       description: schema.description ? `${schema.description}\n\n${who}` : who,
       response: { 401: Failure, ...(roles.length > 0 ? { 403: Failure } : {}), ...(schema.response as object) },
     };
   });
 }
 
-/** The request's signed-in account; only for routes behind `guard` or `requireRole`. */
+/** The request's signed-in account; only for routes declared with `guarded`. */
 export function userOf(request: FastifyRequest): AuthUser {
   if (!request.authUser) throw new Error('route without a role check');
   return request.authUser;

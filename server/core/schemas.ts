@@ -56,5 +56,7 @@ declare module 'fastify' {
   interface FastifySchema {
     /** The parts of a multipart/form-data body: documented, read and checked by the upload step. */
     multipart?: TSchema;
+    /** The roles admitted (set by `guard`; none: any signed-in account). */
+    'x-roles'?: string[];
   }
 }

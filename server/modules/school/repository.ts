@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
+import { distanceMeters } from '../../core/calendar';
 import type { Db } from '../../core/database';
 
 /** The school's tables, as the queries see them. */
@@ -143,6 +144,92 @@ export function userJson(row: Partial<UserRow> & { id: number }) {
     nip: row.nip ?? null,
     subjects: typeof row.subjects === 'string' ? (JSON.parse(row.subjects) as string[]) : null,
   };
+}
+
+/** Distance from the school and whether it lies within the radius (an unset school counts as inside). */
+export function fromSchool(profile: SchoolProfile, latitude: number, longitude: number) {
+  if (!profile.latitude || !profile.longitude) return { distance: null as number | null, inArea: true };
+  const distance = distanceMeters(profile.latitude, profile.longitude, latitude, longitude);
+  return { distance, inArea: distance <= profile.radius_meter };
+}
+
+/** The geofence as the attendance screens read it. */
+export function gpsSettings(profile: SchoolProfile) {
+  return {
+    school_lat: profile.latitude,
+    school_lng: profile.longitude,
+    radius_meter: profile.radius_meter,
+    is_locked: profile.is_locked,
+  };
+}
+
+/** The listed holidays of a month ("yyyy-MM"), by date. */
+export async function holidaysIn(db: Db, month: string): Promise<Set<string>> {
+  const rows = await school(db).selectFrom('holidays').select('date').where('date', 'like', `${month}-%`).execute();
+  return new Set(rows.map((r) => r.date));
+}
+
+/** A teacher's lessons on a day of the week (1 = Monday), in timetable order. */
+export function lessonsOn(db: Db, teacherId: number, day: number) {
+  return school(db)
+    .selectFrom('teacher_schedules as s')
+    .innerJoin('classrooms as c', 'c.id', 's.classroom_id')
+    .innerJoin('subjects as sub', 'sub.id', 's.subject_id')
+    .select([
+      's.id',
+      's.classroom_id',
+      'c.name as classroom',
+      's.subject_id',
+      'sub.name as subject',
+      's.start_time',
+      's.end_time',
+      's.total_jp',
+    ])
+    .where('s.teacher_id', '=', teacherId)
+    .where('s.day_of_week', '=', day)
+    .orderBy('s.start_time')
+    .execute();
+}
+
+/** Every lesson of a teacher's week, in timetable order. */
+export function weekOf(db: Db, teacherId: number) {
+  return school(db)
+    .selectFrom('teacher_schedules')
+    .select(['id', 'classroom_id', 'subject_id', 'day_of_week'])
+    .where('teacher_id', '=', teacherId)
+    .orderBy('start_time')
+    .execute();
+}
+
+/** A lesson of the teacher's timetable, if it is theirs. */
+export function lessonOf(db: Db, id: number, teacherId: number) {
+  return school(db)
+    .selectFrom('teacher_schedules')
+    .select(['id', 'classroom_id', 'subject_id', 'start_time', 'end_time'])
+    .where('id', '=', id)
+    .where('teacher_id', '=', teacherId)
+    .executeTakeFirst();
+}
+
+export function classrooms(db: Db) {
+  return school(db).selectFrom('classrooms').select(['id', 'name']).orderBy('name').execute();
+}
+
+export function subjects(db: Db) {
+  return school(db).selectFrom('subjects').select(['id', 'name']).orderBy('name').execute();
+}
+
+export async function classroomExists(db: Db, id: number): Promise<boolean> {
+  return (await school(db).selectFrom('classrooms').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+export function subjectById(db: Db, id: number) {
+  return school(db).selectFrom('subjects').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+/** The id of an account by its e-mail address (in any case). */
+export async function userIdByEmail(db: Db, email: string): Promise<number | undefined> {
+  return (await school(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())?.id;
 }
 
 /** Sets the photo address of an account (null removes it); false when no account has the e-mail. */

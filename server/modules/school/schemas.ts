@@ -29,3 +29,25 @@ export const HolidayChange = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** An account as the app reads it. */
+export const User = Type.Object({
+  id: Type.Integer(),
+  name: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  role: Nullable(Type.String({ description: '"siswa", "guru", "staff" or "guest"', examples: ['siswa'] })),
+  nis: Nullable(Type.String()),
+  nisn: Nullable(Type.String()),
+  photo: Nullable(Type.String()),
+  classroom: Nullable(Type.String()),
+  nip: Nullable(Type.String()),
+  subjects: Nullable(Type.Array(Type.String())),
+});
+
+/** The school's geofence, as the attendance screens read it. */
+export const GpsSettings = Type.Object({
+  school_lat: Type.Number(),
+  school_lng: Type.Number(),
+  radius_meter: Type.Number(),
+  is_locked: Type.Boolean(),
+});

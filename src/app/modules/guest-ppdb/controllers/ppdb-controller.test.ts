@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureData } from '../../../../test/fixtures';
 import type { DialogEntry } from '../../../core/navigation/navigator';
 import { MAX_DOCUMENT_BYTES, PpdbController, slugify } from './ppdb-controller';
 
@@ -17,12 +18,8 @@ const PERIODS = [
   { id: 3, name: 'Gelombang 3', available_paths: [], required_documents: [] },
   { id: 4, name: 'Rusak', max_major_choices: '3', required_documents: ['Ijazah'] },
 ];
-const SCHOOLS = [{ name: 'SMP Negeri 1 Bandung' }, { name: 'MTs Al-Falah' }];
-const MAJORS = [
-  { id: 10, name: 'IPA', code: 'MIPA' },
-  { id: 11, name: 'IPS', code: 'IPS' },
-  { id: 12, name: 'Bahasa', code: 'BHS' },
-];
+const SCHOOLS = fixtureData<unknown[]>('ppdb/origin-schools');
+const MAJORS = fixtureData<unknown[]>('ppdb/majors');
 
 async function setup(options: { periods?: unknown; store?: Record<string, never> | Record<string, unknown> } = {}) {
   const app = makeTestApp({ store: (options.store ?? { user: { name: 'Dewi Lestari', role: 'guest' } }) as never });

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureData } from '../../../../test/fixtures';
 import { LoginController } from './login-controller';
 
+/** The account of the sign-in answer (src/test/fixtures), with a member the app does not know. */
 const user = (extra: Record<string, unknown> = {}) => ({
-  id: 7,
-  name: 'Budi',
-  email: 'budi@gmail.com',
-  role: 'siswa',
-  subjects: null,
+  ...fixtureData<{ user: Record<string, unknown> }>('auth/login').user,
   extra_member: 'dropped',
   ...extra,
 });

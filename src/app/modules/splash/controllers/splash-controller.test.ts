@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureData } from '../../../../test/fixtures';
 import type { JsonValue } from '../../../core/session-store';
 import { SplashController } from './splash-controller';
 
-const version = (data: Record<string, unknown>) => ({ status: 200, body: { success: true, data } });
+/** The version answer (src/test/fixtures), with changes. */
+const version = (data: Record<string, unknown>) => ({
+  status: 200,
+  body: { success: true, data: { ...fixtureData('app-version/check-update'), ...data } },
+});
 
 /** The splash with its two-second wait recorded instead of waited for. */
 function setup(store: Record<string, JsonValue> = {}, build = '12') {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceBetween } from '../../../../platform/location';
 import { flush, makeTestApp, type TestApp } from '../../../../test/doubles';
+import { fixtureData } from '../../../../test/fixtures';
 import { localDateText } from '../../../core/format';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
 import {
@@ -18,8 +19,9 @@ function north(metres: number) {
   return { latitude: SCHOOL.latitude + (metres / 6_378_137) * (180 / Math.PI), longitude: SCHOOL.longitude };
 }
 
+/** The daily status answer (src/test/fixtures), with changes. */
 function todayStatus(data: Record<string, unknown> = {}) {
-  return { profile: SCHOOL, gps_settings: { is_locked: true }, is_holiday: false, holiday_message: null, ...data };
+  return { ...fixtureData('student-attendance/today'), ...data };
 }
 
 interface Setup {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceBetween } from '../../../../platform/location';
 import { type FakeHttp, flush, makeTestApp } from '../../../../test/doubles';
+import { fixtureData } from '../../../../test/fixtures';
 import {
   BLUE,
   formatDuration,
@@ -19,22 +20,12 @@ function north(metres: number) {
   return { latitude: SCHOOL.lat + metres / degree, longitude: SCHOOL.lng, accuracy: 5, mocked: false };
 }
 
+/** The daily status answer (src/test/fixtures), with changes. */
 function today(extra: Record<string, unknown> = {}) {
-  return {
-    teacher: { name: 'Siti', nip: '1985', role: 'Guru Mapel' },
-    schedules: [{ subject: 'Matematika', classroom: 'XI IPA 1' }],
-    record: null,
-    day_status: { type: 'working', message: 'Hari Kerja' },
-    gps_settings: { school_lat: SCHOOL.lat, school_lng: SCHOOL.lng, radius_meter: 100, is_locked: true },
-    ...extra,
-  };
+  return { ...fixtureData('teacher-attendance/today'), ...extra };
 }
 
-const history = {
-  records: [{ date: '2026-06-01', clock_in: '07:00' }],
-  summary: { hadir: 1, total: 1 },
-  month: 'Juni 2026',
-};
+const history = fixtureData('teacher-attendance/history');
 
 /**
  * A controller after its start-up. `later` lists the daily status answers after the two start-up

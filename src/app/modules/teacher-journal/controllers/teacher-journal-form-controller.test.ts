@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../../../../test/doubles';
+import { fixtureData } from '../../../../test/fixtures';
 import { decimalText } from '../../../data/providers/modules/teacher-journal-api';
 import { MAX_EVIDENCE_BYTES, TeacherJournalFormController } from './teacher-journal-form-controller';
 
@@ -7,19 +8,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const formData = (extra: Record<string, unknown> = {}) => ({
-  classrooms: [
-    { id: 3, name: 'XI IPA 1' },
-    { id: 4, name: 'X IPA 2' },
-  ],
-  subjects: [{ id: 1, name: 'Matematika' }],
-  schedule: { classroom_id: 3, subject_id: 1 },
-  students: [
-    { id: 42, name: 'Agus', daily_status: null },
-    { id: 43, name: 'Bella', daily_status: 'S' },
-  ],
-  ...extra,
-});
+/** The form's data answer (src/test/fixtures), with changes. */
+const formData = (extra: Record<string, unknown> = {}) => ({ ...fixtureData('teacher-journal/form-data'), ...extra });
 
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 

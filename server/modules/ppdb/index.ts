@@ -1,0 +1,23 @@
+import type { ServerModule } from '../../core/context';
+import { migrations } from './migrations';
+import { routes } from './routes';
+import { seedPpdb } from './seed';
+import { testControls } from './test-controls';
+
+/** Admission periods, origin schools, majors, registrations with their documents and grades. */
+export const ppdbModule: ServerModule = {
+  name: 'ppdb',
+  migrations,
+  tables: [
+    'ppdb_grades',
+    'ppdb_documents',
+    'ppdb_major_preferences',
+    'ppdb_registrations',
+    'ppdb_majors',
+    'ppdb_origin_schools',
+    'ppdb_periods',
+  ],
+  seed: seedPpdb,
+  routes,
+  testRoutes: testControls,
+};

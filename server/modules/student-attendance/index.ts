@@ -1,0 +1,13 @@
+import type { ServerModule } from '../../core/context';
+import { migrations } from './migrations';
+import { routes } from './routes';
+import { seedStudentAttendance } from './seed';
+
+/** Students' daily attendance: the school's geofence, the month's records, arrival, departure and leave. */
+export const studentAttendanceModule: ServerModule = {
+  name: 'student-attendance',
+  migrations,
+  tables: ['student_attendances'],
+  seed: seedStudentAttendance,
+  routes,
+};

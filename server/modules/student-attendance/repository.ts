@@ -1,0 +1,81 @@
+import type { Generated, Insertable, Updateable } from 'kysely';
+import type { Db } from '../../core/database';
+import type { SchoolTables } from '../school/repository';
+
+export type StudentAttendanceTables = {
+  student_attendances: StudentAttendanceTable;
+};
+
+export type StudentAttendanceTable = {
+  id: Generated<number>;
+  user_id: number;
+  date: string;
+  /** H (present), S (sick), I (leave), A (absent). */
+  status: string;
+  clock_in: string | null;
+  clock_out: string | null;
+  note: string | null;
+  device_info: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  distance_meter: number | null;
+  clock_out_device_info: string | null;
+  clock_out_latitude: number | null;
+  clock_out_longitude: number | null;
+  clock_out_distance_meter: number | null;
+  /** The leave's photo under the upload folder. */
+  photo_path: string | null;
+};
+
+export type AttendanceRow = {
+  id: number;
+  date: string;
+  status: string;
+  clock_in: string | null;
+  clock_out: string | null;
+  note: string | null;
+};
+
+const attendance = (db: Db) => db.withTables<StudentAttendanceTables & SchoolTables>();
+const COLUMNS = ['id', 'date', 'status', 'clock_in', 'clock_out', 'note'] as const;
+
+export function recordOn(db: Db, userId: number, date: string): Promise<AttendanceRow | undefined> {
+  return attendance(db)
+    .selectFrom('student_attendances')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+}
+
+/** A month's ("yyyy-MM") records up to a date, newest first. */
+export function monthRecords(db: Db, userId: number, month: string, until: string): Promise<AttendanceRow[]> {
+  return attendance(db)
+    .selectFrom('student_attendances')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('date', 'like', `${month}-%`)
+    .where('date', '<=', until)
+    .orderBy('date', 'desc')
+    .execute();
+}
+
+export async function insertRecords(db: Db, rows: Insertable<StudentAttendanceTable>[]): Promise<void> {
+  if (rows.length > 0) await attendance(db).insertInto('student_attendances').values(rows).execute();
+}
+
+export async function updateRecord(db: Db, id: number, values: Updateable<StudentAttendanceTable>): Promise<void> {
+  await attendance(db).updateTable('student_attendances').set(values).where('id', '=', id).execute();
+}
+
+/** The demo's students with a history: by national number or e-mail, in account order. */
+export async function studentIds(db: Db, nisn: string, email: string): Promise<number[]> {
+  const rows = await attendance(db)
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'siswa')
+    .where((eb) => eb.or([eb('nisn', '=', nisn), eb('email', '=', email)]))
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -1,0 +1,66 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Db } from '../../core/database';
+import type { SchoolTables } from '../school/repository';
+
+export type TeacherAttendanceTables = {
+  teacher_attendances: AttendanceTable;
+};
+
+export type AttendanceTable = {
+  id: Generated<number>;
+  teacher_id: number;
+  date: string;
+  clock_in: string;
+  clocked_in_at: string;
+  in_latitude: number;
+  in_longitude: number;
+  distance_meter: number | null;
+  /** 1 when clocked in within the school's radius. */
+  is_in_area: number;
+  clock_out: string | null;
+  clocked_out_at: string | null;
+  out_latitude: number | null;
+  out_longitude: number | null;
+  out_distance_meter: number | null;
+};
+
+export type AttendanceRow = Selectable<AttendanceTable>;
+
+const attendance = (db: Db) => db.withTables<TeacherAttendanceTables & SchoolTables>();
+
+export function recordOf(db: Db, teacherId: number, date: string): Promise<AttendanceRow | undefined> {
+  return attendance(db)
+    .selectFrom('teacher_attendances')
+    .selectAll()
+    .where('teacher_id', '=', teacherId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+}
+
+/** A month's records ("yyyy-MM") up to a date, newest first. */
+export function monthRecords(db: Db, teacherId: number, month: string, until: string): Promise<AttendanceRow[]> {
+  return attendance(db)
+    .selectFrom('teacher_attendances')
+    .selectAll()
+    .where('teacher_id', '=', teacherId)
+    .where('date', 'like', `${month}-%`)
+    .where('date', '<=', until)
+    .orderBy('date', 'desc')
+    .execute();
+}
+
+export function teacherOf(db: Db, id: number) {
+  return attendance(db).selectFrom('users').select(['name', 'nip', 'role']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertRecords(db: Db, rows: Insertable<AttendanceTable>[]): Promise<void> {
+  if (rows.length > 0) await attendance(db).insertInto('teacher_attendances').values(rows).execute();
+}
+
+export async function clockOut(
+  db: Db,
+  id: number,
+  values: Pick<AttendanceRow, 'clock_out' | 'clocked_out_at' | 'out_latitude' | 'out_longitude' | 'out_distance_meter'>,
+): Promise<void> {
+  await attendance(db).updateTable('teacher_attendances').set(values).where('id', '=', id).execute();
+}
