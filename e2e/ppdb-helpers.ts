@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, openLogin } from './fixtures';
 
 /** A tiny real PDF and a tiny real JPEG, as a user would attach them. */
@@ -47,6 +48,7 @@ export async function fillIdentity(page: Page, applicant: Applicant): Promise<vo
   await page.getByLabel('NIK (16 Digit)').fill('3273011705080001');
   await page.getByLabel('Tempat Lahir').fill('Bandung');
   await page.getByLabel('Tanggal Lahir').click();
+  await expectAccessible(page, 'birth date picker');
   await page.getByLabel('Pilih tanggal').fill('2008-05-17');
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(page.getByLabel('Tanggal Lahir')).toHaveValue('2008-05-17');

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
 import { attach, fillIdentity, JPEG_FILE, PDF_FILE, signInAsNewGuest } from './ppdb-helpers';
 
@@ -12,10 +13,12 @@ test.describe('admission registration', () => {
     await expect(page.getByRole('radio', { name: 'Reguler' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('radio', { name: 'Afirmasi' })).toBeVisible();
     await expect(page.getByRole('radio', { name: /mutasi/i })).toHaveCount(0);
+    await expectAccessible(page, 'admission form');
 
     await page.getByRole('button', { name: 'KIRIM PENDAFTARAN' }).click();
     await expect(page.getByText('Periksa Kembali')).toBeVisible();
     await expect(page.getByText('NISN wajib 10 digit')).toBeVisible();
+    await expectAccessible(page, 'admission form with an error toast');
 
     await page.getByLabel('Pilihan Prioritas 1 *').selectOption({ label: 'Ilmu Pengetahuan Sosial (IPS)' });
     await page.getByLabel('Pilihan Prioritas 2').selectOption({ label: 'Bahasa dan Budaya (BHS)' });
@@ -27,6 +30,7 @@ test.describe('admission registration', () => {
 
     await page.getByRole('button', { name: 'KIRIM PENDAFTARAN' }).click();
     await expect(page.getByText('Pendaftaran Berhasil!')).toBeVisible();
+    await expectAccessible(page, 'registration done');
     const dialog = page.getByRole('dialog');
     const number = (await dialog.textContent())?.match(/PPDB-\d{4}-\d{4}-[A-Z2-9]{8}/)?.[0];
     expect(number).toBeTruthy();
@@ -68,6 +72,7 @@ test.describe('admission registration', () => {
     const number = (await page.getByText(/^No\. Daftar: /).textContent())?.replace('No. Daftar: ', '') ?? '';
     expect(number).toMatch(/^PPDB-/);
     await expect(page.getByText(/^Semester \d$/)).toHaveCount(3);
+    await expectAccessible(page, 'grades');
 
     await page.getByLabel('Matematika Semester 1').fill('8a');
     await page.getByRole('button', { name: 'SIMPAN NILAI & SELESAI' }).click();
@@ -85,6 +90,7 @@ test.describe('admission registration', () => {
     await page.getByRole('button', { name: 'SIMPAN NILAI & SELESAI' }).click();
     await expect(page.getByText('Selesai!')).toBeVisible();
     await expect(page.getByText(`Nomor Pendaftaran: ${number}`)).toBeVisible();
+    await expectAccessible(page, 'grades done');
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Cetak Bukti' }).click();
     const opened = await popup;
@@ -141,8 +147,11 @@ test.describe('status lookup', () => {
     await signIn(page, ACCOUNTS.guest);
     await page.getByRole('button', { name: /Cek Status & Revisi Data/ }).click();
     await expect(page.getByText('Petunjuk')).toBeVisible();
+    await expectAccessible(page, 'admission form opened for the status lookup');
     await page.getByRole('button', { name: 'Cek Status' }).click();
     const dialog = page.getByRole('dialog');
+    await expect(dialog.getByLabel('NISN / No. Daftar')).toBeVisible();
+    await expectAccessible(page, 'status lookup');
     await dialog.getByLabel('NISN / No. Daftar').fill('   ');
     await dialog.getByRole('button', { name: 'Cari' }).click();
     await expect(page.getByText('Masukkan NISN atau nomor registrasi')).toBeVisible();
@@ -156,6 +165,7 @@ test.describe('status lookup', () => {
     await expect(dialog.getByText(`No. Reg: ${number}`)).toBeVisible();
     await expect(dialog.getByText('Foto KK buram, mohon unggah ulang.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Surat Kelulusan' })).toHaveCount(0);
+    await expectAccessible(page, 'status lookup with a draft');
     await dialog.getByRole('button', { name: 'Perbaiki Data Saya' }).click();
 
     await expect(page.getByText('Mode Perbaikan Aktif')).toBeVisible();
@@ -163,10 +173,12 @@ test.describe('status lookup', () => {
     await expect(page.getByLabel('Asal Sekolah (SMP/MTs)')).toHaveValue('Lainnya');
     await expect(page.getByLabel('Ketik Nama Sekolah Asal')).toHaveValue('SMP Tunas Muda');
     await expect(page.getByText('Biarkan jika tidak ingin diganti')).toHaveCount(3);
+    await expectAccessible(page, 'admission form in correction mode');
     await page.getByLabel('Alamat Domisili Lengkap').fill('Jl. Setiabudi No. 5, Bandung');
     await attach(page, 'Kartu Keluarga', PDF_FILE);
     await page.getByRole('button', { name: 'SIMPAN PERBAIKAN' }).click();
     await expect(page.getByText('Revisi Berhasil!')).toBeVisible();
+    await expectAccessible(page, 'correction done');
     await page.getByRole('button', { name: 'Selesai' }).click();
     await expect(page.getByRole('heading', { name: 'Portal Pendaftar' })).toBeVisible();
 
@@ -190,6 +202,7 @@ test.describe('status lookup', () => {
     await expect(dialog.getByText('LULUS SELEKSI')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Cetak Bukti Daftar' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Perbaiki Data Saya' })).toHaveCount(0);
+    await expectAccessible(page, 'status lookup with an acceptance');
     const popup = context.waitForEvent('page');
     await dialog.getByRole('button', { name: 'Surat Kelulusan' }).click();
     const opened = await popup;

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, openLogin, signIn, signOut, simulate, test, testControl } from './fixtures';
 
 test.describe('sign-in and the home screens', () => {
@@ -37,6 +38,11 @@ test.describe('sign-in and the home screens', () => {
       await signIn(page, role.login);
       await expect(page.getByRole('heading', { name: role.title })).toBeVisible();
       await expect(page.getByText(role.name, { exact: true })).toBeVisible();
+      await expectAccessible(page, `home of ${role.who}`);
+      await page.getByRole('button', { name: role.power, exact: true }).click();
+      await expect(page.getByText('Logout dari Aplikasi?')).toBeVisible();
+      await expectAccessible(page, 'sign-out confirmation');
+      await page.getByRole('button', { name: 'Batal' }).click();
       await signOut(page, role.power);
       expect(await page.evaluate(() => localStorage.getItem('lorventa.secure.token'))).toBeNull();
     });
@@ -52,11 +58,13 @@ test.describe('sign-in and the home screens', () => {
     await signIn(page, ACCOUNTS.teacher, 'salah');
     await expect(page.getByText('Gagal Login')).toBeVisible();
     await expect(page.getByText('Email/NISN atau password salah.')).toBeVisible();
+    await expectAccessible(page, 'login with an error toast');
     await expect(page.getByLabel('Email / NISN')).toHaveValue(ACCOUNTS.teacher);
   });
 
   test('empty fields are refused before anything is sent', async ({ page }) => {
     await openLogin(page);
+    await expectAccessible(page, 'login');
     await page.getByRole('button', { name: 'MASUK', exact: true }).click();
     await expect(page.getByText('Email/NISN dan Password wajib diisi')).toBeVisible();
   });
@@ -90,6 +98,7 @@ test.describe('version check', () => {
     await page.goto('/');
     await expect(page.getByText('Update Tersedia')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Versi 1.4.0')).toBeVisible();
+    await expectAccessible(page, 'optional update');
     await page.getByRole('button', { name: 'Nanti' }).click();
     await expect(page.getByText('Selamat Datang')).toBeVisible();
   });
@@ -106,6 +115,7 @@ test.describe('version check', () => {
       timeout: 15_000,
     });
     await expect(page.getByRole('button', { name: 'Nanti' })).toHaveCount(0);
+    await expectAccessible(page, 'forced update');
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(2500);
     await expect(page.getByText('Update Tersedia')).toBeVisible();
@@ -123,6 +133,7 @@ test.describe('Google sign-in and linking', () => {
     await signIn(page, ACCOUNTS.placeholderStudent);
     await expect(page.getByText('Tindakan Diperlukan!')).toBeVisible();
     await expect(page.getByText(`${ACCOUNTS.placeholderStudent}@siswa.velmora.sch.id`)).toBeVisible();
+    await expectAccessible(page, 'account linking');
     await page.getByRole('button', { name: 'Hubungkan dengan Google' }).click();
     await page.getByRole('button', { name: /rina\.pratama@gmail\.com/ }).click();
     await expect(page.getByText('Akun berhasil ditautkan!')).toBeVisible();
@@ -141,6 +152,7 @@ test.describe('Google sign-in and linking', () => {
     await page.getByRole('button', { name: 'Masuk Dengan Akun Google' }).click();
     await page.getByRole('button', { name: /andi\.wijaya@gmail\.com/ }).click();
     await expect(page.getByText('Tunggu Sebentar!')).toBeVisible();
+    await expectAccessible(page, 'unregistered Google account');
     await page.getByRole('button', { name: 'Lanjutkan sbg Guest' }).click();
     await expect(page.getByRole('heading', { name: 'Portal Pendaftar' })).toBeVisible();
     await expect(page.getByText('andi.wijaya@gmail.com')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, simulate, test, testControl } from './fixtures';
 
 /** The demo school's point (the reference server's seed). */
@@ -37,7 +38,8 @@ async function openAttendance(page: Page): Promise<void> {
 
 const screen = (page: Page) => page.locator('[data-screen="StudentAttendanceView"]');
 const mainButton = (page: Page) => screen(page).locator('.lv-att-main-btn');
-const toast = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
+const toast = (page: Page, title: string) =>
+  page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: title });
 
 test.describe('inside the radius in lock mode', () => {
   test.use({ geolocation: north(30), permissions: ['geolocation'] });
@@ -56,6 +58,7 @@ test.describe('inside the radius in lock mode', () => {
     await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
     await expect(map.locator('.lv-map-marker')).toHaveCount(2);
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
+    await expectAccessible(page, 'student attendance');
     expect(tiles[0].url()).toMatch(/^https:\/\/tile\.openstreetmap\.org\/1[78]\/\d+\/\d+\.png$/);
     expect(await tiles[0].headerValue('referer')).toContain('127.0.0.1');
 
@@ -65,6 +68,7 @@ test.describe('inside the radius in lock mode', () => {
     await expect(mainButton(page)).toHaveText('ABSEN PULANG');
     await expect(screen(page).getByRole('button', { name: 'IZIN', exact: true })).toBeDisabled();
     await expect(screen(page).locator('.lv-att-item').first()).toContainText('HADIR');
+    await expectAccessible(page, 'student attendance after arrival');
 
     await mainButton(page).click();
     await expect(toast(page, 'Sukses').last()).toContainText('Absen pulang berhasil');
@@ -123,6 +127,7 @@ test.describe('inside the radius in lock mode', () => {
     await expect(alert).toContainText('Terdeteksi Root/Jailbreak! Aplikasi tidak dapat digunakan.');
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(mainButton(page)).toBeDisabled();
+    await expectAccessible(page, 'root alert');
     // Neither a tap outside nor the back action closes it.
     await page.mouse.click(10, 10);
     await page.goBack();
@@ -141,6 +146,7 @@ test.describe('inside the radius in lock mode', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Form Izin' })).toBeVisible();
     await expect(dialog.getByLabel('Tipe')).toHaveValue('S');
+    await expectAccessible(page, 'leave form');
 
     await dialog.getByRole('button', { name: 'Simpan & Foto' }).click();
     await expect(toast(page, 'Error')).toContainText('Keterangan wajib diisi');
@@ -204,6 +210,7 @@ test.describe('outside the radius', () => {
     await expect(screen(page).getByTestId('map-panel')).toHaveAttribute('data-glow', '#FF1744');
     await expect(mainButton(page)).toHaveText('ABSEN MASUK');
     await expect(mainButton(page)).toBeDisabled();
+    await expectAccessible(page, 'student attendance outside the radius');
   });
 
   test('in free mode: orange state and the submission accepted', async ({ page }) => {
@@ -215,6 +222,7 @@ test.describe('outside the radius', () => {
     await expect(lock).toContainText('🔓 Mode bebas · Di luar area (koordinat tetap dicatat)');
     await expect(lock).toContainText('Koordinat Anda tetap dicatat oleh sistem');
     await expect(screen(page).getByTestId('map-panel')).toHaveAttribute('data-glow', '#FF9100');
+    await expectAccessible(page, 'student attendance in free mode outside the radius');
     await expect(mainButton(page)).toBeEnabled();
     await mainButton(page).click();
     await expect(toast(page, 'Sukses')).toContainText('Absen masuk berhasil');
@@ -227,6 +235,7 @@ test.describe('outside the radius', () => {
     await serveTiles(page);
     await openAttendance(page);
     await expect(screen(page).getByRole('note')).toHaveText('Hari ini libur: Hari Guru');
+    await expectAccessible(page, 'student attendance on a holiday');
     await expect(mainButton(page)).toBeEnabled();
     await mainButton(page).click();
     await expect(toast(page, 'Gagal')).toContainText('Absensi ditutup');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
 
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
@@ -9,6 +10,7 @@ async function openAttendance(page: Page) {
   await signIn(page, ACCOUNTS.teacher);
   await page.getByRole('button', { name: 'Absensi', exact: true }).click();
   await expect(page.getByText('Absensi Hari Ini')).toBeVisible();
+  await expectAccessible(page, 'teacher attendance');
 }
 
 test.describe('inside the school radius', () => {
@@ -32,6 +34,7 @@ test.describe('inside the school radius', () => {
     // "Batal" leaves the day as it is.
     await action.click();
     await expect(page.getByText('Yakin ingin melakukan absen pulang sekarang?')).toBeVisible();
+    await expectAccessible(page, 'clock-out confirmation');
     await page.getByRole('button', { name: 'Batal' }).click();
     await expect(page.getByTestId('clock-out')).toHaveText('--:--');
 
@@ -51,6 +54,7 @@ test.describe('inside the school radius', () => {
     await expect(page.getByText('Absensi Ditutup')).toBeVisible();
     await expect(page.getByText('Hari Guru')).toBeVisible();
     await expect(page.locator('.ta-action')).toBeDisabled();
+    await expectAccessible(page, 'teacher attendance on a holiday');
   });
 });
 
@@ -66,6 +70,7 @@ test.describe('outside the radius in lock mode', () => {
     await expect(page.getByText('Absensi dinonaktifkan karena GPS Anda berada di luar radius 100m.')).toBeVisible();
     await expect(page.locator('.ta-action')).toBeDisabled();
     await expect(page.getByTestId('distance')).toContainText('150m');
+    await expectAccessible(page, 'teacher attendance outside the radius');
     await expect(page.getByRole('meter', { name: 'Jarak' })).toHaveAttribute('aria-valuenow', /^0\.750*\d*$/);
   });
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
 test.use({ geolocation: { latitude: -6.914744, longitude: 107.60981 }, permissions: ['geolocation'] });
@@ -11,6 +12,7 @@ async function openJournal(page: Page) {
   await page.getByRole('button', { name: 'Jurnal Mengajar', exact: true }).click();
   await expect(page.getByText('REKAP BULANAN')).toBeVisible();
   await expect(page.getByText('Riwayat Jurnal')).toBeVisible();
+  await expectAccessible(page, 'journal list');
 }
 
 test("writes a journal for one of today's lessons with marks, a note and evidence", async ({ page }) => {
@@ -24,6 +26,7 @@ test("writes a journal for one of today's lessons with marks, a note and evidenc
   await expect(page.locator('#tj-subject option:checked')).toHaveText(subject);
   const rows = page.getByTestId('student-row');
   await expect(rows.first()).toBeVisible();
+  await expectAccessible(page, 'journal form');
   const first = (await rows.first().locator('.tj-student-name').innerText()).trim();
   const second = (await rows.nth(1).locator('.tj-student-name').innerText()).trim();
 
@@ -32,6 +35,7 @@ test("writes a journal for one of today's lessons with marks, a note and evidenc
   await page.getByRole('button', { name: `S ${second}`, exact: true }).click();
   await expect(page.getByTestId('count-A')).toHaveText('1A');
   await expect(page.getByTestId('count-S')).toHaveText('1S');
+  await expectAccessible(page, 'journal form with marks');
 
   await page.getByLabel('Topik / Materi *').fill('Limit Fungsi Aljabar');
   await page.getByLabel('Catatan (Opsional)').fill('Latihan soal dilanjutkan minggu depan.');
@@ -72,6 +76,7 @@ test('loads a further page of an earlier month', async ({ page }) => {
   const months = page.locator('.tj-month');
   await expect(months).toHaveCount(6);
   await expect(months.first()).toHaveAttribute('aria-pressed', 'true');
+  await expectAccessible(page, 'month sheet');
   const label = await months.nth(1).innerText();
   await months.nth(1).click();
   await expect(page.getByTestId('stats-label')).toHaveText(label.trim());
@@ -93,6 +98,7 @@ test('deletes a journal after the confirmation', async ({ page }) => {
 
   await card.getByRole('button', { name: 'Hapus jurnal' }).click();
   await expect(page.getByText('Hapus Jurnal?')).toBeVisible();
+  await expectAccessible(page, 'journal delete confirmation');
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(page.getByText('Jurnal berhasil dihapus.')).toBeVisible();
   await expect(meetings).toHaveText(String(before - 1));

@@ -171,7 +171,7 @@ describe('TeacherJournalFormView', () => {
     const earlier = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3);
     const text = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}-${String(earlier.getDate()).padStart(2, '0')}`;
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Tanggal' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Tanggal / }));
       await flush();
     });
     fireEvent.change(await screen.findByLabelText('Tanggal KBM'), { target: { value: text } });

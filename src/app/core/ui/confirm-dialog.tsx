@@ -1,4 +1,6 @@
 import type { DialogProps } from '../navigation/navigator';
+import { darkenFor, surfaceUnder } from './contrast';
+import { DialogTitle } from './dialog-frame';
 import { Icon } from './icon';
 
 export interface ConfirmDialogOptions {
@@ -19,11 +21,17 @@ export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>)
   return (
     <div className="lv-confirm">
       {icon ? (
-        <div className="lv-confirm-icon" style={{ background: props.iconBackground, color: props.iconColor }}>
+        <div
+          className="lv-confirm-icon"
+          style={{
+            background: props.iconBackground,
+            color: props.iconColor ? darkenFor(props.iconColor, props.iconBackground ?? '#ffffff', 3) : undefined,
+          }}
+        >
           <Icon icon={icon} />
         </div>
       ) : null}
-      <h2 className="lv-dialog-title">{title}</h2>
+      <DialogTitle>{title}</DialogTitle>
       <p className="lv-dialog-body">{body}</p>
       <div className="lv-dialog-actions lv-dialog-actions-split">
         <button type="button" className="lv-btn lv-btn-outline" onClick={() => close(false)}>
@@ -32,7 +40,7 @@ export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>)
         <button
           type="button"
           className="lv-btn lv-btn-filled"
-          style={{ background: confirmColor }}
+          style={{ background: surfaceUnder(confirmColor, '#ffffff') }}
           onClick={() => close(true)}
         >
           {confirmText}

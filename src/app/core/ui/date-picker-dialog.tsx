@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { DialogProps } from '../navigation/navigator';
+import { DialogTitle } from './dialog-frame';
 
 export interface DatePickerProps {
   /** The date the picker opens on ("yyyy-MM-dd"). */
@@ -31,7 +32,7 @@ export function DatePickerDialog({
   const valid = value !== '' && value >= min && value <= max;
   return (
     <div className="lv-date-picker">
-      <h2 className="lv-dialog-title">{title}</h2>
+      <DialogTitle>{title}</DialogTitle>
       <input
         type="date"
         className="lv-date-input"

@@ -1,5 +1,6 @@
 import { power } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { textOnTint } from './contrast';
 import { Icon } from './icon';
 
 /** The dark-teal header band of the home screens with its round power button. */
@@ -36,7 +37,10 @@ export function MenuGrid({ items }: { items: MenuItem[] }) {
     <div className="lv-menu-grid">
       {items.map((item) => (
         <button key={item.label} type="button" className="lv-menu-card" onClick={item.onTap}>
-          <span className="lv-menu-icon" style={{ color: item.tint, background: `${item.tint}1F` }}>
+          <span
+            className="lv-menu-icon"
+            style={{ color: textOnTint(item.tint, 0x1f / 255, '#ffffff', 3), background: `${item.tint}1F` }}
+          >
             <Icon icon={item.icon} />
           </span>
           <span className="lv-menu-label">{item.label}</span>

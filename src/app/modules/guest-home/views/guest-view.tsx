@@ -20,39 +20,41 @@ const GuestView = observer(function GuestView() {
   return (
     <div className="lv-home">
       <HomeHeader title="Portal Pendaftar" subtitle="LORVENTA - Velmora" powerLabel="Logout" onPower={askLogout} />
-      <ProfileCard>
-        <div className="lv-avatar-ring">
-          <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="P" />
+      <main>
+        <ProfileCard>
+          <div className="lv-avatar-ring">
+            <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="P" />
+          </div>
+          <div className="lv-profile-text">
+            <div className="lv-profile-name">{c.user.name ?? 'Pengguna Google'}</div>
+            <span className="lv-pill">{c.user.email ?? 'Memuat email...'}</span>
+          </div>
+        </ProfileCard>
+        <div className="lv-guest-cards">
+          <button type="button" className="lv-guest-card lv-guest-card-orange" onClick={() => c.goToStatusCheck()}>
+            <span className="lv-guest-card-icon">
+              <Icon icon={searchOutline} />
+            </span>
+            <span>
+              <strong>Cek Status &amp; Revisi Data</strong>
+              <small>Pantau kelulusan atau perbaiki berkas pendaftaran Anda di sini.</small>
+            </span>
+          </button>
+          <button type="button" className="lv-guest-card" onClick={() => c.goToPpdb()}>
+            <span className="lv-guest-card-icon lv-teal-text">
+              <Icon icon={schoolOutline} />
+            </span>
+            <span>
+              <strong>Pendaftaran PPDB</strong>
+              <small>Klik di sini untuk mulai mendaftar</small>
+            </span>
+          </button>
         </div>
-        <div className="lv-profile-text">
-          <div className="lv-profile-name">{c.user.name ?? 'Pengguna Google'}</div>
-          <span className="lv-pill">{c.user.email ?? 'Memuat email...'}</span>
-        </div>
-      </ProfileCard>
-      <div className="lv-guest-cards">
-        <button type="button" className="lv-guest-card lv-guest-card-orange" onClick={() => c.goToStatusCheck()}>
-          <span className="lv-guest-card-icon">
-            <Icon icon={searchOutline} />
-          </span>
-          <span>
-            <strong>Cek Status &amp; Revisi Data</strong>
-            <small>Pantau kelulusan atau perbaiki berkas pendaftaran Anda di sini.</small>
-          </span>
+        <button type="button" className="lv-btn lv-btn-danger-light lv-btn-block lv-logout-wide" onClick={askLogout}>
+          <Icon icon={power} />
+          Logout dari Aplikasi
         </button>
-        <button type="button" className="lv-guest-card" onClick={() => c.goToPpdb()}>
-          <span className="lv-guest-card-icon lv-teal-text">
-            <Icon icon={schoolOutline} />
-          </span>
-          <span>
-            <strong>Pendaftaran PPDB</strong>
-            <small>Klik di sini untuk mulai mendaftar</small>
-          </span>
-        </button>
-      </div>
-      <button type="button" className="lv-btn lv-btn-danger-light lv-btn-block lv-logout-wide" onClick={askLogout}>
-        <Icon icon={power} />
-        Logout dari Aplikasi
-      </button>
+      </main>
     </div>
   );
 });

@@ -24,45 +24,47 @@ const GradesView = observer(function GradesView() {
   return (
     <div className="lv-grades">
       <AppBar title="Input Nilai Rapor" back={false} />
-      {c.semesters.length === 0 ? (
-        <div className="lv-centered-row lv-green-text" style={{ paddingTop: 64 }}>
-          <Spinner size={32} />
-        </div>
-      ) : (
-        <>
-          <div className="lv-grades-header">
-            <div className="lv-grades-number">No. Daftar: {c.regNumber}</div>
-            <p className="lv-grades-hint">
-              Isi nilai rata-rata tiap semester dengan skala 0 - 100. Gunakan titik untuk desimal (Contoh: 85.5).
-            </p>
+      <main>
+        {c.semesters.length === 0 ? (
+          <div className="lv-centered-row lv-green-text" style={{ paddingTop: 64 }}>
+            <Spinner size={32} />
           </div>
-          {c.semesters.map((entry) => (
-            <section key={entry.semester} className="lv-grades-card" aria-label={`Semester ${entry.semester}`}>
-              <div className="lv-grades-semester">Semester {entry.semester}</div>
-              {entry.subjects.length === 0 ? (
-                <div className="lv-grades-empty">Tidak ada mata pelajaran yang perlu diisi.</div>
-              ) : (
-                entry.subjects.map((row, index) => (
-                  <div key={index} className="lv-grades-row">
-                    <span className="lv-grades-subject">{row.name}</span>
-                    <ScoreInput row={row} semester={entry.semester} />
-                  </div>
-                ))
-              )}
-            </section>
-          ))}
-          <button
-            type="button"
-            className="lv-btn lv-grades-submit"
-            disabled={c.isSaving}
-            aria-busy={c.isSaving}
-            aria-label={c.isSaving ? 'Menyimpan' : undefined}
-            onClick={() => void c.submitGrades()}
-          >
-            {c.isSaving ? <Spinner size={22} label="Menyimpan" /> : 'SIMPAN NILAI & SELESAI'}
-          </button>
-        </>
-      )}
+        ) : (
+          <>
+            <div className="lv-grades-header">
+              <div className="lv-grades-number">No. Daftar: {c.regNumber}</div>
+              <p className="lv-grades-hint">
+                Isi nilai rata-rata tiap semester dengan skala 0 - 100. Gunakan titik untuk desimal (Contoh: 85.5).
+              </p>
+            </div>
+            {c.semesters.map((entry) => (
+              <section key={entry.semester} className="lv-grades-card" aria-label={`Semester ${entry.semester}`}>
+                <div className="lv-grades-semester">Semester {entry.semester}</div>
+                {entry.subjects.length === 0 ? (
+                  <div className="lv-grades-empty">Tidak ada mata pelajaran yang perlu diisi.</div>
+                ) : (
+                  entry.subjects.map((row, index) => (
+                    <div key={index} className="lv-grades-row">
+                      <span className="lv-grades-subject">{row.name}</span>
+                      <ScoreInput row={row} semester={entry.semester} />
+                    </div>
+                  ))
+                )}
+              </section>
+            ))}
+            <button
+              type="button"
+              className="lv-btn lv-grades-submit"
+              disabled={c.isSaving}
+              aria-busy={c.isSaving}
+              aria-label={c.isSaving ? 'Menyimpan' : undefined}
+              onClick={() => void c.submitGrades()}
+            >
+              {c.isSaving ? <Spinner size={22} label="Menyimpan" /> : 'SIMPAN NILAI & SELESAI'}
+            </button>
+          </>
+        )}
+      </main>
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 
 import type { RegistrationDoneChoice } from '../controllers/ppdb-controller';
 
@@ -9,7 +10,7 @@ export function RegistrationDoneDialog({
 }: DialogProps<RegistrationDoneChoice, { registrationNumber: string }>) {
   return (
     <div>
-      <h2 className="lv-dialog-title lv-center">Pendaftaran Berhasil!</h2>
+      <DialogTitle className="lv-dialog-title lv-center">Pendaftaran Berhasil!</DialogTitle>
       <p className="lv-dialog-body lv-center lv-pre-line">
         {`Nomor Registrasi:\n${registrationNumber}\n\nSimpan nomor ini untuk cek status.`}
       </p>
@@ -29,7 +30,7 @@ export function RegistrationDoneDialog({
 export function RevisionDoneDialog({ close }: DialogProps<void, object>) {
   return (
     <div>
-      <h2 className="lv-dialog-title lv-center">Revisi Berhasil!</h2>
+      <DialogTitle className="lv-dialog-title lv-center">Revisi Berhasil!</DialogTitle>
       <p className="lv-dialog-body lv-center">Perbaikan data Anda telah berhasil dikirim ulang ke panitia.</p>
       <div className="lv-dialog-actions">
         <button type="button" className="lv-btn lv-btn-filled lv-btn-green lv-btn-block" onClick={() => close()}>
@@ -44,7 +45,7 @@ export function RevisionDoneDialog({ close }: DialogProps<void, object>) {
 export function GradesDoneDialog({ regNumber, close }: DialogProps<boolean, { regNumber: string }>) {
   return (
     <div>
-      <h2 className="lv-dialog-title lv-center">Selesai!</h2>
+      <DialogTitle className="lv-dialog-title lv-center">Selesai!</DialogTitle>
       <p className="lv-dialog-body lv-center lv-pre-line">
         {`Seluruh data pendaftaran Anda telah berhasil disimpan.\nNomor Pendaftaran: ${regNumber}`}
       </p>

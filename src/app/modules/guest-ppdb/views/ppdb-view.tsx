@@ -18,6 +18,7 @@ import { Spinner } from '../../../core/ui/spinner';
 import { MANUAL_SCHOOL, PpdbController } from '../controllers/ppdb-controller';
 import { StatusDialog } from './status-dialog';
 import './ppdb.css';
+import { darkenFor } from '../../../core/ui/contrast';
 
 function capitalise(text: string): string {
   return text === '' ? '' : text[0].toUpperCase() + text.slice(1).toLowerCase();
@@ -159,7 +160,7 @@ const GenderTiles = observer(function GenderTiles({ c }: { c: PpdbController }) 
               className={on ? 'lv-ppdb-gender-tile lv-ppdb-gender-on' : 'lv-ppdb-gender-tile'}
               onClick={() => c.setGender(t.value)}
             >
-              <Icon icon={t.icon} style={{ color: t.tint }} />
+              <Icon icon={t.icon} style={{ color: darkenFor(t.tint, on ? '#e0f2f1' : '#ffffff', 3) }} />
               {t.label}
             </button>
           );
@@ -262,13 +263,13 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: PpdbController }
 const Body = observer(function Body({ c }: { c: PpdbController }) {
   if (c.periods.length === 0) {
     return (
-      <div className="lv-ppdb-loading">
+      <main className="lv-ppdb-loading">
         <Spinner size={32} className="lv-teal-text" />
-      </div>
+      </main>
     );
   }
   return (
-    <div className="lv-ppdb-body">
+    <main className="lv-ppdb-body">
       <Section title="1. Gelombang & Jalur">
         <PeriodCard c={c} />
       </Section>
@@ -295,7 +296,7 @@ const Body = observer(function Body({ c }: { c: PpdbController }) {
         <UploadCards c={c} />
       </Section>
       <SubmitButton c={c} />
-    </div>
+    </main>
   );
 });
 

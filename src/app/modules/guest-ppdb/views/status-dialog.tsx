@@ -2,6 +2,8 @@ import { create, informationCircle, print, ribbon, search } from 'ionicons/icons
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { darkenFor, textOnTint } from '../../../core/ui/contrast';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import type { PpdbController, RegistrationRecord } from '../controllers/ppdb-controller';
@@ -47,7 +49,11 @@ const ResultCard = observer(function ResultCard({
     <div className="lv-status-card">
       <div
         className="lv-status-label"
-        style={{ color: look.color, borderColor: look.color, background: `${look.color}1A` }}
+        style={{
+          color: textOnTint(look.color, 0x1a / 255),
+          borderColor: darkenFor(look.color, '#ffffff', 3),
+          background: `${look.color}1A`,
+        }}
       >
         <Icon icon={informationCircle} />
         {look.label}
@@ -109,7 +115,7 @@ export const StatusDialog = observer(function StatusDialog({
   };
   return (
     <div className="lv-status">
-      <h2 className="lv-status-title">Cek Status</h2>
+      <DialogTitle className="lv-status-title">Cek Status</DialogTitle>
       <form
         onSubmit={(event) => {
           event.preventDefault();

@@ -15,12 +15,12 @@ const ForceLinkView = observer(function ForceLinkView() {
   const c = useController(LoginController, (services) => new LoginController(services));
   const email = c.storedEmail;
   return (
-    <div className="lv-force-link">
+    <main className="lv-force-link">
       <div className="lv-force-card">
         <div className="lv-force-icon">
           <Icon icon={warning} />
         </div>
-        <h2 className="lv-force-title">Tindakan Diperlukan!</h2>
+        <h1 className="lv-force-title">Tindakan Diperlukan!</h1>
         <p className="lv-force-text">
           Akun Anda masih menggunakan email bawaan (<strong className="lv-dark-red">{email ?? 'Akun Anda'}</strong>).
           Demi keamanan, Anda <strong>WAJIB</strong> menghubungkan akun ini dengan akun Google pribadi Anda.
@@ -42,7 +42,7 @@ const ForceLinkView = observer(function ForceLinkView() {
           Batal &amp; Keluar
         </button>
       </div>
-    </div>
+    </main>
   );
 });
 

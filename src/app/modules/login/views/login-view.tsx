@@ -8,7 +8,7 @@ import { LoginController } from '../controllers/login-controller';
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));
   return (
-    <div className="lv-login">
+    <main className="lv-login">
       <div className="lv-login-header" />
       <div className="lv-login-scroll">
         <div className="lv-login-brand">
@@ -23,7 +23,7 @@ const LoginView = observer(function LoginView() {
             void c.login();
           }}
         >
-          <h2 className="lv-login-welcome">Selamat Datang</h2>
+          <h1 className="lv-login-welcome">Selamat Datang</h1>
           <p className="lv-login-hint">Silahkan masuk untuk melanjutkan</p>
           <button type="button" className="lv-btn lv-btn-google" onClick={() => void c.loginGoogle(false)}>
             <img src="/assets/images/google.png" width={20} height={20} alt="" />
@@ -78,7 +78,7 @@ const LoginView = observer(function LoginView() {
           )}
         </form>
       </div>
-    </div>
+    </main>
   );
 });
 

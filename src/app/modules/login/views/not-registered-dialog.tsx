@@ -1,14 +1,13 @@
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 
 import type { NotRegisteredChoice } from '../controllers/login-controller';
 
 export function NotRegisteredDialog({ close }: DialogProps<NotRegisteredChoice, object>) {
   return (
     <div className="lv-not-registered">
-      <h2 className="lv-dialog-title" style={{ fontSize: 18 }}>
-        Tunggu Sebentar!
-      </h2>
-      <p className="lv-dialog-body lv-center" style={{ fontSize: 13, whiteSpace: 'pre-line' }}>
+      <DialogTitle style={{ fontSize: '1.125rem' }}>Tunggu Sebentar!</DialogTitle>
+      <p className="lv-dialog-body lv-center" style={{ fontSize: '0.8125rem', whiteSpace: 'pre-line' }}>
         {
           'Sistem mendeteksi Email Google ini belum terdaftar.\n\nJika Anda Siswa/Guru aktif, silakan login manual dulu di web portal dan tautkan akun anda ke Akun Google pribadi anda.\n\nJika Anda Pendaftar PPDB, klik Lanjutkan.'
         }

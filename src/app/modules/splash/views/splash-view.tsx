@@ -6,13 +6,13 @@ const SplashView = observer(function SplashView() {
   const { config } = useServices();
   const controller = useController(SplashController, (services) => new SplashController(services));
   return (
-    <div className="lv-splash">
+    <main className="lv-splash">
       <div className="lv-splash-glow" />
       <div className="lv-splash-centre">
         <div className="lv-splash-logo">
           <img src="/assets/images/logo.png" width={120} height={120} alt="" />
         </div>
-        <div className="lv-splash-name">LORVENTA</div>
+        <h1 className="lv-splash-name">LORVENTA</h1>
         <div className="lv-splash-line">Osmerin</div>
         <div className="lv-splash-school">VELMORA</div>
         <div className="lv-splash-ring" role="progressbar" aria-label="Memuat" />
@@ -22,7 +22,7 @@ const SplashView = observer(function SplashView() {
         {'  ·  Developed by '}
         {config.developerName}
       </div>
-    </div>
+    </main>
   );
 });
 

@@ -1,5 +1,6 @@
 import { cloudDownloadOutline, download, warning } from 'ionicons/icons';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import type { UpdateDialogProps } from '../controllers/splash-controller';
 
@@ -11,7 +12,7 @@ export function UpdateDialog({ record, onUpdate, close }: DialogProps<void, Upda
           <Icon icon={cloudDownloadOutline} />
         </span>
         <div>
-          <h2 className="lv-dialog-title">Update Tersedia</h2>
+          <DialogTitle>Update Tersedia</DialogTitle>
           <div className="lv-update-version">Versi {record.versionName}</div>
         </div>
       </div>

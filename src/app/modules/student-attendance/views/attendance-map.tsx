@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import { school } from 'ionicons/icons';
 import L from 'leaflet';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { myLocationIcon } from './icons';
 
@@ -69,6 +69,8 @@ export default function AttendanceMap(props: AttendanceMapProps) {
     () => [props.schoolLatitude, props.schoolLongitude],
     [props.schoolLatitude, props.schoolLongitude],
   );
+  // With reduced motion the map jumps instead of gliding (zoom, fades, inertia after a drag).
+  const [animate] = useState(() => !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches);
   return (
     <MapContainer
       className="lv-map"
@@ -76,6 +78,10 @@ export default function AttendanceMap(props: AttendanceMapProps) {
       zoom={MAP_ZOOM}
       zoomSnap={0.5}
       zoomControl={false}
+      zoomAnimation={animate}
+      fadeAnimation={animate}
+      markerZoomAnimation={animate}
+      inertia={animate}
       attributionControl
       style={{ background: '#EEEEEE' }}
     >

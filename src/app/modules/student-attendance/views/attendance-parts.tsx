@@ -3,6 +3,7 @@ import { checkmarkCircle, closeCircle, helpCircle, informationCircle, logIn, log
 import { observer } from 'mobx-react-lite';
 import { memo, Profiler, type ProfilerOnRenderCallback, type ReactNode, useEffect, useState } from 'react';
 import { formatId } from '../../../core/format';
+import { darkenFor, textOnTint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
 import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
 import { historyIcon, hospitalIcon } from './icons';
@@ -65,7 +66,7 @@ export const HistoryItem = memo(function HistoryItem({ record }: { record: Atten
   return (
     <li className="lv-att-item" style={{ borderLeftColor: style.color }}>
       <div className="lv-att-item-date">
-        <span className="lv-att-item-day" style={{ color: style.color }}>
+        <span className="lv-att-item-day" style={{ color: darkenFor(style.color, '#ffffff', 3) }}>
           {day ? formatId(day, 'd') : ''}
         </span>
         {/* The short month name is written without an explicit locale. */}
@@ -88,7 +89,10 @@ export const HistoryItem = memo(function HistoryItem({ record }: { record: Atten
           <div className="lv-att-item-note">{note ?? 'Tanpa Keterangan'}</div>
         )}
       </div>
-      <span className="lv-att-badge" style={{ color: style.color, background: `${style.color}1F` }}>
+      <span
+        className="lv-att-badge"
+        style={{ color: textOnTint(style.color, 0x1f / 255), background: `${style.color}1F` }}
+      >
         <Icon icon={style.icon} />
         {style.label}
       </span>

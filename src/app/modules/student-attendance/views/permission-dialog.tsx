@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DialogProps } from '../../../core/navigation/navigator';
 import { useServices } from '../../../core/navigation/screen-context';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import type { LeaveType, StudentAttendanceController } from '../controllers/student-attendance-controller';
 
 /** "Form Izin": the leave type and the reason; the photo is asked for after "Simpan & Foto". */
@@ -21,7 +22,7 @@ export const PermissionDialog = observer(function PermissionDialog({
   };
   return (
     <div className="lv-att-permission">
-      <h2 className="lv-dialog-title">Form Izin</h2>
+      <DialogTitle>Form Izin</DialogTitle>
       <label className="lv-att-label" htmlFor="lv-att-type">
         Tipe
       </label>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 
 /** The device-security alert: the finding and one way out, "Keluar" (true: leave the screen). */
 export const SecurityAlert = observer(function SecurityAlert({
@@ -9,9 +10,7 @@ export const SecurityAlert = observer(function SecurityAlert({
 }: DialogProps<boolean, { title: string; controller: { securityMessage: string } }>) {
   return (
     <div className="lv-security-alert">
-      <h2 className="lv-dialog-title" style={{ color: '#D32F2F' }}>
-        {title}
-      </h2>
+      <DialogTitle style={{ color: '#D32F2F' }}>{title}</DialogTitle>
       <p className="lv-dialog-body">{controller.securityMessage}</p>
       <div className="lv-dialog-actions">
         <button type="button" className="lv-btn lv-btn-text" style={{ color: '#D32F2F' }} onClick={() => close(true)}>

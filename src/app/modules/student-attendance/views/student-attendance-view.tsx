@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
 import { formatId } from '../../../core/format';
 import { useController, useServices } from '../../../core/navigation/screen-context';
+import { darkenFor, textOnTint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { StudentAttendanceController } from '../controllers/student-attendance-controller';
@@ -55,7 +56,11 @@ const StatusCard = observer(function StatusCard({ c }: { c: StudentAttendanceCon
   const color = c.isInArea ? '#43A047' : '#E53935';
   return (
     <section className="lv-att-card lv-att-status" data-testid="location-status" style={{ borderLeftColor: color }}>
-      <Icon icon={c.isInArea ? checkmarkCircle : closeCircle} style={{ color }} size={26} />
+      <Icon
+        icon={c.isInArea ? checkmarkCircle : closeCircle}
+        style={{ color: darkenFor(color, '#ffffff', 3) }}
+        size={26}
+      />
       <span>{c.locationStatus}</span>
     </section>
   );
@@ -67,7 +72,7 @@ const LockIndicator = observer(function LockIndicator({ c }: { c: StudentAttenda
     <section
       className="lv-att-lock"
       data-testid="lock-indicator"
-      style={{ color, background: `${color}1A`, borderColor: `${color}66` }}
+      style={{ color: textOnTint(color, 0x1a / 255, '#f5f5f5'), background: `${color}1A`, borderColor: `${color}66` }}
     >
       <Icon icon={c.isGpsLocked ? lockClosed : lockOpen} size={22} />
       <div>
@@ -143,7 +148,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
         <LiveClock />
         <div className="lv-att-date">{dateLine}</div>
       </header>
-      <div className="lv-att-body">
+      <main className="lv-att-body">
         <MapPanel c={c} />
         <StatusCard c={c} />
         <LockIndicator c={c} />
@@ -151,7 +156,7 @@ const StudentAttendanceView = observer(function StudentAttendanceView() {
         <Buttons c={c} />
         <h2 className="lv-att-heading">Riwayat Bulan Ini</h2>
         <HistoryList controller={c} />
-      </div>
+      </main>
     </PullToRefresh>
   );
 });

@@ -18,24 +18,26 @@ const StudentHomeView = observer(function StudentHomeView() {
         powerLabel="Keluar"
         onPower={() => void confirmLogout(navigator, LOGOUT_BODY.student, () => c.logout())}
       />
-      <ProfileCard>
-        <UserAvatar name={user.name} photo={user.photo} fallbackLetter="S" />
-        <div className="lv-profile-text">
-          <div className="lv-profile-name">{user.name ?? 'Nama Siswa'}</div>
-          <span className="lv-chip">{user.classroom ?? 'Kelas -'}</span>
-          <div className="lv-profile-line">{`NIS: ${user.nis ?? '-'}  •  NISN: ${user.nisn ?? '-'}`}</div>
-        </div>
-      </ProfileCard>
-      <h2 className="lv-section-heading">Eksplorasi Menu</h2>
-      <MenuGrid
-        items={[
-          { label: 'Profil & E-Berkas', icon: personCircle, tint: '#00897B', onTap: () => c.goToProfile() },
-          { label: 'Absensi GPS', icon: fingerPrint, tint: '#1E88E5', onTap: () => c.goToAttendance() },
-          { label: 'Kelas Online (LMS)', icon: book, tint: '#8E24AA', onTap: () => c.goToLms() },
-          { label: 'Pemilihan Paket', icon: school, tint: '#00897B', onTap: () => c.goToElectives() },
-          { label: 'E-Voting', icon: checkboxOutline, tint: '#8E24AA', onTap: () => c.goToElection() },
-        ]}
-      />
+      <main>
+        <ProfileCard>
+          <UserAvatar name={user.name} photo={user.photo} fallbackLetter="S" />
+          <div className="lv-profile-text">
+            <div className="lv-profile-name">{user.name ?? 'Nama Siswa'}</div>
+            <span className="lv-chip">{user.classroom ?? 'Kelas -'}</span>
+            <div className="lv-profile-line">{`NIS: ${user.nis ?? '-'}  •  NISN: ${user.nisn ?? '-'}`}</div>
+          </div>
+        </ProfileCard>
+        <h2 className="lv-section-heading">Eksplorasi Menu</h2>
+        <MenuGrid
+          items={[
+            { label: 'Profil & E-Berkas', icon: personCircle, tint: '#00897B', onTap: () => c.goToProfile() },
+            { label: 'Absensi GPS', icon: fingerPrint, tint: '#1E88E5', onTap: () => c.goToAttendance() },
+            { label: 'Kelas Online (LMS)', icon: book, tint: '#8E24AA', onTap: () => c.goToLms() },
+            { label: 'Pemilihan Paket', icon: school, tint: '#00897B', onTap: () => c.goToElectives() },
+            { label: 'E-Voting', icon: checkboxOutline, tint: '#8E24AA', onTap: () => c.goToElection() },
+          ]}
+        />
+      </main>
     </div>
   );
 });

@@ -26,6 +26,10 @@ import {
   TeacherAttendanceController,
 } from '../controllers/teacher-attendance-controller';
 import './teacher-attendance.css';
+import { darkenFor, textOnTint } from '../../../core/ui/contrast';
+
+/** The light grey of the page, the time boxes and chips, behind their coloured texts. */
+const TIME_BOX = '#f5f7f8';
 
 type Json = Record<string, unknown>;
 
@@ -50,52 +54,58 @@ const Header = observer(function Header({ c }: { c: TeacherAttendanceController 
     return () => page.removeEventListener('scroll', onScroll);
   }, []);
   return (
-    <>
-      <header className={collapsed ? 'ta-bar ta-bar-collapsed' : 'ta-bar'}>
-        <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
-          <Icon icon={arrowBack} />
-        </button>
-        <h1 className="ta-bar-title">Absensi Guru/Staff</h1>
-        <button
-          type="button"
-          className="lv-icon-button"
-          title="Perbarui Lokasi"
-          aria-label="Perbarui Lokasi"
-          onClick={() => void c.getCurrentLocation()}
-        >
-          <Icon icon={locate} />
-        </button>
-        <button
-          type="button"
-          className="lv-icon-button"
-          title="Refresh Data"
-          aria-label="Refresh Data"
-          onClick={() => void c.fetchToday()}
-        >
-          <Icon icon={refreshCircle} />
-        </button>
-      </header>
-      <section className="ta-hero">
-        <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="S" size={60} />
-        <div className="ta-hero-text">
-          <div className="ta-hero-name lv-ellipsis">{c.teacherName}</div>
-          <div className="ta-hero-chips">
-            <span className="ta-hero-chip">{`NIP: ${c.nip}`}</span>
-            <span className="ta-hero-chip">{c.role}</span>
-          </div>
+    <header className={collapsed ? 'ta-bar ta-bar-collapsed' : 'ta-bar'}>
+      <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
+        <Icon icon={arrowBack} />
+      </button>
+      <h1 className="ta-bar-title">Absensi Guru/Staff</h1>
+      <button
+        type="button"
+        className="lv-icon-button"
+        title="Perbarui Lokasi"
+        aria-label="Perbarui Lokasi"
+        onClick={() => void c.getCurrentLocation()}
+      >
+        <Icon icon={locate} />
+      </button>
+      <button
+        type="button"
+        className="lv-icon-button"
+        title="Refresh Data"
+        aria-label="Refresh Data"
+        onClick={() => void c.fetchToday()}
+      >
+        <Icon icon={refreshCircle} />
+      </button>
+    </header>
+  );
+});
+
+/** Who is clocking: the avatar, the name, the NIP and the role, under the bar. */
+const Hero = observer(function Hero({ c }: { c: TeacherAttendanceController }) {
+  return (
+    <section className="ta-hero">
+      <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="S" size={60} />
+      <div className="ta-hero-text">
+        <div className="ta-hero-name">{c.teacherName}</div>
+        <div className="ta-hero-chips">
+          <span className="ta-hero-chip">{`NIP: ${c.nip}`}</span>
+          <span className="ta-hero-chip">{c.role}</span>
         </div>
-      </section>
-    </>
+      </div>
+    </section>
   );
 });
 
 const GpsCard = observer(function GpsCard({ c }: { c: TeacherAttendanceController }) {
   const color = c.gpsIndicatorColor;
+  // The indicator colour as text on the white card (and as the icon, which needs 3:1).
+  const text = darkenFor(color, '#ffffff');
   const showDistance = !c.isGettingLocation && c.hasLocation && c.distanceMeters > 0;
   const fill = Math.min(1, Math.max(0, c.distanceMeters / (2 * c.schoolRadius)));
   return (
     <section className="ta-card ta-gps" style={{ borderColor: color }} data-testid="gps-card">
-      <span className="ta-gps-icon" style={{ color }}>
+      <span className="ta-gps-icon" style={{ color: darkenFor(color, '#ffffff', 3) }}>
         {c.isGettingLocation ? (
           <Spinner size={20} label="Mencari lokasi" />
         ) : (
@@ -103,7 +113,7 @@ const GpsCard = observer(function GpsCard({ c }: { c: TeacherAttendanceControlle
         )}
       </span>
       <div className="ta-gps-text">
-        <div className="ta-gps-status" style={{ color }}>
+        <div className="ta-gps-status" style={{ color: text }}>
           {c.isGettingLocation ? 'Mencari lokasi GPS...' : c.locationStatus}
         </div>
         {!c.isGettingLocation && c.hasLocation ? (
@@ -116,7 +126,7 @@ const GpsCard = observer(function GpsCard({ c }: { c: TeacherAttendanceControlle
       </div>
       {showDistance ? (
         <div className="ta-distance" data-testid="distance">
-          <div className="ta-distance-value" style={{ color }}>{`${Math.round(c.distanceMeters)}m`}</div>
+          <div className="ta-distance-value" style={{ color: text }}>{`${Math.round(c.distanceMeters)}m`}</div>
           <div
             className="ta-distance-bar"
             role="meter"
@@ -148,12 +158,15 @@ const StatusCard = observer(function StatusCard({ c }: { c: TeacherAttendanceCon
           <div className="ta-status-title">Absensi Hari Ini</div>
           <div className="ta-status-date">{c.todayLabel}</div>
         </div>
-        <span className="ta-badge" style={{ color: badge.color, background: `${badge.color}1A` }}>
+        <span
+          className="ta-badge"
+          style={{ color: textOnTint(badge.color, 0x1a / 255), background: `${badge.color}1A` }}
+        >
           <Icon icon={badge.icon} /> {badge.text}
         </span>
       </div>
       <div className="ta-times">
-        <div className="ta-time-box" style={{ color: c.hasClockedIn ? TEAL : GREY }}>
+        <div className="ta-time-box" style={{ color: darkenFor(c.hasClockedIn ? TEAL : GREY, TIME_BOX) }}>
           <div className="ta-time-label">
             <Icon icon={logIn} /> Jam Masuk
           </div>
@@ -164,7 +177,7 @@ const StatusCard = observer(function StatusCard({ c }: { c: TeacherAttendanceCon
             <div className="ta-time-note">{`${String(record.distance_meter)}m dari sekolah`}</div>
           ) : null}
         </div>
-        <div className="ta-time-box" style={{ color: c.hasClockedOut ? BLUE : GREY }}>
+        <div className="ta-time-box" style={{ color: darkenFor(c.hasClockedOut ? BLUE : GREY, TIME_BOX) }}>
           <div className="ta-time-label">
             <Icon icon={logOut} /> Jam Pulang
           </div>
@@ -255,7 +268,7 @@ const History = observer(function History({ c }: { c: TeacherAttendanceControlle
             <div
               className="ta-summary-chip"
               key={String(label)}
-              style={{ color: String(color), background: `${String(color)}14` }}
+              style={{ color: textOnTint(String(color), 0x14 / 255, TIME_BOX), background: `${String(color)}14` }}
             >
               <span className="ta-summary-value">{textOr(value, '0')}</span>
               <span>{String(label)}</span>
@@ -283,15 +296,15 @@ const History = observer(function History({ c }: { c: TeacherAttendanceControlle
               <div className="ta-history-main">
                 <span className="ta-dot" style={{ background: out ? TEAL : ORANGE }} />
                 <span className="ta-history-date">{dateText}</span>
-                <span className="ta-time-chip" style={{ color: TEAL }}>
+                <span className="ta-time-chip" style={{ color: darkenFor(TEAL, TIME_BOX) }}>
                   <Icon icon={logIn} /> {textOr(r.clock_in, '--:--')}
                 </span>
-                <span className="ta-time-chip" style={{ color: out ? BLUE : GREY }}>
+                <span className="ta-time-chip" style={{ color: darkenFor(out ? BLUE : GREY, TIME_BOX) }}>
                   <Icon icon={logOut} /> {textOr(r.clock_out, '--:--')}
                 </span>
               </div>
               {r.distance_meter !== undefined && r.distance_meter !== null ? (
-                <div className="ta-history-area" style={{ color: inArea ? TEAL : ORANGE }}>
+                <div className="ta-history-area" style={{ color: darkenFor(inArea ? TEAL : ORANGE, '#ffffff') }}>
                   <Icon icon={inArea ? location : alertCircle} />
                   {`${String(r.distance_meter)}m dari sekolah${inArea ? ' · Dalam area' : ' · Luar area'}`}
                 </div>
@@ -308,21 +321,24 @@ const TeacherAttendanceView = observer(function TeacherAttendanceView() {
   const c = useController(TeacherAttendanceController, (services) => new TeacherAttendanceController(services));
   if (c.isLoading) {
     return (
-      <div className="lv-centered lv-teal-spinner">
+      <main className="lv-centered lv-teal-spinner">
         <Spinner size={32} />
-      </div>
+      </main>
     );
   }
   return (
     <div className="ta-page">
       <Header c={c} />
-      <div className="ta-body">
-        <GpsCard c={c} />
-        <StatusCard c={c} />
-        <ActionButton c={c} />
-        <Schedules c={c} />
-        <History c={c} />
-      </div>
+      <main>
+        <Hero c={c} />
+        <div className="ta-body">
+          <GpsCard c={c} />
+          <StatusCard c={c} />
+          <ActionButton c={c} />
+          <Schedules c={c} />
+          <History c={c} />
+        </div>
+      </main>
     </div>
   );
 });

@@ -19,26 +19,28 @@ const TeacherHomeView = observer(function TeacherHomeView() {
         powerLabel="Keluar"
         onPower={() => void confirmLogout(navigator, LOGOUT_BODY.teacher, () => c.logout())}
       />
-      <ProfileCard>
-        <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="S" />
-        <div className="lv-profile-text">
-          <div className="lv-profile-name">{c.displayName}</div>
-          <span className="lv-chip">{`NIP: ${c.displayNip}`}</span>
-          <div className="lv-profile-line lv-ellipsis">
-            <Icon icon={book} /> {subjectsLine}
+      <main>
+        <ProfileCard>
+          <UserAvatar name={c.user.name} photo={c.user.photo} fallbackLetter="S" />
+          <div className="lv-profile-text">
+            <div className="lv-profile-name">{c.displayName}</div>
+            <span className="lv-chip">{`NIP: ${c.displayNip}`}</span>
+            <div className="lv-profile-line lv-ellipsis">
+              <Icon icon={book} /> {subjectsLine}
+            </div>
           </div>
-        </div>
-      </ProfileCard>
-      <h2 className="lv-section-heading">Menu Utama</h2>
-      <MenuGrid
-        items={[
-          { label: 'Profil', icon: personCircle, tint: '#00897B', onTap: () => c.goToProfile() },
-          { label: 'Absensi', icon: fingerPrint, tint: '#1E88E5', onTap: () => c.goToAttendance() },
-          { label: 'Jurnal Mengajar', icon: createOutline, tint: '#F4511E', onTap: () => c.goToJournal() },
-          { label: 'LKH Guru', icon: documentTextOutline, tint: '#8E24AA', onTap: () => c.goToPerformance() },
-          { label: 'Monitoring CBT', icon: desktopOutline, tint: '#3949AB', onTap: () => c.goToCbtSchedule() },
-        ]}
-      />
+        </ProfileCard>
+        <h2 className="lv-section-heading">Menu Utama</h2>
+        <MenuGrid
+          items={[
+            { label: 'Profil', icon: personCircle, tint: '#00897B', onTap: () => c.goToProfile() },
+            { label: 'Absensi', icon: fingerPrint, tint: '#1E88E5', onTap: () => c.goToAttendance() },
+            { label: 'Jurnal Mengajar', icon: createOutline, tint: '#F4511E', onTap: () => c.goToJournal() },
+            { label: 'LKH Guru', icon: documentTextOutline, tint: '#8E24AA', onTap: () => c.goToPerformance() },
+            { label: 'Monitoring CBT', icon: desktopOutline, tint: '#3949AB', onTap: () => c.goToCbtSchedule() },
+          ]}
+        />
+      </main>
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { checkmarkCircle } from 'ionicons/icons';
 import type { DialogProps } from '../../../core/navigation/navigator';
+import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import type { MonthOption } from '../controllers/teacher-journal-controller';
 
@@ -14,7 +15,7 @@ export function MonthSheet(props: DialogProps<string, MonthSheetProps>) {
   return (
     <div className="tj-sheet">
       <div className="tj-sheet-handle" />
-      <h2 className="lv-dialog-title">Pilih Bulan</h2>
+      <DialogTitle>Pilih Bulan</DialogTitle>
       <ul className="tj-month-list">
         {options.map((option) => {
           const active = option.value === selected;

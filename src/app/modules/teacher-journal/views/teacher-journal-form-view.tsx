@@ -16,6 +16,7 @@ import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { STATUS_COLORS, TeacherJournalFormController } from '../controllers/teacher-journal-form-controller';
 import './teacher-journal.css';
+import { surfaceUnder, textOnTint } from '../../../core/ui/contrast';
 
 type Json = Record<string, unknown>;
 
@@ -67,8 +68,8 @@ const StudentRow = observer(function StudentRow({
                 aria-label={`${code} ${name}`}
                 style={
                   active
-                    ? { background: color, color: '#fff', borderColor: color }
-                    : { color, background: `${color}14`, borderColor: `${color}33` }
+                    ? { background: surfaceUnder(color, '#ffffff'), color: '#fff', borderColor: color }
+                    : { color: textOnTint(color, 0x14 / 255), background: `${color}14`, borderColor: `${color}33` }
                 }
                 onClick={() => c.setStudentStatus(id, code)}
               >
@@ -99,176 +100,187 @@ const TeacherJournalFormView = observer(function TeacherJournalFormView() {
   );
   if (c.isLoading) {
     return (
-      <div className="lv-centered lv-teal-spinner">
+      <main className="lv-centered lv-teal-spinner">
         <Spinner size={32} />
-      </div>
+      </main>
     );
   }
   const summary = c.attendanceSummary;
+  const dateText = c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal';
   const file = c.evidenceFile;
   const isPdf = file ? file.name.toLowerCase().endsWith('.pdf') : false;
   return (
     <div className="tj-form-page">
       <AppBar title="Isi Jurnal KBM" />
-      <div className="tj-form-body">
-        <div className="tj-info">
-          <Icon icon={informationCircle} />
-          <span>
-            Isi topik, catat absensi siswa, lalu simpan. Notifikasi WA otomatis terkirim ke orang tua siswa yang Alpha.
-          </span>
-        </div>
-
-        <Card title="📚 Kelas & Mata Pelajaran">
-          <div className="tj-label">Tanggal *</div>
-          <button type="button" className="tj-input tj-date" aria-label="Tanggal" onClick={() => void c.pickDate()}>
-            <Icon icon={calendar} />{' '}
-            <span data-testid="date-text">{c.dateField.text !== '' ? c.dateField.text : 'Pilih tanggal'}</span>
-          </button>
-          <label className="tj-label" htmlFor="tj-class">
-            Kelas *
-          </label>
-          <select
-            id="tj-class"
-            className="tj-input"
-            value={c.selectedClassroomId === null ? '' : String(c.selectedClassroomId)}
-            onChange={(e) => void c.onClassroomChanged(optionId(e.target.value))}
-          >
-            <option value="" disabled>
-              -- Pilih Kelas --
-            </option>
-            {c.classrooms.map((room) => (
-              <option key={String(room.id)} value={String(room.id)}>
-                {String(room.name ?? '-')}
-              </option>
-            ))}
-          </select>
-          <label className="tj-label" htmlFor="tj-subject">
-            Mata Pelajaran *
-          </label>
-          <select
-            id="tj-subject"
-            className="tj-input"
-            value={c.selectedSubjectId === null ? '' : String(c.selectedSubjectId)}
-            onChange={(e) => c.setSubject(optionId(e.target.value))}
-          >
-            <option value="" disabled>
-              -- Pilih Mata Pelajaran --
-            </option>
-            {c.subjects.map((subject) => (
-              <option key={String(subject.id)} value={String(subject.id)}>
-                {String(subject.name ?? '-')}
-              </option>
-            ))}
-          </select>
-        </Card>
-
-        <Card title="✏️ Materi & Catatan">
-          <label className="tj-label" htmlFor="tj-topic">
-            Topik / Materi *
-          </label>
-          <textarea
-            id="tj-topic"
-            className="tj-input tj-textarea"
-            rows={2}
-            placeholder="Contoh: Persamaan Kuadrat, Revolusi Perancis..."
-            value={c.topicField.text}
-            onChange={(e) => c.topicField.set(e.target.value)}
-          />
-          <label className="tj-label" htmlFor="tj-notes">
-            Catatan (Opsional)
-          </label>
-          <textarea
-            id="tj-notes"
-            className="tj-input tj-textarea"
-            rows={3}
-            placeholder="Kendala, hal penting, tindak lanjut..."
-            value={c.notesField.text}
-            onChange={(e) => c.notesField.set(e.target.value)}
-          />
-        </Card>
-
-        <section className={c.hasLocation ? 'tj-card tj-gps tj-gps-on' : 'tj-card tj-gps'} data-testid="journal-gps">
-          <span className="tj-gps-icon">
-            {c.isGettingLocation ? <Spinner size={20} /> : <Icon icon={c.hasLocation ? location : alertCircle} />}
-          </span>
-          <div className="tj-gps-text">
-            <div className="tj-gps-title">{c.isGettingLocation ? 'Mencari lokasi...' : '📍 Lokasi GPS'}</div>
-            <div className="tj-mono">{c.locationStatus}</div>
+      <main>
+        <div className="tj-form-body">
+          <div className="tj-info">
+            <Icon icon={informationCircle} />
+            <span>
+              Isi topik, catat absensi siswa, lalu simpan. Notifikasi WA otomatis terkirim ke orang tua siswa yang
+              Alpha.
+            </span>
           </div>
-          {!c.isGettingLocation ? (
-            <button type="button" className="lv-btn lv-btn-text" onClick={() => void c.getCurrentLocation()}>
-              Refresh
-            </button>
-          ) : null}
-        </section>
 
-        <Card title="📎 Bukti Dokumentasi KBM (Opsional)">
-          {file ? (
-            <div className="tj-file">
-              <Icon icon={isPdf ? document : image} size={28} />
-              <div className="tj-file-text">
-                <div className="lv-ellipsis" data-testid="evidence-name">
-                  {file.name}
-                </div>
-                <div className="tj-file-size">{`${Math.round(file.size / 1024)} KB`}</div>
-              </div>
-              <button
-                type="button"
-                className="lv-icon-button tj-red"
-                aria-label="Hapus bukti"
-                onClick={() => c.removeEvidence()}
-              >
-                <Icon icon={closeIcon} />
-              </button>
-            </div>
-          ) : (
-            <button type="button" className="tj-upload" onClick={() => void c.pickEvidence()}>
-              <Icon icon={cloudUpload} size={30} />
-              <span className="tj-upload-title">Pilih Foto atau PDF Bukti KBM</span>
-              <span className="tj-upload-hint">JPG / PNG / PDF · Maks 5MB</span>
+          <Card title="📚 Kelas & Mata Pelajaran">
+            <div className="tj-label">Tanggal *</div>
+            <button
+              type="button"
+              className="tj-input tj-date"
+              aria-label={`Tanggal ${dateText}`}
+              onClick={() => void c.pickDate()}
+            >
+              <Icon icon={calendar} /> <span data-testid="date-text">{dateText}</span>
             </button>
-          )}
-        </Card>
-
-        <div className="tj-att-head">
-          <h2 className="tj-heading">{`Absensi Siswa (${c.students.length})`}</h2>
-          {c.students.length > 0 ? (
-            <div className="tj-counts">
-              {c.statusCodes.map((code) => (
-                <span
-                  key={code}
-                  className="tj-count"
-                  style={{ color: STATUS_COLORS[code], background: `${STATUS_COLORS[code]}14` }}
-                  data-testid={`count-${code}`}
-                >
-                  <span className="tj-count-n">{summary[code] ?? 0}</span>
-                  <span>{code}</span>
-                </span>
+            <label className="tj-label" htmlFor="tj-class">
+              Kelas *
+            </label>
+            <select
+              id="tj-class"
+              className="tj-input"
+              value={c.selectedClassroomId === null ? '' : String(c.selectedClassroomId)}
+              onChange={(e) => void c.onClassroomChanged(optionId(e.target.value))}
+            >
+              <option value="" disabled>
+                -- Pilih Kelas --
+              </option>
+              {c.classrooms.map((room) => (
+                <option key={String(room.id)} value={String(room.id)}>
+                  {String(room.name ?? '-')}
+                </option>
               ))}
+            </select>
+            <label className="tj-label" htmlFor="tj-subject">
+              Mata Pelajaran *
+            </label>
+            <select
+              id="tj-subject"
+              className="tj-input"
+              value={c.selectedSubjectId === null ? '' : String(c.selectedSubjectId)}
+              onChange={(e) => c.setSubject(optionId(e.target.value))}
+            >
+              <option value="" disabled>
+                -- Pilih Mata Pelajaran --
+              </option>
+              {c.subjects.map((subject) => (
+                <option key={String(subject.id)} value={String(subject.id)}>
+                  {String(subject.name ?? '-')}
+                </option>
+              ))}
+            </select>
+          </Card>
+
+          <Card title="✏️ Materi & Catatan">
+            <label className="tj-label" htmlFor="tj-topic">
+              Topik / Materi *
+            </label>
+            <textarea
+              id="tj-topic"
+              className="tj-input tj-textarea"
+              rows={2}
+              placeholder="Contoh: Persamaan Kuadrat, Revolusi Perancis..."
+              value={c.topicField.text}
+              onChange={(e) => c.topicField.set(e.target.value)}
+            />
+            <label className="tj-label" htmlFor="tj-notes">
+              Catatan (Opsional)
+            </label>
+            <textarea
+              id="tj-notes"
+              className="tj-input tj-textarea"
+              rows={3}
+              placeholder="Kendala, hal penting, tindak lanjut..."
+              value={c.notesField.text}
+              onChange={(e) => c.notesField.set(e.target.value)}
+            />
+          </Card>
+
+          <section className={c.hasLocation ? 'tj-card tj-gps tj-gps-on' : 'tj-card tj-gps'} data-testid="journal-gps">
+            <span className="tj-gps-icon">
+              {c.isGettingLocation ? <Spinner size={20} /> : <Icon icon={c.hasLocation ? location : alertCircle} />}
+            </span>
+            <div className="tj-gps-text">
+              <div className="tj-gps-title">{c.isGettingLocation ? 'Mencari lokasi...' : '📍 Lokasi GPS'}</div>
+              <div className="tj-mono">{c.locationStatus}</div>
             </div>
-          ) : null}
+            {!c.isGettingLocation ? (
+              <button type="button" className="lv-btn lv-btn-text" onClick={() => void c.getCurrentLocation()}>
+                Refresh
+              </button>
+            ) : null}
+          </section>
+
+          <Card title="📎 Bukti Dokumentasi KBM (Opsional)">
+            {file ? (
+              <div className="tj-file">
+                <Icon icon={isPdf ? document : image} size={28} />
+                <div className="tj-file-text">
+                  <div className="lv-ellipsis" data-testid="evidence-name">
+                    {file.name}
+                  </div>
+                  <div className="tj-file-size">{`${Math.round(file.size / 1024)} KB`}</div>
+                </div>
+                <button
+                  type="button"
+                  className="lv-icon-button tj-red"
+                  aria-label="Hapus bukti"
+                  onClick={() => c.removeEvidence()}
+                >
+                  <Icon icon={closeIcon} />
+                </button>
+              </div>
+            ) : (
+              <button type="button" className="tj-upload" onClick={() => void c.pickEvidence()}>
+                <Icon icon={cloudUpload} size={30} />
+                <span className="tj-upload-title">Pilih Foto atau PDF Bukti KBM</span>
+                <span className="tj-upload-hint">JPG / PNG / PDF · Maks 5MB</span>
+              </button>
+            )}
+          </Card>
+
+          <div className="tj-att-head">
+            <h2 className="tj-heading">{`Absensi Siswa (${c.students.length})`}</h2>
+            {c.students.length > 0 ? (
+              <div className="tj-counts">
+                {c.statusCodes.map((code) => (
+                  <span
+                    key={code}
+                    className="tj-count"
+                    style={{
+                      color: textOnTint(STATUS_COLORS[code], 0x14 / 255, '#f5f7f8'),
+                      background: `${STATUS_COLORS[code]}14`,
+                    }}
+                    data-testid={`count-${code}`}
+                  >
+                    <span className="tj-count-n">{summary[code] ?? 0}</span>
+                    <span>{code}</span>
+                  </span>
+                ))}
+              </div>
+            ) : null}
+          </div>
+          <section className="tj-card tj-students">
+            {c.students.length === 0 ? (
+              <div className="tj-grey">Pilih kelas terlebih dahulu</div>
+            ) : (
+              c.students.map((student, i) => (
+                <StudentRow key={`${String(student.id)}-${i}`} c={c} student={student} index={i} />
+              ))
+            )}
+          </section>
         </div>
-        <section className="tj-card tj-students">
-          {c.students.length === 0 ? (
-            <div className="tj-grey">Pilih kelas terlebih dahulu</div>
-          ) : (
-            c.students.map((student, i) => (
-              <StudentRow key={`${String(student.id)}-${i}`} c={c} student={student} index={i} />
-            ))
-          )}
-        </section>
-      </div>
-      <div className="tj-save-bar">
-        <button
-          type="button"
-          className="lv-btn lv-btn-filled lv-btn-block tj-save"
-          disabled={c.isSubmitting}
-          onClick={() => void c.submitJournal()}
-        >
-          {c.isSubmitting ? <Spinner size={18} /> : <Icon icon={save} />}
-          {c.isSubmitting ? 'Menyimpan Jurnal...' : 'Simpan Jurnal'}
-        </button>
-      </div>
+        <div className="tj-save-bar">
+          <button
+            type="button"
+            className="lv-btn lv-btn-filled lv-btn-block tj-save"
+            disabled={c.isSubmitting}
+            onClick={() => void c.submitJournal()}
+          >
+            {c.isSubmitting ? <Spinner size={18} /> : <Icon icon={save} />}
+            {c.isSubmitting ? 'Menyimpan Jurnal...' : 'Simpan Jurnal'}
+          </button>
+        </div>
+      </main>
     </div>
   );
 });

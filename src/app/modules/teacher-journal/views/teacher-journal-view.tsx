@@ -21,6 +21,7 @@ import { Spinner } from '../../../core/ui/spinner';
 import { monthLabel, monthOptions, TeacherJournalController } from '../controllers/teacher-journal-controller';
 import { MonthSheet, type MonthSheetProps } from './month-sheet';
 import './teacher-journal.css';
+import { textOnTint } from '../../../core/ui/contrast';
 
 type Json = Record<string, unknown>;
 
@@ -101,41 +102,44 @@ const TeacherJournalView = observer(function TeacherJournalView() {
   };
 
   const header = (
-    <>
-      <header className="tj-bar">
-        <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
-          <Icon icon={arrowBack} />
-        </button>
-        <h1 className="tj-bar-title">Jurnal Mengajar</h1>
-        <button
-          type="button"
-          className="lv-icon-button"
-          aria-label="Muat ulang"
-          title="Muat ulang"
-          onClick={() => void c.fetchJournals()}
-        >
-          <Icon icon={refreshCircle} />
-        </button>
-      </header>
-      <section className="tj-hero">
-        <Icon icon={calendar} size={28} />
-        <div>
-          <div className="tj-hero-caption">REKAP BULANAN</div>
-          <div className="tj-hero-month" data-testid="stats-label">
-            {c.statsLabel !== '' ? c.statsLabel : monthLabel(c.selectedMonth, 'MMMM yyyy')}
-          </div>
+    <header className="tj-bar">
+      <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
+        <Icon icon={arrowBack} />
+      </button>
+      <h1 className="tj-bar-title">Jurnal Mengajar</h1>
+      <button
+        type="button"
+        className="lv-icon-button"
+        aria-label="Muat ulang"
+        title="Muat ulang"
+        onClick={() => void c.fetchJournals()}
+      >
+        <Icon icon={refreshCircle} />
+      </button>
+    </header>
+  );
+  const hero = (
+    <section className="tj-hero">
+      <Icon icon={calendar} size={28} />
+      <div>
+        <div className="tj-hero-caption">REKAP BULANAN</div>
+        <div className="tj-hero-month" data-testid="stats-label">
+          {c.statsLabel !== '' ? c.statsLabel : monthLabel(c.selectedMonth, 'MMMM yyyy')}
         </div>
-      </section>
-    </>
+      </div>
+    </section>
   );
 
   if (c.isLoading) {
     return (
       <div className="tj-page">
         {header}
-        <div className="lv-centered lv-teal-spinner" style={{ minHeight: '50vh' }}>
-          <Spinner size={32} />
-        </div>
+        <main>
+          {hero}
+          <div className="lv-centered lv-teal-spinner" style={{ minHeight: '50vh' }}>
+            <Spinner size={32} />
+          </div>
+        </main>
       </div>
     );
   }
@@ -145,104 +149,115 @@ const TeacherJournalView = observer(function TeacherJournalView() {
     <div className="tj-page">
       <PullToRefresh onRefresh={() => c.fetchJournals()}>
         {header}
-        <div className="tj-body">
-          {c.isHoliday ? (
-            <div className="tj-holiday" role="status">
-              <Icon icon={sparkles} size={26} />
-              <div>
-                <div className="tj-holiday-title">Hari Ini Libur</div>
-                <div>{c.holidayMessage}</div>
+        <main>
+          {hero}
+          <div className="tj-body">
+            {c.isHoliday ? (
+              <div className="tj-holiday" role="status">
+                <Icon icon={sparkles} size={26} />
+                <div>
+                  <div className="tj-holiday-title">Hari Ini Libur</div>
+                  <div>{c.holidayMessage}</div>
+                </div>
               </div>
-            </div>
-          ) : null}
-          {Object.keys(stats).length > 0 ? (
-            <div className="tj-stats">
-              {[
-                [stats.total_meetings, 'Pertemuan', '#00796B'],
-                [stats.total_hadir, 'Hadir Siswa', '#2E7D32'],
-                [stats.total_alpa, 'Alpha Siswa', '#C62828'],
-              ].map(([value, caption, color]) => (
-                <div
-                  key={String(caption)}
-                  className="tj-stat"
-                  style={{ color: String(color), background: `${String(color)}12` }}
-                >
-                  <span className="tj-stat-value">{textOr(value, '0')}</span>
-                  <span className="tj-stat-caption">{String(caption)}</span>
-                </div>
-              ))}
-            </div>
-          ) : null}
-
-          <h2 className="tj-heading">Jadwal Mengajar Hari Ini</h2>
-          {c.isHoliday ? (
-            <div className="tj-empty">
-              <Icon icon={umbrella} /> Tidak ada KBM — hari libur
-            </div>
-          ) : c.todaySchedules.length === 0 ? (
-            <div className="tj-empty">Tidak ada jadwal mengajar hari ini</div>
-          ) : (
-            c.todaySchedules.map((s, i) => (
-              <button
-                type="button"
-                key={`${String(s.schedule_id ?? i)}-${i}`}
-                className="tj-card tj-schedule"
-                data-testid="today-schedule"
-                onClick={() =>
-                  void c.goToCreateJournal({
-                    scheduleId: intOrNull(s.schedule_id),
-                    classroomId: intOrNull(s.classroom_id),
-                  })
-                }
-              >
-                <div className="tj-schedule-text">
-                  <div className="tj-schedule-subject">{textOr(s.subject)}</div>
-                  <div className="tj-schedule-meta">
-                    {textOr(s.classroom)} · {`${textOr(s.start_time)} - ${textOr(s.end_time)}`}
-                  </div>
-                </div>
-                <span className="tj-badge">+ Isi Jurnal</span>
-              </button>
-            ))
-          )}
-
-          <div className="tj-filter-row">
-            <h2 className="tj-heading">Riwayat Jurnal</h2>
-            <button type="button" className="tj-chip" aria-label="Pilih bulan" onClick={() => void openMonthSheet()}>
-              <Icon icon={filter} /> {_monthLabel(c.selectedMonth)}
-            </button>
-          </div>
-
-          {c.journals.length === 0 ? (
-            <div className="tj-empty">Belum ada jurnal bulan ini</div>
-          ) : (
-            <>
-              {c.journals.map((journal, i) => (
-                <JournalCard key={`${String(journal.id ?? 'x')}-${i}`} c={c} journal={journal} />
-              ))}
-              {c.hasMore ? (
-                <div className="lv-centered-row">
-                  <button
-                    type="button"
-                    className="lv-btn lv-btn-text tj-more"
-                    aria-busy={c.isLoadingMore}
-                    onClick={() => {
-                      if (!c.isLoadingMore) void c.loadMore();
+            ) : null}
+            {Object.keys(stats).length > 0 ? (
+              <div className="tj-stats">
+                {[
+                  [stats.total_meetings, 'Pertemuan', '#00796B'],
+                  [stats.total_hadir, 'Hadir Siswa', '#2E7D32'],
+                  [stats.total_alpa, 'Alpha Siswa', '#C62828'],
+                ].map(([value, caption, color]) => (
+                  <div
+                    key={String(caption)}
+                    className="tj-stat"
+                    style={{
+                      color: textOnTint(String(color), 0x12 / 255, '#f5f7f8'),
+                      background: `${String(color)}12`,
                     }}
                   >
-                    {c.isLoadingMore ? <Spinner size={18} /> : <Icon icon={chevronDownCircle} />} Muat Lebih Banyak
-                  </button>
-                </div>
-              ) : null}
-            </>
-          )}
-        </div>
+                    <span className="tj-stat-value">{textOr(value, '0')}</span>
+                    <span className="tj-stat-caption">{String(caption)}</span>
+                  </div>
+                ))}
+              </div>
+            ) : null}
+
+            <h2 className="tj-heading">Jadwal Mengajar Hari Ini</h2>
+            {c.isHoliday ? (
+              <div className="tj-empty">
+                <Icon icon={umbrella} /> Tidak ada KBM — hari libur
+              </div>
+            ) : c.todaySchedules.length === 0 ? (
+              <div className="tj-empty">Tidak ada jadwal mengajar hari ini</div>
+            ) : (
+              c.todaySchedules.map((s, i) => (
+                <button
+                  type="button"
+                  key={`${String(s.schedule_id ?? i)}-${i}`}
+                  className="tj-card tj-schedule"
+                  data-testid="today-schedule"
+                  onClick={() =>
+                    void c.goToCreateJournal({
+                      scheduleId: intOrNull(s.schedule_id),
+                      classroomId: intOrNull(s.classroom_id),
+                    })
+                  }
+                >
+                  <div className="tj-schedule-text">
+                    <div className="tj-schedule-subject">{textOr(s.subject)}</div>
+                    <div className="tj-schedule-meta">
+                      {textOr(s.classroom)} · {`${textOr(s.start_time)} - ${textOr(s.end_time)}`}
+                    </div>
+                  </div>
+                  <span className="tj-badge">+ Isi Jurnal</span>
+                </button>
+              ))
+            )}
+
+            <div className="tj-filter-row">
+              <h2 className="tj-heading">Riwayat Jurnal</h2>
+              <button
+                type="button"
+                className="tj-chip"
+                aria-label={`Pilih bulan ${_monthLabel(c.selectedMonth)}`}
+                onClick={() => void openMonthSheet()}
+              >
+                <Icon icon={filter} /> {_monthLabel(c.selectedMonth)}
+              </button>
+            </div>
+
+            {c.journals.length === 0 ? (
+              <div className="tj-empty">Belum ada jurnal bulan ini</div>
+            ) : (
+              <>
+                {c.journals.map((journal, i) => (
+                  <JournalCard key={`${String(journal.id ?? 'x')}-${i}`} c={c} journal={journal} />
+                ))}
+                {c.hasMore ? (
+                  <div className="lv-centered-row">
+                    <button
+                      type="button"
+                      className="lv-btn lv-btn-text tj-more"
+                      aria-busy={c.isLoadingMore}
+                      onClick={() => {
+                        if (!c.isLoadingMore) void c.loadMore();
+                      }}
+                    >
+                      {c.isLoadingMore ? <Spinner size={18} /> : <Icon icon={chevronDownCircle} />} Muat Lebih Banyak
+                    </button>
+                  </div>
+                ) : null}
+              </>
+            )}
+            {!c.isHoliday ? (
+              <button type="button" className="tj-fab" onClick={() => void c.goToCreateJournal()}>
+                <Icon icon={addCircle} /> Isi Jurnal
+              </button>
+            ) : null}
+          </div>
+        </main>
       </PullToRefresh>
-      {!c.isHoliday ? (
-        <button type="button" className="tj-fab" onClick={() => void c.goToCreateJournal()}>
-          <Icon icon={addCircle} /> Isi Jurnal
-        </button>
-      ) : null}
     </div>
   );
 });

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expectTextFits } from './a11y';
+import { ACCOUNTS, expect, openLogin, signIn, test } from './fixtures';
+import { attach, fillIdentity, JPEG_FILE, PDF_FILE, signInAsNewGuest } from './ppdb-helpers';
+
+/** The school's point. */
+const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
+/** 40 m north of the school: inside the radius, with a distance to show. */
+const NEAR = { latitude: SCHOOL.latitude + 40 / 111_319.49, longitude: SCHOOL.longitude };
+/** A 1x1 grey PNG for every map tile: nothing reaches the internet. */
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+// The browser's text size at 200 % (the root font size) on a 390 px wide phone.
+test.use({ viewport: { width: 390, height: 844 }, geolocation: NEAR, permissions: ['geolocation'] });
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    // The document's root element arrives with the page's HTML.
+    document.addEventListener('DOMContentLoaded', () =>
+      document.documentElement.style.setProperty('font-size', '200%'),
+    );
+  });
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
+});
+
+async function home(page: Page, login: string, title: string): Promise<void> {
+  await signIn(page, login);
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+test('the splash', async ({ page }) => {
+  // The version check never answers, so the splash stays.
+  await page.route('**/api/check-update', () => undefined);
+  await page.goto('/');
+  await expect(page.getByText(/Developed by/)).toBeVisible();
+  await expectTextFits(page, 'splash');
+});
+
+test('the login and account linking screens', async ({ page }) => {
+  await openLogin(page);
+  await expectTextFits(page, 'login');
+  await signIn(page, ACCOUNTS.placeholderStudent);
+  await expect(page.getByText('Tindakan Diperlukan!')).toBeVisible();
+  await expectTextFits(page, 'account linking');
+});
+
+test('the student home and attendance', async ({ page }) => {
+  await home(page, ACCOUNTS.linkedStudent, 'Portal Siswa');
+  await expectTextFits(page, 'student home');
+  await page.getByRole('button', { name: 'Absensi GPS' }).click();
+  await expect(page.getByTestId('location-status')).toHaveText(/Di dalam area sekolah/);
+  await expectTextFits(page, 'student attendance');
+});
+
+test('the teacher home, attendance and journal', async ({ page }) => {
+  await home(page, ACCOUNTS.teacher, 'Portal Guru/Staff');
+  await expectTextFits(page, 'teacher home');
+  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Logout dari Aplikasi?' })).toBeVisible();
+  await expectTextFits(page, 'sign-out confirmation');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('button', { name: 'Absensi', exact: true }).click();
+  await expect(page.getByText('Absensi Hari Ini')).toBeVisible();
+  await expect(page.getByTestId('distance')).toBeVisible();
+  await expectTextFits(page, 'teacher attendance');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Jurnal Mengajar', exact: true }).click();
+  await expect(page.getByText('Riwayat Jurnal')).toBeVisible();
+  await expect(page.getByTestId('journal-card').first()).toBeVisible();
+  await expectTextFits(page, 'journal list');
+  await page.getByRole('button', { name: /^Pilih bulan / }).click();
+  await expect(page.getByRole('dialog', { name: 'Pilih Bulan' })).toBeVisible();
+  await expectTextFits(page, 'month sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('today-schedule').first().click();
+  await expect(page.getByTestId('student-row').first()).toBeVisible();
+  await page.getByRole('button', { name: `S ${await studentName(page)}`, exact: true }).click();
+  await expectTextFits(page, 'journal form');
+});
+
+async function studentName(page: Page): Promise<string> {
+  return (await page.getByTestId('student-row').first().locator('.tj-student-name').innerText()).trim();
+}
+
+test('the guest home, the admission form and the grades', async ({ page }) => {
+  await signInAsNewGuest(page);
+  await expectTextFits(page, 'guest home');
+  await page.getByRole('button', { name: /Pendaftaran PPDB/ }).click();
+  await expect(page.getByText('1. Gelombang & Jalur')).toBeVisible();
+  await page.getByLabel('Pilih Gelombang').selectOption({ label: 'Gelombang 2 - Jalur Prestasi Rapor' });
+  await expectTextFits(page, 'admission form');
+  await page.getByLabel('Pilihan Prioritas 1 *').selectOption({ label: 'Matematika dan Ilmu Pengetahuan Alam (MIPA)' });
+  await fillIdentity(page, { nisn: '0087654329' });
+  await attach(page, 'Pas Foto 3x4', JPEG_FILE);
+  await attach(page, 'Kartu Keluarga', PDF_FILE);
+  await expectTextFits(page, 'admission form, filled in');
+  await page.getByRole('button', { name: 'KIRIM PENDAFTARAN' }).click();
+  await expect(page.getByRole('heading', { name: 'Input Nilai Rapor' })).toBeVisible();
+  await expect(page.getByText(/^Semester \d$/).first()).toBeVisible();
+  await expectTextFits(page, 'grades');
+});
