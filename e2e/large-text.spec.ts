@@ -103,3 +103,26 @@ test('the guest home, the admission form and the grades', async ({ page }) => {
   await expect(page.getByText(/^Semester \d$/).first()).toBeVisible();
   await expectTextFits(page, 'grades');
 });
+
+test('the election and the elective packages', async ({ page }) => {
+  await home(page, ACCOUNTS.linkedStudent, 'Portal Siswa');
+  await page.getByRole('button', { name: 'E-Voting', exact: true }).click();
+  await expect(page.getByTestId('candidate-card')).toHaveCount(3);
+  await page.getByTestId('candidate-card').first().getByRole('button', { name: 'Lihat Visi & Misi' }).click();
+  await page.getByTestId('candidate-card').nth(1).click();
+  await expectTextFits(page, 'election ballot');
+  await page.getByRole('button', { name: 'Kirim Suara Saya' }).click();
+  await expect(page.getByRole('dialog', { name: 'Konfirmasi Pilihan' })).toBeVisible();
+  await expectTextFits(page, 'vote confirmation');
+  await page.getByRole('button', { name: 'Pilih Sekarang' }).click();
+  await expect(page.getByTestId('result-card')).toHaveCount(3);
+  await expectTextFits(page, 'election results');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Pemilihan Paket', exact: true }).click();
+  await expect(page.getByLabel('Pilihan Prioritas 1')).toBeVisible();
+  await expectTextFits(page, 'elective form');
+  await page.getByLabel('Pilihan Prioritas 1').selectOption({ index: 1 });
+  await page.getByRole('button', { name: 'Simpan Pilihan' }).click();
+  await expect(page.getByText('Data Terkunci')).toBeVisible();
+  await expectTextFits(page, 'elective locked');
+});

@@ -13,6 +13,8 @@ import { COMMON_RESPONSES } from './core/schemas';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
+import { electionModule } from './modules/election';
+import { electivesModule } from './modules/electives';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { studentAttendanceModule } from './modules/student-attendance';
@@ -30,6 +32,8 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  electionModule,
+  electivesModule,
   userPhotoModule,
 ];
 

@@ -127,7 +127,10 @@ describe('migrations', () => {
     const db = new sqliteDriver.Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    expect(shape(file)).toEqual(shape(old));
+    // Tables of modules added since then are new; the older ones must be as they were.
+    const before = shape(old);
+    const after = shape(file);
+    expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);
   });
 
   it.each([

@@ -29,4 +29,8 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  VoteConfirmDialog: lazy(
+    'VoteConfirmDialog',
+    async () => (await import('./modules/student-election/views/vote-confirm-dialog')).VoteConfirmDialog,
+  ),
 };

@@ -11,4 +11,6 @@ export const routes: Record<string, ScreenDef> = {
   '/guest-home': Screens.GuestView,
   '/student-attendance': Screens.StudentAttendanceView,
   '/ppdb-grades': Screens.GradesView,
+  '/student-election': Screens.StudentElectionView,
+  '/student-electives': Screens.StudentElectiveView,
 };

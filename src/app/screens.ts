@@ -40,4 +40,12 @@ export const Screens = {
   ),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentElectionView: lazy(
+    'StudentElectionView',
+    () => import('./modules/student-election/views/student-election-view'),
+  ),
+  StudentElectiveView: lazy(
+    'StudentElectiveView',
+    () => import('./modules/student-electives/views/student-elective-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

@@ -3,6 +3,8 @@ import { AppVersionApi } from './modules/app-version-api';
 import { AuthApi } from './modules/auth-api';
 import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
+import { StudentElectionApi } from './modules/student-election-api';
+import { StudentElectivesApi } from './modules/student-electives-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 
@@ -17,4 +19,6 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
+  readonly studentElection = new StudentElectionApi(this);
+  readonly studentElectives = new StudentElectivesApi(this);
 }

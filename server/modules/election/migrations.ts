@@ -1,0 +1,63 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+import { addId } from '../../core/database';
+
+/**
+ * The school's elections. A student votes once per period: the database itself refuses a second
+ * vote (unique period and student), whatever the timing of two requests.
+ */
+export const migrations: Record<string, Migration> = {
+  '0100-election-init': {
+    async up(db: Kysely<unknown>) {
+      await addId(db.schema.createTable('election_periods'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('ends_at', 'text', (c) => c.notNull())
+        .addCheckConstraint('election_period_span', sql`ends_at > starts_at`)
+        .execute();
+      // The voters' list (DPT): only these students see the period and may vote in it.
+      await db.schema
+        .createTable('election_voters')
+        .addColumn('period_id', 'integer', (c) => c.notNull().references('election_periods.id').onDelete('cascade'))
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('election_voters_pk', ['period_id', 'student_id'])
+        .execute();
+      await addId(db.schema.createTable('election_candidates'))
+        .addColumn('period_id', 'integer', (c) => c.notNull().references('election_periods.id').onDelete('cascade'))
+        .addColumn('nomor_urut', 'integer', (c) => c.notNull().check(sql`nomor_urut >= 1`))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('class_name', 'text')
+        .addColumn('vision', 'text')
+        .addColumn('mission', 'text')
+        // The photo is kept with the candidate: an unguessable key for its public address.
+        .addColumn('photo_key', 'text', (c) => c.unique())
+        .addColumn('photo_type', 'text')
+        .addColumn('photo', 'blob')
+        .addUniqueConstraint('election_candidates_number', ['period_id', 'nomor_urut'])
+        .execute();
+      // The key a vote's candidate-and-period reference points at.
+      await db.schema
+        .createIndex('election_candidates_period')
+        .on('election_candidates')
+        .columns(['id', 'period_id'])
+        .unique()
+        .execute();
+      await addId(db.schema.createTable('election_votes'))
+        .addColumn('period_id', 'integer', (c) => c.notNull())
+        .addColumn('candidate_id', 'integer', (c) => c.notNull())
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('voted_at', 'text', (c) => c.notNull())
+        // One vote per student per period.
+        .addUniqueConstraint('election_votes_once', ['period_id', 'student_id'])
+        // A vote names a candidate of its own period.
+        .addForeignKeyConstraint(
+          'election_votes_candidate',
+          ['candidate_id', 'period_id'],
+          'election_candidates',
+          ['id', 'period_id'],
+          (fk) => fk.onDelete('cascade'),
+        )
+        .execute();
+      await db.schema.createIndex('election_votes_by_candidate').on('election_votes').column('candidate_id').execute();
+    },
+  },
+};

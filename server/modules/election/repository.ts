@@ -1,0 +1,180 @@
+import type { Generated } from 'kysely';
+import type { Db } from '../../core/database';
+
+export type ElectionTables = {
+  election_periods: { id: Generated<number>; title: string; starts_at: string; ends_at: string };
+  election_voters: { period_id: number; student_id: number };
+  election_candidates: {
+    id: Generated<number>;
+    period_id: number;
+    nomor_urut: number;
+    name: string;
+    class_name: string | null;
+    vision: string | null;
+    mission: string | null;
+    photo_key: string | null;
+    photo_type: string | null;
+    photo: Buffer | null;
+  };
+  election_votes: {
+    id: Generated<number>;
+    period_id: number;
+    candidate_id: number;
+    student_id: number;
+    voted_at: string;
+  };
+};
+
+const election = (db: Db) => db.withTables<ElectionTables>();
+
+export interface PeriodRow {
+  id: number;
+  title: string;
+  starts_at: string;
+  ends_at: string;
+}
+
+export interface CandidateRow {
+  id: number;
+  nomor_urut: number;
+  name: string;
+  class_name: string | null;
+  vision: string | null;
+  mission: string | null;
+  photo_key: string | null;
+  vote_count: number;
+}
+
+/** The running period (started, not ended at `now`) whose voters' list holds the student; the latest to start. */
+export function activePeriodFor(db: Db, studentId: number, now: string): Promise<PeriodRow | undefined> {
+  return election(db)
+    .selectFrom('election_periods as p')
+    .innerJoin('election_voters as v', 'v.period_id', 'p.id')
+    .select(['p.id', 'p.title', 'p.starts_at', 'p.ends_at'])
+    .where('v.student_id', '=', studentId)
+    .where('p.starts_at', '<=', now)
+    .where('p.ends_at', '>', now)
+    .orderBy('p.starts_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .executeTakeFirst();
+}
+
+/** A period, only when the student is on its voters' list. */
+export function periodForVoter(db: Db, periodId: number, studentId: number): Promise<PeriodRow | undefined> {
+  return election(db)
+    .selectFrom('election_periods as p')
+    .innerJoin('election_voters as v', 'v.period_id', 'p.id')
+    .select(['p.id', 'p.title', 'p.starts_at', 'p.ends_at'])
+    .where('p.id', '=', periodId)
+    .where('v.student_id', '=', studentId)
+    .executeTakeFirst();
+}
+
+/** The period's candidates by ballot number, each with the votes counted so far. */
+export async function candidatesWithVotes(db: Db, periodId: number): Promise<CandidateRow[]> {
+  const rows = await election(db)
+    .selectFrom('election_candidates as c')
+    .leftJoin('election_votes as v', 'v.candidate_id', 'c.id')
+    .select(['c.id', 'c.nomor_urut', 'c.name', 'c.class_name', 'c.vision', 'c.mission', 'c.photo_key'])
+    .select((eb) => eb.fn.count<number>('v.id').as('vote_count'))
+    .where('c.period_id', '=', periodId)
+    .groupBy('c.id')
+    .orderBy('c.nomor_urut')
+    .execute();
+  return rows.map((row) => ({ ...row, vote_count: Number(row.vote_count) }));
+}
+
+export async function hasVoted(db: Db, periodId: number, studentId: number): Promise<boolean> {
+  const row = await election(db)
+    .selectFrom('election_votes')
+    .select('id')
+    .where('period_id', '=', periodId)
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function candidateInPeriod(db: Db, periodId: number, candidateId: number): Promise<boolean> {
+  const row = await election(db)
+    .selectFrom('election_candidates')
+    .select('id')
+    .where('id', '=', candidateId)
+    .where('period_id', '=', periodId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Thrown when the student's vote in the period already exists. */
+export class AlreadyVoted extends Error {
+  constructor() {
+    super('already voted');
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Records the vote. The unique period-and-student constraint decides between two votes sent at
+ * the same moment: the second one raises `AlreadyVoted`.
+ */
+export async function recordVote(
+  db: Db,
+  vote: { periodId: number; candidateId: number; studentId: number; at: string },
+): Promise<void> {
+  try {
+    await election(db)
+      .insertInto('election_votes')
+      .values({
+        period_id: vote.periodId,
+        candidate_id: vote.candidateId,
+        student_id: vote.studentId,
+        voted_at: vote.at,
+      })
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new AlreadyVoted();
+    throw error;
+  }
+}
+
+/** A candidate's photo by its public key. */
+export function photoByKey(db: Db, key: string) {
+  return election(db)
+    .selectFrom('election_candidates')
+    .select(['photo', 'photo_type'])
+    .where('photo_key', '=', key)
+    .where('photo', 'is not', null)
+    .executeTakeFirst();
+}
+
+export async function insertPeriod(db: Db, period: Omit<PeriodRow, 'id'>): Promise<number> {
+  const row = await election(db)
+    .insertInto('election_periods')
+    .values(period)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addVoters(db: Db, periodId: number, studentIds: number[]): Promise<void> {
+  if (studentIds.length === 0) return;
+  await election(db)
+    .insertInto('election_voters')
+    .values(studentIds.map((student_id) => ({ period_id: periodId, student_id })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function insertCandidate(
+  db: Db,
+  candidate: Omit<ElectionTables['election_candidates'], 'id'>,
+): Promise<number> {
+  const row = await election(db)
+    .insertInto('election_candidates')
+    .values(candidate)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
