@@ -20,19 +20,38 @@ function home(name: string, title: string) {
   };
 }
 
+/** A screen opened from its home's menu; `shown` is what tells that it has loaded. */
+function fromHome(button: string, name: string, shown: (page: Page) => Locator) {
+  return async (page: Page) => {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect(shown(page)).toBeVisible();
+    return page.locator(`[data-screen="${name}"]`);
+  };
+}
+
+const heading = (name: string) => (page: Page) => page.getByRole('heading', { name });
+
 const SCREENS: AvatarScreen[] = [
   { screen: 'student home', login: ACCOUNTS.linkedStudent, letter: 'B', open: home('StudentHomeView', 'Portal Siswa') },
+  {
+    screen: 'student profile',
+    login: ACCOUNTS.linkedStudent,
+    letter: 'B',
+    open: fromHome('Profil & E-Berkas', 'StudentProfileView', heading('Profil & Pemberkasan')),
+  },
   { screen: 'guest home', login: ACCOUNTS.guest, letter: 'D', open: home('GuestView', 'Portal Pendaftar') },
   { screen: 'teacher home', login: ACCOUNTS.staff, letter: 'A', open: home('TeacherHomeView', 'Portal Guru/Staff') },
   {
     screen: 'teacher attendance',
     login: ACCOUNTS.teacher,
     letter: 'S',
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Absensi', exact: true }).click();
-      await expect(page.getByText('Absensi Hari Ini')).toBeVisible();
-      return page.locator('[data-screen="TeacherAttendanceView"]');
-    },
+    open: fromHome('Absensi', 'TeacherAttendanceView', (page) => page.getByText('Absensi Hari Ini')),
+  },
+  {
+    screen: 'teacher profile',
+    login: ACCOUNTS.teacher,
+    letter: 'S',
+    open: fromHome('Profil', 'TeacherProfileView', heading('Profile Saya')),
   },
 ];
 

@@ -1,7 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './core/config';
@@ -10,6 +8,7 @@ import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
+import { registerStaticDelivery } from './core/static-delivery';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
@@ -18,8 +17,10 @@ import { electivesModule } from './modules/electives';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { studentAttendanceModule } from './modules/student-attendance';
+import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherProfileModule } from './modules/teacher-profile';
 import { userPhotoModule } from './modules/user-photo';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
@@ -32,6 +33,8 @@ export const modules: ServerModule[] = [
   teacherJournalModule,
   studentAttendanceModule,
   ppdbModule,
+  studentProfileModule,
+  teacherProfileModule,
   electionModule,
   electivesModule,
   userPhotoModule,
@@ -134,12 +137,6 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     { prefix: '/api' },
   );
 
-  if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return fail(reply, 404, 'Alamat tidak ditemukan.');
-    });
-  }
+  await registerStaticDelivery(app, config.staticDir);
   return { app, ctx };
 }

@@ -21,6 +21,8 @@ export interface ServerConfig {
   googleClientId: string;
   /** Key that signs the demo Google ID tokens. */
   demoGoogleSecret: string;
+  /** Key that signs the links at which stored documents open without a bearer token. */
+  fileLinkSecret: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
   /** Every answer is checked against its route's answer schema before it is sent (test runs). */
@@ -46,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.LORVENTA_DEMO_PASSWORD ?? 'lorventa123',
     googleClientId: env.GOOGLE_CLIENT_ID ?? '',
     demoGoogleSecret: env.LORVENTA_DEMO_GOOGLE_SECRET ?? randomBytes(32).toString('hex'),
+    fileLinkSecret: env.LORVENTA_FILE_LINK_SECRET ?? randomBytes(32).toString('hex'),
     maxUploadBytes: Number(env.LORVENTA_MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024),
     checkAnswers: m === 'test',
   };

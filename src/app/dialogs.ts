@@ -29,6 +29,10 @@ export const Dialogs: Record<string, DialogDef> = {
     'GradesDoneDialog',
     async () => (await import('./modules/guest-ppdb/views/ppdb-dialogs')).GradesDoneDialog,
   ),
+  TeacherHistorySheet: lazy(
+    'TeacherHistorySheet',
+    async () => (await import('./modules/teacher-profile/views/history-sheet')).HistorySheet,
+  ),
   VoteConfirmDialog: lazy(
     'VoteConfirmDialog',
     async () => (await import('./modules/student-election/views/vote-confirm-dialog')).VoteConfirmDialog,

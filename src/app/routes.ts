@@ -11,6 +11,7 @@ export const routes: Record<string, ScreenDef> = {
   '/guest-home': Screens.GuestView,
   '/student-attendance': Screens.StudentAttendanceView,
   '/ppdb-grades': Screens.GradesView,
+  '/student-profile': Screens.StudentProfileView,
   '/student-election': Screens.StudentElectionView,
   '/student-electives': Screens.StudentElectiveView,
 };

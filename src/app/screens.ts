@@ -34,12 +34,15 @@ export const Screens = {
     'TeacherJournalFormView',
     () => import('./modules/teacher-journal/views/teacher-journal-form-view'),
   ),
-  StudentAttendanceView: lazy(
-    'StudentAttendanceView',
-    () => import('./modules/student-attendance/views/student-attendance-view'),
-  ),
+  StudentAttendanceView: lazy('StudentAttendanceView', () => {
+    // The map's chunk and its styles are fetched beside the screen's, not after its requests.
+    void import('./modules/student-attendance/views/attendance-map').catch(() => undefined);
+    return import('./modules/student-attendance/views/student-attendance-view');
+  }),
   PpdbView: lazy('PpdbView', () => import('./modules/guest-ppdb/views/ppdb-view')),
   GradesView: lazy('GradesView', () => import('./modules/guest-ppdb/views/grades-view')),
+  StudentProfileView: lazy('StudentProfileView', () => import('./modules/student-profile/views/student-profile-view')),
+  TeacherProfileView: lazy('TeacherProfileView', () => import('./modules/teacher-profile/views/teacher-profile-view')),
   StudentElectionView: lazy(
     'StudentElectionView',
     () => import('./modules/student-election/views/student-election-view'),

@@ -1,8 +1,11 @@
 import type { UploadFile } from '../app/data/providers/upload-file';
 
 export interface FilePickerPort {
-  /** One file of the given extensions (without dots, e.g. "pdf"); null when the user cancels. */
-  pickFile(options: { extensions: string[] }): Promise<UploadFile | null>;
+  /**
+   * One file of the given extensions (without dots, e.g. "pdf"); null when the user cancels.
+   * `readData: false` leaves the content on the device (the file is then read from its path).
+   */
+  pickFile(options: { extensions: string[]; readData?: boolean }): Promise<UploadFile | null>;
 }
 
 const MIME: Record<string, string> = {

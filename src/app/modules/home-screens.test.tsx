@@ -73,7 +73,7 @@ describe('student home', () => {
   it('the sign-out dialog: "Batal" keeps the session, "Ya, Logout" signs out', async () => {
     const { store, navigator } = await show('/student-home', { token: 't', user: { name: 'Budi' } });
     fireEvent.click(screen.getByRole('button', { name: 'Keluar' }));
-    expect(screen.getByText('Logout dari Aplikasi?')).toBeTruthy();
+    expect(await screen.findByText('Logout dari Aplikasi?')).toBeTruthy();
     expect(
       screen.getByText('Anda harus masuk kembali untuk mengakses jadwal dan melakukan presensi kelas.'),
     ).toBeTruthy();
@@ -84,8 +84,9 @@ describe('student home', () => {
     expect(screen.queryByText('Logout dari Aplikasi?')).toBeNull();
     expect(store.read('token')).toBe('t');
     fireEvent.click(screen.getByRole('button', { name: 'Keluar' }));
+    const yes = await screen.findByRole('button', { name: 'Ya, Logout' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Ya, Logout' }));
+      fireEvent.click(yes);
       await flush();
     });
     expect(store.hasData('token')).toBe(false);

@@ -11,9 +11,15 @@ function base64ToBytes(data: string): Uint8Array {
 
 /** The system document picker with an extension filter; the content is read into memory. */
 export class NativeFilePicker implements FilePickerPort {
-  async pickFile({ extensions }: { extensions: string[] }): Promise<UploadFile | null> {
+  async pickFile({
+    extensions,
+    readData = true,
+  }: {
+    extensions: string[];
+    readData?: boolean;
+  }): Promise<UploadFile | null> {
     try {
-      const result = await FilePicker.pickFiles({ types: mimeTypesOf(extensions), limit: 1, readData: true });
+      const result = await FilePicker.pickFiles({ types: mimeTypesOf(extensions), limit: 1, readData });
       const file = result.files[0];
       if (!file) return null;
       if (!hasExtension(file.name, extensions)) throw new Error(`Jenis file tidak didukung: ${file.name}`);

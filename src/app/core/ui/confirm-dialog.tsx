@@ -7,7 +7,8 @@ export interface ConfirmDialogOptions {
   title: string;
   body: string;
   confirmText: string;
-  cancelText?: string;
+  /** The cancel button's text; null leaves the dialog with the confirm button only. */
+  cancelText?: string | null;
   /** Colour of the confirm button (CSS). */
   confirmColor?: string;
   icon?: string;
@@ -15,7 +16,10 @@ export interface ConfirmDialogOptions {
   iconBackground?: string;
 }
 
-/** A yes-or-no dialog: the coloured button gives true, "Batal" and dismissal give nothing. */
+/**
+ * A yes-or-no dialog: the coloured button gives true, "Batal" and dismissal give nothing. Without
+ * a cancel button only a tap outside or the back action closes it unconfirmed.
+ */
 export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>) {
   const { title, body, confirmText, cancelText = 'Batal', confirmColor = '#00796B', icon, close } = props;
   return (
@@ -34,9 +38,11 @@ export function ConfirmDialog(props: DialogProps<boolean, ConfirmDialogOptions>)
       <DialogTitle>{title}</DialogTitle>
       <p className="lv-dialog-body">{body}</p>
       <div className="lv-dialog-actions lv-dialog-actions-split">
-        <button type="button" className="lv-btn lv-btn-outline" onClick={() => close(false)}>
-          {cancelText}
-        </button>
+        {cancelText !== null ? (
+          <button type="button" className="lv-btn lv-btn-outline" onClick={() => close(false)}>
+            {cancelText}
+          </button>
+        ) : null}
         <button
           type="button"
           className="lv-btn lv-btn-filled"

@@ -54,7 +54,7 @@ describe('stack host', () => {
     act(() => {
       void navigator.showDialog(ConfirmDialog, { title: 'Hapus Jurnal?', body: 'Yakin?', confirmText: 'Hapus' });
     });
-    const dialog = screen.getByRole('dialog', { name: 'Hapus Jurnal?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Hapus Jurnal?' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.hasAttribute('data-top-dialog')).toBe(true);
   });
@@ -70,7 +70,7 @@ describe('stack host', () => {
         closed = true;
       });
     });
-    expect(screen.getByRole('dialog', { name: 'Judul Dialog' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Judul Dialog' })).toBeTruthy();
     await act(async () => {
       fireEvent.keyDown(document, { key: 'Escape' });
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,6 +85,7 @@ describe('stack host', () => {
       void navigator.showDialog(Plain, {});
       void navigator.showDialog(ConfirmDialog, { title: 'Kedua', body: '', confirmText: 'Ya' });
     });
+    expect(await screen.findAllByRole('dialog')).toHaveLength(2);
     act(() => {
       fireEvent.keyDown(document, { key: 'Escape' });
     });

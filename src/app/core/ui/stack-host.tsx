@@ -1,10 +1,13 @@
-import { FocusTrap } from 'focus-trap-react';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useEffect, useRef } from 'react';
-import type { DialogEntry, Navigator, PageEntry } from '../navigation/navigator';
+import { lazy, type RefObject, Suspense, useEffect, useRef } from 'react';
+import type { Navigator, PageEntry } from '../navigation/navigator';
 import { ScreenContext } from '../navigation/screen-context';
-import { DialogTitleContext } from './dialog-frame';
 import { Spinner } from './spinner';
+
+// The dialog frame (with its focus trap) is not part of the first load: it arrives with the first
+// dialog, or while the app is idle after start-up.
+const loadDialogLayer = () => import('./dialog-layer');
+const Dialog = lazy(loadDialogLayer);
 
 /** The screen's own heading: its h1, or its first heading when it has none. */
 function screenHeading(root: HTMLElement): HTMLElement | null {
@@ -44,10 +47,12 @@ function useScreenFocus(ref: RefObject<HTMLDivElement | null>, visible: boolean)
       heading.focus({ preventScroll: true });
       return true;
     };
-    if (focusNow()) return;
-    // Still loading: focus the heading as soon as it is there.
+    focusNow();
+    // While the screen is still loading or replaces its first content (its heading arrives late, or
+    // the focused element is re-rendered away), the heading takes the focus that fell to the page.
     const observer = new MutationObserver(() => {
-      if (focusNow()) observer.disconnect();
+      const active = document.activeElement;
+      if (!active || active === document.body) focusNow();
     });
     observer.observe(root, { childList: true, subtree: true });
     const stop = setTimeout(() => observer.disconnect(), 5000);
@@ -79,49 +84,6 @@ const Page = observer(function Page({ entry, visible }: { entry: PageEntry; visi
   );
 });
 
-function Dialog({ entry, navigator, top }: { entry: DialogEntry; navigator: Navigator; top: boolean }) {
-  const frame = useRef<HTMLDivElement>(null);
-  const Component = entry.component;
-  // A dialog opened by name shows once its code has arrived (a moment on first use).
-  if (!Component) return null;
-  const close = (result?: unknown) => navigator.closeDialog(entry.key, result);
-  const titleId = `lv-dialog-title-${entry.key}`;
-  return (
-    <div
-      className={entry.options.sheet ? 'lv-dialog-backdrop lv-sheet-backdrop' : 'lv-dialog-backdrop'}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && entry.options.barrierDismissible) close();
-      }}
-    >
-      <FocusTrap
-        focusTrapOptions={{
-          // The frame itself takes focus, so that a screen reader starts with the title.
-          initialFocus: () => frame.current ?? false,
-          fallbackFocus: () => frame.current as HTMLElement,
-          // Escape is the back action (handled by the stack host); a tap outside is the barrier's.
-          escapeDeactivates: false,
-          allowOutsideClick: true,
-          returnFocusOnDeactivate: true,
-        }}
-      >
-        <div
-          ref={frame}
-          className={entry.options.sheet ? 'lv-sheet' : 'lv-dialog'}
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          data-top-dialog={top ? '' : undefined}
-        >
-          <DialogTitleContext.Provider value={titleId}>
-            <Component {...entry.props} close={close} />
-          </DialogTitleContext.Provider>
-        </div>
-      </FocusTrap>
-    </div>
-  );
-}
-
 /** Renders the navigation stack: pages stay mounted below the top one, dialogs over them. */
 export const StackHost = observer(function StackHost({ navigator }: { navigator: Navigator }) {
   const top = navigator.currentPage;
@@ -136,7 +98,11 @@ export const StackHost = observer(function StackHost({ navigator }: { navigator:
       navigator.back();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const idle = setTimeout(() => void loadDialogLayer().catch(() => undefined), 2500);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      clearTimeout(idle);
+    };
   }, [navigator]);
   return (
     <>
@@ -144,7 +110,9 @@ export const StackHost = observer(function StackHost({ navigator }: { navigator:
         entry.kind === 'page' ? (
           <Page key={entry.key} entry={entry} visible={entry.key === top?.key} />
         ) : (
-          <Dialog key={entry.key} entry={entry} navigator={navigator} top={entry.key === topEntry?.key} />
+          <Suspense key={entry.key} fallback={null}>
+            <Dialog entry={entry} navigator={navigator} top={entry.key === topEntry?.key} />
+          </Suspense>
         ),
       )}
     </>

@@ -5,8 +5,10 @@ import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { StudentElectionApi } from './modules/student-election-api';
 import { StudentElectivesApi } from './modules/student-electives-api';
+import { StudentProfileApi } from './modules/student-profile-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
+import { TeacherProfileApi } from './modules/teacher-profile-api';
 
 /**
  * The one client object of a controller: the shared mechanics plus one facet per server module.
@@ -19,6 +21,8 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherJournal = new TeacherJournalApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
+  readonly studentProfile = new StudentProfileApi(this);
+  readonly teacherProfile = new TeacherProfileApi(this);
   readonly studentElection = new StudentElectionApi(this);
   readonly studentElectives = new StudentElectivesApi(this);
 }

@@ -1,12 +1,21 @@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../../core/navigation/screen-context';
+import { useEffect } from 'react';
+import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { LoginController } from '../controllers/login-controller';
 
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));
+  const { navigator } = useServices();
+  useEffect(() => {
+    // While the user types, the home of every role arrives, so that signing in opens it at once.
+    const timer = setTimeout(() => {
+      for (const home of ['/student-home', '/teacher-home', '/guest-home']) navigator.preload(home);
+    }, 500);
+    return () => clearTimeout(timer);
+  }, [navigator]);
   return (
     <main className="lv-login">
       <div className="lv-login-header" />

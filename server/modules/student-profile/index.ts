@@ -1,0 +1,16 @@
+import type { ServerModule } from '../../core/context';
+import { migrations } from './migrations';
+import { routes } from './routes';
+import { seedStudentProfile } from './seed';
+
+/**
+ * The student's own profile and document dossier: the documents the class requires, the stored
+ * documents (opened by signed links), saving the profile with new documents, deleting one.
+ */
+export const studentProfileModule: ServerModule = {
+  name: 'student-profile',
+  migrations,
+  tables: ['student_documents', 'student_document_requirements', 'student_profiles'],
+  seed: seedStudentProfile,
+  routes,
+};

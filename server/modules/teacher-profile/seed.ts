@@ -1,0 +1,143 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerContext } from '../../core/context';
+import type { Db } from '../../core/database';
+import {
+  addHistory,
+  insertRequirement,
+  saveDocument,
+  saveOfficeValues,
+  saveProfile,
+  teacherIdByEmail,
+} from './repository';
+import type { ProfileValues } from './rules';
+
+/** A small real PDF with one line of text: the seeded documents' content. */
+function samplePdf(title: string): Buffer {
+  const text = `BT /F1 24 Tf 72 720 Td (${title}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  for (const [i, object] of objects.entries()) {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  }
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+export const SITI_PROFILE: ProfileValues = {
+  gelar_depan: null,
+  gelar_belakang: 'S.Pd.',
+  nik: '3273015203850004',
+  birth_place: 'Bandung',
+  birth_date: '1985-03-12',
+  gender: 'P',
+  religion: 'Islam',
+  marital_status: 'Menikah',
+  mother_name: 'Hj. Nurhayati',
+  npwp: '094512378424000',
+  nrg: '122100345678',
+  npk: null,
+  address: 'Jl. Cihampelas No. 45, Cipaganti',
+  rt_rw: '04/07',
+  village: 'Cipaganti',
+  district: 'Coblong',
+  city: 'Kota Bandung',
+  province: 'Jawa Barat',
+  postal_code: '40131',
+  phone: '081322456789',
+  email: 'siti.rahmawati85@gmail.com',
+  golongan: 'III/c',
+  jabatan: 'Guru Ahli Muda',
+  tmt_kerja: '2010-01-01',
+  sk_pengangkatan: '813/Kep.125-BKD/2010',
+  lembaga_pengangkat: 'Pemerintah Kota Bandung',
+  is_certified: 1,
+};
+
+/** The documents every teacher keeps on file. */
+const REQUIREMENTS = [
+  { code: 'ktp', name: 'KTP', allowed_extensions: 'pdf,jpg,png', max_size_kb: 2048, is_required: 1 },
+  { code: 'sk_cpns', name: 'SK CPNS / SK Pengangkatan', allowed_extensions: 'pdf', max_size_kb: 5120, is_required: 1 },
+  { code: 'sk_pangkat', name: 'SK Pangkat Terakhir', allowed_extensions: 'pdf', max_size_kb: 5120, is_required: 1 },
+  { code: 'ijazah', name: 'Ijazah Terakhir', allowed_extensions: 'pdf,jpg', max_size_kb: 5120, is_required: 1 },
+  {
+    code: 'sertifikat_pendidik',
+    name: 'Sertifikat Pendidik',
+    allowed_extensions: 'pdf',
+    max_size_kb: 5120,
+    is_required: 0,
+  },
+];
+
+/** The requirements and Siti's profile, histories and two documents already on file. */
+export async function seedTeacherProfile(db: Db, ctx: ServerContext): Promise<void> {
+  for (const [position, requirement] of REQUIREMENTS.entries())
+    await insertRequirement(db, { ...requirement, position });
+
+  const siti = await teacherIdByEmail(db, 'siti.rahmawati@velmora.sch.id');
+  if (siti === undefined) return;
+  const now = ctx.clock.now();
+  const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * 86_400_000).toISOString();
+  await saveProfile(db, siti, SITI_PROFILE, at(30));
+  await saveOfficeValues(db, siti, { nuptk: '4644763665300013', jenis_ptk: 'Guru Mapel', status_kepegawaian: 'PNS' });
+
+  const entries: [Parameters<typeof addHistory>[2], Record<string, string | number>][] = [
+    [
+      'education',
+      {
+        level: 'S1',
+        institution_name: 'Universitas Pendidikan Indonesia',
+        major: 'Pendidikan Matematika',
+        graduation_year: '2008',
+      },
+    ],
+    ['education', { level: 'SMA', institution_name: 'SMA Negeri 3 Bandung', major: 'IPA', graduation_year: '2003' }],
+    ['career', { rank: 'III/a', position: 'Guru Pertama', sk_number: '813/Kep.125-BKD/2010', tmt: '2010-01-01' }],
+    ['career', { rank: 'III/b', position: 'Guru Ahli Pertama', sk_number: '823/Kep.310-BKD/2014', tmt: '2014-04-01' }],
+    ['career', { rank: 'III/c', position: 'Guru Ahli Muda', sk_number: '823/Kep.512-BKD/2018', tmt: '2018-04-01' }],
+    [
+      'training',
+      {
+        title: 'Bimtek Implementasi Kurikulum Merdeka',
+        organizer: 'Dinas Pendidikan Jawa Barat',
+        hours: 32,
+        year: '2023',
+      },
+    ],
+  ];
+  for (const [type, values] of entries) await addHistory(db, siti, type, values, at(30));
+
+  // The identity card and the diploma went in last week; their files have fixed names, rewritten on every reseed.
+  const folder = join(ctx.config.uploadDir, 'teacher-documents');
+  mkdirSync(folder, { recursive: true });
+  for (const [code, fileName, title] of [
+    ['ktp', 'ktp-siti.pdf', 'KTP - Siti Rahmawati'],
+    ['ijazah', 'ijazah-s1.pdf', 'Ijazah S1 - Siti Rahmawati'],
+  ] as const) {
+    const content = samplePdf(title);
+    writeFileSync(join(folder, `seed-siti-${code}.pdf`), content);
+    await saveDocument(
+      db,
+      siti,
+      {
+        code,
+        file_name: fileName,
+        stored_path: `teacher-documents/seed-siti-${code}.pdf`,
+        kind: 'pdf',
+        size: content.length,
+      },
+      at(7),
+    );
+  }
+}
