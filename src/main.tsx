@@ -12,6 +12,7 @@ import type { AppServices } from './app/core/services';
 import { endExpiredSession } from './app/core/session';
 import { SessionStore } from './app/core/session-store';
 import { Toasts } from './app/core/toasts';
+import { registerWebApp, WebAppState, watchConnectivity } from './app/core/web-app';
 import { Dialogs } from './app/dialogs';
 import { MyApp } from './app/my-app';
 import { routes } from './app/routes';
@@ -44,8 +45,14 @@ async function main(): Promise<void> {
   navigator.attach(services);
   platform.backButton.onBack(() => navigator.back());
   navigator.replaceAll('/splash');
+  // 5. In a browser: the network state and the service worker's updates.
+  const webApp = platform.kind === 'native' ? undefined : new WebAppState(window.navigator.onLine);
+  if (webApp) {
+    watchConnectivity(webApp);
+    registerWebApp(webApp).catch((error: unknown) => consoleLog.debug(`Service worker: ${String(error)}`));
+  }
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp services={services} />);
+  if (root) createRoot(root).render(<MyApp services={services} webApp={webApp} />);
 }
 
 void main();

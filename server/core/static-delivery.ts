@@ -13,7 +13,8 @@ function isHashedAsset(root: string, file: string): boolean {
 /** How long a browser may keep a file of the built app without asking again. */
 export function cacheControlFor(root: string, file: string): string {
   if (isHashedAsset(root, file)) return 'public, max-age=31536000, immutable';
-  if (file.endsWith('.html')) return 'no-cache';
+  // The page, the service worker and the manifest name the current version: always asked again.
+  if (/(\.html|\.webmanifest|[\\/]sw\.js)$/.test(file)) return 'no-cache';
   // Unhashed images (logo, icons): a day, so a page asks for each once.
   return 'public, max-age=86400';
 }

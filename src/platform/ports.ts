@@ -32,6 +32,8 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignInPort {
+  /** False when the build names no Google client id: signing in then fails with a message saying so. */
+  readonly configured: boolean;
   /** Interactive account choice; null when the user cancels. */
   signIn(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;

@@ -139,6 +139,7 @@ export class FakePlatform implements Platform {
     },
   };
   google = {
+    configured: true,
     signIn: async () => {
       this.calls.push('google.signIn');
       const result = next(this.googleResults);

@@ -7,8 +7,8 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { IsRoot } from '@capgo/capacitor-is-root';
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { config } from '../../config';
+import { socialLoginGoogle } from '../google-social-login';
 import { isWebAddress, type Platform } from '../ports';
 import { DeviceSecurity } from './device-security-plugin';
 import { type CameraPlugin, NativeCamera } from './native-camera';
@@ -23,22 +23,8 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes]);
 }
 
-/** Errors of the Google plugin that mean the user closed the chooser. */
-function isCancellation(error: unknown): boolean {
-  const text = String((error as { message?: unknown })?.message ?? error).toLowerCase();
-  return text.includes('cancel');
-}
-
 /** The adapters of a phone build, on Capacitor plugins. */
 export function createNativePlatform(): Platform {
-  let googleReady: Promise<void> | null = null;
-  const initGoogle = () => {
-    googleReady ??= SocialLogin.initialize({
-      google: { webClientId: config.googleServerClientId, iOSServerClientId: config.googleServerClientId },
-    });
-    return googleReady;
-  };
-
   const integrity = new NativeIntegrity(IsRoot, DeviceSecurity, Capacitor.getPlatform());
 
   return {
@@ -55,23 +41,7 @@ export function createNativePlatform(): Platform {
         return { brand: info.manufacturer, model: info.model };
       },
     },
-    google: {
-      async signIn() {
-        await initGoogle();
-        try {
-          const response = await SocialLogin.login({ provider: 'google', options: { scopes: ['email'] } });
-          const result = response.result as { idToken?: string | null; profile?: { email?: string | null } };
-          return { email: result.profile?.email ?? '', idToken: result.idToken ?? null };
-        } catch (error) {
-          if (isCancellation(error)) return null;
-          throw error;
-        }
-      },
-      async signOut() {
-        await initGoogle();
-        await SocialLogin.logout({ provider: 'google' });
-      },
-    },
+    google: socialLoginGoogle(config.googleServerClientId),
     opener: {
       async canOpen(url) {
         if (!isWebAddress(url)) return false;

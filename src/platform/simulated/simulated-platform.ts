@@ -104,6 +104,7 @@ export function createSimulatedPlatform(): Platform {
       },
     },
     google: {
+      configured: true,
       async signIn() {
         if (current) return current;
         const google = readScenario().google;

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { socialLoginGoogle } from '../google-social-login';
 import { isWebAddress, type Platform } from '../ports';
 import { WebCamera } from './web-camera';
 import { WebFilePicker } from './web-file-picker';
@@ -46,12 +47,8 @@ export function createWebPlatform(): Platform {
         throw new Error('Brand and model are not reported by a browser');
       },
     },
-    google: {
-      async signIn() {
-        throw new Error('Google Sign-In is not available in this browser build');
-      },
-      async signOut() {},
-    },
+    // Google Identity Services in the browser, with the client id of the build.
+    google: socialLoginGoogle(config.googleServerClientId),
     opener: {
       // Addresses relative to the app (an API base of "/api") are resolved against the page first.
       async canOpen(url) {

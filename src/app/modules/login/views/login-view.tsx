@@ -8,7 +8,7 @@ import { LoginController } from '../controllers/login-controller';
 
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));
-  const { navigator } = useServices();
+  const { navigator, platform } = useServices();
   useEffect(() => {
     // While the user types, the home of every role arrives, so that signing in opens it at once.
     const timer = setTimeout(() => {
@@ -38,6 +38,9 @@ const LoginView = observer(function LoginView() {
             <img src="/assets/images/google.png" width={20} height={20} alt="" />
             Masuk Dengan Akun Google
           </button>
+          {platform.google.configured ? null : (
+            <p className="lv-login-note">Login Google belum dikonfigurasi untuk aplikasi ini.</p>
+          )}
           <div className="lv-divider">
             <span>ATAU</span>
           </div>

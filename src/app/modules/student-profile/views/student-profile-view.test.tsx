@@ -102,7 +102,7 @@ describe('StudentProfileView', () => {
     const { http } = await showProfile();
     fireEvent.click(screen.getByRole('tab', { name: 'E-Berkas' }));
     fireEvent.click(screen.getByRole('button', { name: 'Hapus Kartu Keluarga' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Hapus Dokumen')).toBeTruthy();
     expect(
       within(dialog)
