@@ -56,6 +56,23 @@ test('the student home and attendance', async ({ page }) => {
   await expectTextFits(page, 'student attendance');
 });
 
+test('the online classes: dashboard, course, text sheet and assignment', async ({ page }) => {
+  await home(page, ACCOUNTS.linkedStudent, 'Portal Siswa');
+  await page.getByRole('button', { name: 'Kelas Online (LMS)' }).click();
+  await expect(page.getByTestId('lms-course').first()).toBeVisible();
+  await expectTextFits(page, 'online classes');
+  await page.getByTestId('lms-course').filter({ hasText: 'Matematika' }).click();
+  await expect(page.getByTestId('lms-material').first()).toBeVisible();
+  await expectTextFits(page, 'online course');
+  await page.getByRole('button', { name: /Ringkasan: Pengertian Limit/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Ringkasan: Pengertian Limit' })).toBeVisible();
+  await expectTextFits(page, 'text material sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('lms-assignment').first().click();
+  await expect(page.getByText('Belum Mengumpulkan')).toBeVisible();
+  await expectTextFits(page, 'assignment');
+});
+
 test('the teacher home, attendance and journal', async ({ page }) => {
   await home(page, ACCOUNTS.teacher, 'Portal Guru/Staff');
   await expectTextFits(page, 'teacher home');
@@ -80,6 +97,24 @@ test('the teacher home, attendance and journal', async ({ page }) => {
   await expect(page.getByTestId('student-row').first()).toBeVisible();
   await page.getByRole('button', { name: `S ${await studentName(page)}`, exact: true }).click();
   await expectTextFits(page, 'journal form');
+});
+
+test('the performance report and its sheets', async ({ page }) => {
+  await home(page, ACCOUNTS.teacher, 'Portal Guru/Staff');
+  await page.getByRole('button', { name: 'LKH Guru', exact: true }).click();
+  await expect(page.getByTestId('lkh-entry').first()).toBeVisible();
+  await expectTextFits(page, 'performance report');
+  await page.getByRole('button', { name: 'INPUT KEGIATAN' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tambah Kegiatan' })).toBeVisible();
+  await expectTextFits(page, 'entry sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'AJUKAN' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tanda Tangan Digital' })).toBeVisible();
+  await expectTextFits(page, 'sign sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Cetak laporan' }).click();
+  await expect(page.getByRole('dialog', { name: 'Pengaturan Cetak' })).toBeVisible();
+  await expectTextFits(page, 'print sheet');
 });
 
 async function studentName(page: Page): Promise<string> {
@@ -125,4 +160,16 @@ test('the election and the elective packages', async ({ page }) => {
   await page.getByRole('button', { name: 'Simpan Pilihan' }).click();
   await expect(page.getByText('Data Terkunci')).toBeVisible();
   await expectTextFits(page, 'elective locked');
+});
+
+test('the student profile and its dossier', async ({ page }) => {
+  await home(page, ACCOUNTS.linkedStudent, 'Portal Siswa');
+  await page.getByRole('button', { name: 'Profil & E-Berkas' }).click();
+  await expect(page.getByLabel('NIK (16 Digit)')).toHaveValue(/\d{16}/);
+  await expectTextFits(page, 'student profile');
+  await page.getByRole('tab', { name: 'Orang Tua' }).click();
+  await expectTextFits(page, 'student profile: parents');
+  await page.getByRole('tab', { name: 'E-Berkas' }).click();
+  await expect(page.getByTestId('dossier-count')).toHaveText('1 / 6 berkas');
+  await expectTextFits(page, 'student profile: dossier');
 });

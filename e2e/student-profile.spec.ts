@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
 /** A small PDF: the signature and a little body are all the server checks. */
@@ -19,10 +20,20 @@ test('corrects the address, adds a required document with the save, then deletes
   await openProfile(page);
   await expect(page.getByTestId('profile-class')).toHaveText('XI IPA 1');
   await expect(page.getByLabel('NIK (16 Digit)')).toHaveValue('3273011705080002');
+  await expectAccessible(page, 'profile: Data Diri');
+  await page.getByRole('button', { name: /^Tanggal Lahir/ }).click();
+  await expect(page.getByRole('dialog').getByLabel('Tanggal Lahir')).toHaveValue('2008-05-17');
+  await expectAccessible(page, 'profile: birth date picker');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  for (const tab of ['Orang Tua', 'Fisik & Akademik']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expectAccessible(page, `profile: ${tab}`);
+  }
 
   await page.getByRole('tab', { name: 'Alamat' }).click();
   const address = page.getByLabel('Alamat Lengkap (Jalan/Dusun)');
   await expect(address).toHaveValue(/Jl\. Merdeka/);
+  await expectAccessible(page, 'profile: Alamat');
   await address.fill('Jl. Asia Afrika No. 8, Bandung');
 
   await page.getByRole('tab', { name: 'E-Berkas' }).click();
@@ -40,6 +51,7 @@ test('corrects the address, adds a required document with the save, then deletes
   await expect(akta.getByTestId('doc-chosen')).toContainText('akta-budi.pdf');
   await expect(akta.getByRole('button', { name: 'Terpilih Akta Kelahiran' })).toBeVisible();
   await expect(page.getByTestId('dossier-count')).toHaveText('1 / 6 berkas');
+  await expectAccessible(page, 'profile: E-Berkas with a chosen file');
 
   await page.getByRole('button', { name: 'Simpan Profil & Dokumen' }).click();
   await expect(page.getByText('✅ Berhasil')).toBeVisible();
@@ -66,6 +78,7 @@ test('corrects the address, adds a required document with the save, then deletes
   await akta.getByRole('button', { name: 'Hapus Akta Kelahiran' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Yakin ingin menghapus berkas ini?')).toBeVisible();
+  await expectAccessible(page, 'profile: delete dialog');
   await dialog.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(page.getByText('Dokumen berhasil dihapus')).toBeVisible();
   await expect(page.getByTestId('dossier-count')).toHaveText('1 / 6 berkas');

@@ -53,6 +53,12 @@ const SCREENS: AvatarScreen[] = [
     letter: 'S',
     open: fromHome('Profil', 'TeacherProfileView', heading('Profile Saya')),
   },
+  {
+    screen: 'teacher performance report',
+    login: ACCOUNTS.teacher,
+    letter: 'S',
+    open: fromHome('LKH Guru', 'TeacherPerformanceView', heading('E-Kinerja Guru/Staff (LKH)')),
+  },
 ];
 
 test.use({ geolocation: { latitude: -6.914744, longitude: 107.60981 }, permissions: ['geolocation'] });

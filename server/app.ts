@@ -17,9 +17,11 @@ import { electivesModule } from './modules/electives';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { studentAttendanceModule } from './modules/student-attendance';
+import { studentLmsModule } from './modules/student-lms';
 import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
 import { teacherJournalModule } from './modules/teacher-journal';
+import { teacherPerformanceModule } from './modules/teacher-performance';
 import { teacherProfileModule } from './modules/teacher-profile';
 import { userPhotoModule } from './modules/user-photo';
 
@@ -37,6 +39,8 @@ export const modules: ServerModule[] = [
   teacherProfileModule,
   electionModule,
   electivesModule,
+  studentLmsModule,
+  teacherPerformanceModule,
   userPhotoModule,
 ];
 

@@ -37,4 +37,20 @@ export const Dialogs: Record<string, DialogDef> = {
     'VoteConfirmDialog',
     async () => (await import('./modules/student-election/views/vote-confirm-dialog')).VoteConfirmDialog,
   ),
+  TextMaterialSheet: lazy(
+    'TextMaterialSheet',
+    async () => (await import('./modules/student-lms/views/text-material-sheet')).default,
+  ),
+  PerformanceEntrySheet: lazy(
+    'PerformanceEntrySheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformanceEntrySheet,
+  ),
+  PerformanceSignSheet: lazy(
+    'PerformanceSignSheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformanceSignSheet,
+  ),
+  PerformancePrintSheet: lazy(
+    'PerformancePrintSheet',
+    async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformancePrintSheet,
+  ),
 };

@@ -14,4 +14,7 @@ export const routes: Record<string, ScreenDef> = {
   '/student-profile': Screens.StudentProfileView,
   '/student-election': Screens.StudentElectionView,
   '/student-electives': Screens.StudentElectiveView,
+  '/student-lms': Screens.StudentLmsView,
+  '/student-lms-course': Screens.StudentLmsCourseView,
+  '/student-lms-assignment': Screens.StudentLmsAssignmentView,
 };

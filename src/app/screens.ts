@@ -51,4 +51,17 @@ export const Screens = {
     'StudentElectiveView',
     () => import('./modules/student-electives/views/student-elective-view'),
   ),
+  StudentLmsView: lazy('StudentLmsView', () => import('./modules/student-lms/views/student-lms-view')),
+  StudentLmsCourseView: lazy(
+    'StudentLmsCourseView',
+    () => import('./modules/student-lms/views/student-lms-course-view'),
+  ),
+  StudentLmsAssignmentView: lazy(
+    'StudentLmsAssignmentView',
+    () => import('./modules/student-lms/views/student-lms-assignment-view'),
+  ),
+  TeacherPerformanceView: lazy(
+    'TeacherPerformanceView',
+    () => import('./modules/teacher-performance/views/teacher-performance-view'),
+  ),
 } satisfies Record<string, ScreenDef>;

@@ -2,6 +2,7 @@ import type { CameraPort } from './camera';
 import type { FilePickerPort } from './file-picker';
 import type { DeviceIntegrityPort } from './integrity';
 import type { LocationPort } from './location';
+import type { PrinterPort } from './printer';
 import type { KeyValueStorage, SecureStorage } from './storage';
 
 export interface AppInfo {
@@ -69,6 +70,7 @@ export interface Platform {
   secure: SecureStorage;
   integrity: DeviceIntegrityPort;
   camera: CameraPort;
+  printer: PrinterPort;
 }
 
 /** Only web addresses are handed to the system to open. */

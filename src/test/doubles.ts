@@ -17,6 +17,7 @@ import { Screens } from '../app/screens';
 import { type AppConfig, config as appConfig } from '../config';
 import type { GeoPosition, LocationPermission } from '../platform/location';
 import type { GoogleAccount, Platform } from '../platform/ports';
+import type { PrintJob } from '../platform/printer';
 
 /** The next scripted answer; the last one repeats. */
 function next<T>(queue: T[]): T {
@@ -34,13 +35,18 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A scripted answer; `headers` (lower-case names) are the response's headers. */
+export interface FakeAnswer {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
 export type FakeReply =
-  | { status: number; body?: unknown }
+  | FakeAnswer
   | 'network'
   | 'timeout'
-  | ((
-      request: RecordedRequest,
-    ) => { status: number; body?: unknown } | 'network' | 'timeout' | Promise<{ status: number; body?: unknown }>);
+  | ((request: RecordedRequest) => FakeAnswer | 'network' | 'timeout' | Promise<FakeAnswer>);
 
 /** A scripted school server: replies per method and path, every request recorded. */
 export class FakeHttp {
@@ -102,7 +108,7 @@ export class FakeHttp {
       data: reply.body ?? null,
       status: reply.status,
       statusText: String(reply.status),
-      headers: {},
+      headers: reply.headers ?? {},
       config,
     };
     const valid = config.validateStatus ? config.validateStatus(reply.status) : reply.status < 300;
@@ -217,6 +223,16 @@ export class FakePlatform implements Platform {
   backButton = { onBack: () => undefined };
   keyValue = new MemoryKeyValueStorage();
   secure = new MemoryKeyValueStorage();
+  /** The jobs the printer received; while `printFailure` is set every job fails with it. */
+  printed: PrintJob[] = [];
+  printFailure: Error | null = null;
+  printer = {
+    printPdf: async (job: PrintJob) => {
+      this.calls.push(`printer.printPdf:${job.name}`);
+      if (this.printFailure) throw this.printFailure;
+      this.printed.push(job);
+    },
+  };
 }
 
 export interface TestApp {

@@ -4,9 +4,10 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { IsRoot } from '@capgo/capacitor-is-root';
+import { Printer } from '@capgo/capacitor-printer';
 import { config } from '../../config';
 import { socialLoginGoogle } from '../google-social-login';
 import { isWebAddress, type Platform } from '../ports';
@@ -15,6 +16,7 @@ import { type CameraPlugin, NativeCamera } from './native-camera';
 import { NativeFilePicker } from './native-file-picker';
 import { NativeIntegrity } from './native-integrity';
 import { NativeLocation } from './native-location';
+import { NativePrinter } from './native-printer';
 
 function base64ToBlob(data: string): Blob {
   const raw = atob(data);
@@ -72,6 +74,13 @@ export function createNativePlatform(): Platform {
     integrity,
     camera: new NativeCamera(Camera as unknown as CameraPlugin, Filesystem),
     filePicker: new NativeFilePicker(),
+    printer: new NativePrinter(
+      {
+        writeFile: (options) => Filesystem.writeFile({ ...options, directory: Directory.Cache }),
+        appendFile: (options) => Filesystem.appendFile({ ...options, directory: Directory.Cache }),
+      },
+      Printer,
+    ),
     keyValue: {
       async get(key) {
         return (await Preferences.get({ key })).value;

@@ -21,10 +21,27 @@ export interface SimScenario {
    * name (and size in bytes, 1 KB by default) without a dialog.
    */
   filePicker?: { result: 'cancel' } | { result: 'file'; name: string; size?: number };
+  /**
+   * Without it the printer is the browser's print dialog over a frame showing the PDF. "print"
+   * takes the job at once, as if the dialog had printed it, and records its name and bytes under
+   * the localStorage key "lorventa.sim.printed" (see `SimPrintedJob`, the latest jobs last); "fail"
+   * makes the printer refuse the job.
+   */
+  printer?: { result: 'print' | 'fail' };
   [member: string]: unknown;
 }
 
 export const SIM_KEY = 'lorventa.sim';
+
+/** What the simulated printer received: one entry per job, under `SIM_PRINTED_KEY`. */
+export interface SimPrintedJob {
+  name: string;
+  size: number;
+  /** The document's bytes, base64. */
+  base64: string;
+}
+
+export const SIM_PRINTED_KEY = 'lorventa.sim.printed';
 
 export function readScenario(): SimScenario {
   try {

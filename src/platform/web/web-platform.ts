@@ -4,6 +4,7 @@ import { isWebAddress, type Platform } from '../ports';
 import { WebCamera } from './web-camera';
 import { WebFilePicker } from './web-file-picker';
 import { WebLocation } from './web-location';
+import { WebPrinter } from './web-printer';
 import { BrowserKeyValueStorage, BrowserSecureStorage } from './web-storage';
 
 /** Sends the browser's back action to the app; at the bottom of the stack the page is left. */
@@ -82,5 +83,6 @@ export function createWebPlatform(): Platform {
       },
     },
     camera: new WebCamera(),
+    printer: new WebPrinter(),
   };
 }

@@ -42,6 +42,8 @@ export interface DialogOptions {
   canPop?: boolean;
   /** Shown as a bottom sheet rather than a centred dialog. */
   sheet?: boolean;
+  /** The part of the screen's height (0 to 1) that the dialog or sheet takes; its content's height when absent. */
+  height?: number;
 }
 
 export type DialogProps<R, P> = P & { close: (result?: R) => void };
@@ -65,7 +67,7 @@ export interface DialogEntry {
   /** Null while a dialog opened by name is still loading. */
   component: ComponentType<any> | null;
   props: Record<string, unknown>;
-  options: Required<DialogOptions>;
+  options: Required<Omit<DialogOptions, 'height'>> & Pick<DialogOptions, 'height'>;
   resolve: (result: unknown) => void;
 }
 
@@ -214,6 +216,7 @@ export class Navigator {
           barrierDismissible: options.barrierDismissible ?? true,
           canPop: options.canPop ?? true,
           sheet: options.sheet ?? false,
+          height: options.height,
         },
         resolve: resolve as (result: unknown) => void,
       };

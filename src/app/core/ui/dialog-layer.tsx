@@ -1,8 +1,15 @@
 import { FocusTrap } from 'focus-trap-react';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { DialogEntry, Navigator } from '../navigation/navigator';
 import { DialogTitleContext } from './dialog-frame';
+
+/** A fixed share of the screen's height, when the dialog asks for one. */
+function heightOf(height: number | undefined): CSSProperties | undefined {
+  if (height === undefined || !(height > 0)) return undefined;
+  const share = `${Math.min(height, 1) * 100}%`;
+  return { height: share, maxHeight: share };
+}
 
 /** One dialog or sheet of the stack: backdrop, focus trap and the labelled frame. */
 export default observer(function DialogLayer({
@@ -46,6 +53,7 @@ export default observer(function DialogLayer({
           aria-labelledby={titleId}
           tabIndex={-1}
           data-top-dialog={top ? '' : undefined}
+          style={heightOf(entry.options.height)}
         >
           <DialogTitleContext.Provider value={titleId}>
             <Component {...entry.props} close={close} />

@@ -13,7 +13,7 @@ export function tabId(prefix: string, index: number): string {
 
 /**
  * A scrollable row of tabs; the selected one is teal with a teal underline and is scrolled into
- * view when it changes.
+ * view when it changes. With large text the tabs wrap onto more rows instead of scrolling.
  */
 export const TabBar = observer(function TabBar({
   tabs,
@@ -29,35 +29,42 @@ export const TabBar = observer(function TabBar({
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
   const selected = state.index;
   useEffect(() => {
-    refs.current[selected]?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: 'smooth' });
+    const still = typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    refs.current[selected]?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'center',
+      behavior: still ? 'auto' : 'smooth',
+    });
   }, [selected]);
   return (
-    <div className="lv-tab-bar" role="tablist" aria-label={label}>
-      {tabs.map((title, index) => (
-        <button
-          key={title}
-          ref={(el) => {
-            refs.current[index] = el;
-          }}
-          type="button"
-          role="tab"
-          id={tabId(idPrefix, index)}
-          aria-selected={index === selected}
-          aria-controls={tabPanelId(idPrefix, index)}
-          tabIndex={index === selected ? 0 : -1}
-          className={index === selected ? 'lv-tab lv-tab-selected' : 'lv-tab'}
-          onClick={() => state.select(index)}
-          onKeyDown={(event) => {
-            const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-            if (step === 0) return;
-            const next = (selected + step + tabs.length) % tabs.length;
-            state.select(next);
-            refs.current[next]?.focus();
-          }}
-        >
-          {title}
-        </button>
-      ))}
+    <div className="lv-tab-strip">
+      <div className="lv-tab-bar" role="tablist" aria-label={label}>
+        {tabs.map((title, index) => (
+          <button
+            key={title}
+            ref={(el) => {
+              refs.current[index] = el;
+            }}
+            type="button"
+            role="tab"
+            id={tabId(idPrefix, index)}
+            aria-selected={index === selected}
+            aria-controls={tabPanelId(idPrefix, index)}
+            tabIndex={index === selected ? 0 : -1}
+            className={index === selected ? 'lv-tab lv-tab-selected' : 'lv-tab'}
+            onClick={() => state.select(index)}
+            onKeyDown={(event) => {
+              const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+              if (step === 0) return;
+              const next = (selected + step + tabs.length) % tabs.length;
+              state.select(next);
+              refs.current[next]?.focus();
+            }}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
     </div>
   );
 });

@@ -5,9 +5,11 @@ import { GuestPpdbApi } from './modules/guest-ppdb-api';
 import { StudentAttendanceApi } from './modules/student-attendance-api';
 import { StudentElectionApi } from './modules/student-election-api';
 import { StudentElectivesApi } from './modules/student-electives-api';
+import { StudentLmsApi } from './modules/student-lms-api';
 import { StudentProfileApi } from './modules/student-profile-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
+import { TeacherPerformanceApi } from './modules/teacher-performance-api';
 import { TeacherProfileApi } from './modules/teacher-profile-api';
 
 /**
@@ -25,4 +27,6 @@ export class ApiProvider extends BaseApiProvider {
   readonly teacherProfile = new TeacherProfileApi(this);
   readonly studentElection = new StudentElectionApi(this);
   readonly studentElectives = new StudentElectivesApi(this);
+  readonly studentLms = new StudentLmsApi(this);
+  readonly teacherPerformance = new TeacherPerformanceApi(this);
 }

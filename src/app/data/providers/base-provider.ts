@@ -14,6 +14,8 @@ import { contentTypeOf, type UploadFile } from './upload-file';
 export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
+  /** The response's headers by lower-case name, for the operations that ask for them. */
+  headers?: Record<string, string>;
 }
 
 export interface ProviderDeps {
@@ -41,9 +43,38 @@ export interface SendOptions {
   /** Failures handed to the caller unchanged instead of as an `ApiException`. */
   passThrough?: (failure: AxiosError) => boolean;
   responseType?: AxiosRequestConfig['responseType'];
+  /** False: a redirect answer is a failure of the request instead of being followed. */
+  followRedirects?: boolean;
+  /** The response's headers are handed back too. */
+  withHeaders?: boolean;
 }
 
 const TIMEOUT_CODE = 'LORVENTA_CONNECT_TIMEOUT';
+
+/** Header values by lower-case name (a repeated header joined with ", "). */
+function headersOf(headers: unknown): Record<string, string> {
+  const raw = (headers as { toJSON?: () => unknown } | null)?.toJSON?.() ?? headers;
+  const result: Record<string, string> = {};
+  if (typeof raw !== 'object' || raw === null) return result;
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined || value === null) continue;
+    result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return result;
+}
+
+/**
+ * The settings that keep a request from following redirects: Node's client stops at once; a
+ * browser does so only through fetch, whose "manual" mode reports the redirect as a failed answer.
+ * A transport handed in by a test is kept.
+ */
+function noRedirects(custom: AxiosAdapter | undefined): AxiosRequestConfig {
+  return {
+    maxRedirects: 0,
+    fetchOptions: { redirect: 'manual' },
+    ...(custom || typeof fetch !== 'function' ? {} : { adapter: 'fetch' }),
+  };
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -113,8 +144,11 @@ export class BaseApiProvider {
         validateStatus: (status) => (status >= 200 && status < 300) || (options.acceptStatus?.(status) ?? false),
         onUploadProgress: connected,
         onDownloadProgress: connected,
+        ...(options.followRedirects === false ? noRedirects(this.deps.httpAdapter) : {}),
       });
-      return { status: response.status, data: response.data };
+      const answer: ApiResponse<T> = { status: response.status, data: response.data };
+      if (options.withHeaders) answer.headers = headersOf(response.headers);
+      return answer;
     } catch (failure) {
       if (!isAxiosError(failure)) throw failure;
       if (timedOut) failure.code = TIMEOUT_CODE;

@@ -138,6 +138,8 @@ export class LoginController {
     const user = User.fromJson(data.user);
     store.write('token', data.token);
     store.write('user', user.toJson());
+    // The home opens once the session is on disk, so that a reload at once still finds it.
+    await store.flushed();
     const route = signInRoute(user, config.placeholderDomain);
     if (route === null) await this.logout();
     else navigator.replaceAll(route);

@@ -102,7 +102,8 @@ describe('StudentProfileView', () => {
     const { http } = await showProfile();
     fireEvent.click(screen.getByRole('tab', { name: 'E-Berkas' }));
     fireEvent.click(screen.getByRole('button', { name: 'Hapus Kartu Keluarga' }));
-    const dialog = await screen.findByRole('dialog');
+    // The dialog layer arrives in its own chunk the first time a dialog opens.
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
     expect(within(dialog).getByText('Hapus Dokumen')).toBeTruthy();
     expect(
       within(dialog)

@@ -410,6 +410,17 @@ const StudentProfileView = observer(function StudentProfileView() {
     el.scrollTop = Math.max(collapsed, offsets.current[tab] ?? 0);
     shownTab.current = tab;
   }, [tab]);
+  // The tabs stick right under the bar, however tall large text makes it.
+  const bar = useRef<HTMLElement>(null);
+  const loading = c.isLoading;
+  useLayoutEffect(() => {
+    const header = bar.current;
+    const page = scroller.current;
+    if (loading || !header || !page || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => page.style.setProperty('--sp-bar', `${header.offsetHeight}px`));
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [loading]);
 
   if (c.isLoading) {
     return (
@@ -420,28 +431,34 @@ const StudentProfileView = observer(function StudentProfileView() {
   }
   const Page = PAGES[tab] ?? PersonalTab;
   return (
-    <div className="sp-page" ref={scroller}>
-      <header className="sp-header">
-        <div className="sp-toolbar">
-          <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
-            <Icon icon={arrowBack} />
-          </button>
-          <h1 className="sp-title">Profil & Pemberkasan</h1>
-          <button
-            type="button"
-            className="lv-icon-button"
-            aria-label="Muat ulang"
-            onClick={() => void c.fetchRequirements()}
-          >
-            <Icon icon={refresh} />
-          </button>
-        </div>
-        <Band c={c} />
+    <div
+      className="sp-page"
+      ref={scroller}
+      onScroll={(event) => {
+        // The band fades as it goes under the bar (a style change only, no render).
+        const el = event.currentTarget;
+        el.style.setProperty('--sp-collapse', String(Math.min(1, el.scrollTop / 140)));
+      }}
+    >
+      <header className="sp-toolbar" ref={bar}>
+        <button type="button" className="lv-icon-button" aria-label="Kembali" onClick={() => navigator.back()}>
+          <Icon icon={arrowBack} />
+        </button>
+        <h1 className="sp-title">Profil & Pemberkasan</h1>
+        <button
+          type="button"
+          className="lv-icon-button"
+          aria-label="Muat ulang"
+          onClick={() => void c.fetchRequirements()}
+        >
+          <Icon icon={refresh} />
+        </button>
       </header>
-      <nav className="sp-tabs" aria-label="Bagian profil">
-        <TabBar tabs={c.tabs} state={c.tabController} idPrefix={TAB_IDS} label="Bagian profil" />
-      </nav>
       <main className="sp-main">
+        <Band c={c} />
+        <nav className="sp-tabs" aria-label="Bagian profil">
+          <TabBar tabs={c.tabs} state={c.tabController} idPrefix={TAB_IDS} label="Bagian profil" />
+        </nav>
         <div
           key={tab}
           className="sp-panel"

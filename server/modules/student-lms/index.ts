@@ -1,0 +1,13 @@
+import type { ServerModule } from '../../core/context';
+import { migrations } from './migrations';
+import { routes } from './routes';
+import { seedLms } from './seed';
+
+/** Online classes: a class's courses, their topics and materials, assignments and submissions. */
+export const studentLmsModule: ServerModule = {
+  name: 'student-lms',
+  migrations,
+  tables: ['lms_submissions', 'lms_assignments', 'lms_materials', 'lms_topics', 'lms_courses'],
+  seed: seedLms,
+  routes,
+};
