@@ -24,6 +24,7 @@ import { teacherCbtModule } from './modules/teacher-cbt';
 import { teacherJournalModule } from './modules/teacher-journal';
 import { teacherPerformanceModule } from './modules/teacher-performance';
 import { teacherProfileModule } from './modules/teacher-profile';
+import { userPhotoModule } from './modules/user-photo';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -42,6 +43,7 @@ export const modules: ServerModule[] = [
   studentLmsModule,
   teacherPerformanceModule,
   teacherCbtModule,
+  userPhotoModule,
 ];
 
 export interface BuiltApp {

@@ -231,3 +231,9 @@ export function subjectById(db: Db, id: number) {
 export async function userIdByEmail(db: Db, email: string): Promise<number | undefined> {
   return (await school(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())?.id;
 }
+
+/** Sets the photo address of an account (null removes it); false when no account has the e-mail. */
+export async function setUserPhoto(db: Db, email: string, photo: string | null): Promise<boolean> {
+  const result = await school(db).updateTable('users').set({ photo }).where('email', '=', email).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
