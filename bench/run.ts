@@ -289,6 +289,15 @@ for (const row of table) console.log(row.map((c, i) => c.padEnd(widths[i])).join
 console.log('');
 if (memory.length) printMemory(memory);
 
+console.log('');
+const cbtRenders = spawnSync('npx', ['tsx', 'bench/cbt-monitoring-renders.ts'], { cwd: root, stdio: 'inherit' });
+if (cbtRenders.status !== 0) process.exitCode = cbtRenders.status ?? 1;
+
+console.log('');
+const cbtBrowser = spawnSync('npx', ['tsx', 'bench/cbt-monitoring.ts'], { cwd: root, stdio: 'inherit' });
+if (cbtBrowser.status !== 0) process.exitCode = cbtBrowser.status ?? 1;
+
+console.log('');
 // The server section: sign-in throughput and a cheap read during a flood of wrong passwords.
 const server = spawnSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
 if (server.status !== 0) process.exitCode = server.status ?? 1;

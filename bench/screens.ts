@@ -57,4 +57,11 @@ export const SCREENS: BenchScreen[] = [
     ready: 'Profil & Pemberkasan',
   },
   { name: 'teacher profile', account: TEACHER, home: 'Portal Guru/Staff', open: 'Profil', ready: 'Profile Saya' },
+  {
+    name: 'exam schedules',
+    account: TEACHER,
+    home: 'Portal Guru/Staff',
+    open: 'Monitoring CBT',
+    ready: 'PAS Matematika Kelas XI',
+  },
 ];

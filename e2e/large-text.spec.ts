@@ -117,6 +117,19 @@ test('the performance report and its sheets', async ({ page }) => {
   await expectTextFits(page, 'print sheet');
 });
 
+test('the exam schedules, the monitoring and the participant actions', async ({ page }) => {
+  await home(page, ACCOUNTS.teacher, 'Portal Guru/Staff');
+  await page.getByRole('button', { name: 'Monitoring CBT', exact: true }).click();
+  await expect(page.getByTestId('cbt-schedule').first()).toBeVisible();
+  await expectTextFits(page, 'exam schedules');
+  await page.getByTestId('cbt-schedule').first().click();
+  await expect(page.getByTestId('participant-card').first()).toBeVisible();
+  await expectTextFits(page, 'exam monitoring');
+  await page.getByTestId('participant-card').first().getByRole('button').click();
+  await expect(page.getByTestId('cbt-action-sheet')).toBeVisible();
+  await expectTextFits(page, 'participant actions');
+});
+
 async function studentName(page: Page): Promise<string> {
   return (await page.getByTestId('student-row').first().locator('.tj-student-name').innerText()).trim();
 }

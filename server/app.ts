@@ -25,9 +25,11 @@ import { studentAttendanceModule } from './modules/student-attendance';
 import { studentLmsModule } from './modules/student-lms';
 import { studentProfileModule } from './modules/student-profile';
 import { teacherAttendanceModule } from './modules/teacher-attendance';
+import { teacherCbtModule } from './modules/teacher-cbt';
 import { teacherJournalModule } from './modules/teacher-journal';
 import { teacherPerformanceModule } from './modules/teacher-performance';
 import { teacherProfileModule } from './modules/teacher-profile';
+import { userPhotoModule } from './modules/user-photo';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -45,6 +47,8 @@ export const modules: ServerModule[] = [
   electivesModule,
   studentLmsModule,
   teacherPerformanceModule,
+  teacherCbtModule,
+  userPhotoModule,
 ];
 
 export interface BuiltApp {
@@ -134,8 +138,9 @@ function securityHeaders(config: ServerConfig) {
         imgSrc: ["'self'", 'data:', 'blob:', config.tileOrigin],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...google.connect],
-        frameSrc: google.frame.length > 0 ? google.frame : ["'none'"],
-        objectSrc: ["'none'"],
+        // The web print port shows a report's PDF (a blob the app made) in a frame before printing.
+        frameSrc: ['blob:', ...google.frame],
+        objectSrc: ['blob:'],
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],

@@ -49,7 +49,7 @@ describe('security headers', () => {
       'img-src': "'self' data: blob: https://tile.openstreetmap.org",
       'connect-src': "'self'",
       'frame-ancestors': "'none'",
-      'object-src': "'none'",
+      'object-src': 'blob:',
     });
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
     expect(response.headers).toMatchObject({
@@ -73,7 +73,7 @@ describe('security headers', () => {
     const without = directives(
       (await built.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,
     );
-    expect(without['frame-src']).toBe("'none'");
+    expect(without['frame-src']).toBe('blob:');
     await built.app.close();
     await start({ googleClientId: 'sekolah.apps.googleusercontent.com' });
     const csp = directives(
@@ -82,7 +82,7 @@ describe('security headers', () => {
     expect(csp).toMatchObject({
       'script-src': "'self' https://accounts.google.com/gsi/client",
       'style-src': "'self' https://accounts.google.com/gsi/style",
-      'frame-src': 'https://accounts.google.com/gsi/',
+      'frame-src': 'blob: https://accounts.google.com/gsi/',
       'connect-src': "'self' https://accounts.google.com/gsi/",
     });
   });

@@ -1,13 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, modules } from '../app';
 import { sqlAll, sqlGet, tokenOf } from '../testing';
 import { collectMigrations, migrateToLatest, openDatabase } from './database';
 import { hashPassword } from './security';
+import { sqliteDriver } from './sqlite';
 
 /** The schema every module created at start-up before versioned migrations. */
 const WAVE1_SCHEMA = readFileSync(join(import.meta.dirname, 'testdata', 'wave1-schema.sql'), 'utf8');
@@ -27,7 +27,7 @@ afterEach(() => {
 /** A database as the server made it before migrations, with a few rows of its own. */
 async function wave1Database(): Promise<void> {
   const oldHash = await hashPassword('rahasia-lama');
-  const db = new Database(file);
+  const db = new sqliteDriver.Database(file);
   db.exec(WAVE1_SCHEMA);
   db.prepare("INSERT INTO settings (key, value) VALUES ('school', ?)").run(
     JSON.stringify({
@@ -51,7 +51,7 @@ async function wave1Database(): Promise<void> {
 
 /** The columns, keys and indexes of every table, to compare two schemas. */
 function shape(path: string) {
-  const db = new Database(path, { readonly: true });
+  const db = new sqliteDriver.Database(path, { readonly: true });
   const tables = db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name",
@@ -125,7 +125,7 @@ describe('migrations', () => {
     await migrateToLatest(fresh.db, modules);
     await fresh.db.destroy();
     const old = join(dir, 'old.sqlite');
-    const db = new Database(old);
+    const db = new sqliteDriver.Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
     // Tables of modules added since then are new; the older ones must be as they were.

@@ -53,4 +53,8 @@ export const Dialogs: Record<string, DialogDef> = {
     'PerformancePrintSheet',
     async () => (await import('./modules/teacher-performance/views/performance-sheets')).PerformancePrintSheet,
   ),
+  TeacherCbtActionSheet: lazy(
+    'TeacherCbtActionSheet',
+    async () => (await import('./modules/teacher-cbt/views/teacher-cbt-action-sheet')).TeacherCbtActionSheet,
+  ),
 };

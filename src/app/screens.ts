@@ -34,6 +34,14 @@ export const Screens = {
     'TeacherJournalFormView',
     () => import('./modules/teacher-journal/views/teacher-journal-form-view'),
   ),
+  TeacherCbtScheduleView: lazy(
+    'TeacherCbtScheduleView',
+    () => import('./modules/teacher-cbt/views/teacher-cbt-schedule-view'),
+  ),
+  TeacherCbtMonitoringView: lazy(
+    'TeacherCbtMonitoringView',
+    () => import('./modules/teacher-cbt/views/teacher-cbt-monitoring-view'),
+  ),
   StudentAttendanceView: lazy('StudentAttendanceView', () => {
     // The map's chunk and its styles are fetched beside the screen's, not after its requests.
     void import('./modules/student-attendance/views/attendance-map').catch(() => undefined);

@@ -233,6 +233,12 @@ export async function userIdByEmail(db: Db, email: string): Promise<number | und
   return (await school(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())?.id;
 }
 
+/** Sets the photo address of an account (null removes it); false when no account has the e-mail. */
+export async function setUserPhoto(db: Db, email: string, photo: string | null): Promise<boolean> {
+  const result = await school(db).updateTable('users').set({ photo }).where('email', '=', email).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** The database's id, written in its upload folder so that no other database's start-up sweeps that folder. */
 export async function uploadsOwner(db: Db): Promise<string> {
   const found = await readSetting<string | null>(db, UPLOADS_OWNER_SETTING, null);

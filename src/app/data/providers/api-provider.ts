@@ -8,6 +8,7 @@ import { StudentElectivesApi } from './modules/student-electives-api';
 import { StudentLmsApi } from './modules/student-lms-api';
 import { StudentProfileApi } from './modules/student-profile-api';
 import { TeacherAttendanceApi } from './modules/teacher-attendance-api';
+import { TeacherCbtApi } from './modules/teacher-cbt-api';
 import { TeacherJournalApi } from './modules/teacher-journal-api';
 import { TeacherPerformanceApi } from './modules/teacher-performance-api';
 import { TeacherProfileApi } from './modules/teacher-profile-api';
@@ -21,6 +22,7 @@ export class ApiProvider extends BaseApiProvider {
   readonly appVersion = new AppVersionApi(this);
   readonly teacherAttendance = new TeacherAttendanceApi(this);
   readonly teacherJournal = new TeacherJournalApi(this);
+  readonly teacherCbt = new TeacherCbtApi(this);
   readonly studentAttendance = new StudentAttendanceApi(this);
   readonly guestPpdb = new GuestPpdbApi(this);
   readonly studentProfile = new StudentProfileApi(this);

@@ -1,0 +1,167 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Api, ServerContext } from '../../core/context';
+import type { Db } from '../../core/database';
+import { fail, ok } from '../../core/http';
+import { guard, userOf } from '../../core/roles';
+import { Failure } from '../../core/schemas';
+import {
+  activeSchedulesOf,
+  advanceExam,
+  currentToken,
+  hasActiveSchedule,
+  issueToken,
+  type ParticipantRow,
+  participantJson,
+  participantOf,
+  participantsOf,
+  scheduleOf,
+  statsOf,
+  updateParticipant,
+} from './repository';
+import { ActionAnswer, IdParams, MonitoringAnswer, MonitoringQuery, SchedulesAnswer, TokenAnswer } from './schemas';
+
+const NO_SCHEDULE = 'Jadwal ujian tidak ditemukan.';
+const NO_PARTICIPANT = 'Peserta ujian tidak ditemukan.';
+
+export async function routes(api: Api, ctx: ServerContext) {
+  await api.register(async (instance) => {
+    const scope = instance.withTypeProvider<TypeBoxTypeProvider>();
+    guard(scope, ctx, 'guru', 'staff');
+
+    scope.get(
+      '/teacher/cbt/schedules',
+      {
+        schema: { summary: "The active exam schedules of the teacher's subjects", response: { 200: SchedulesAnswer } },
+      },
+      async (request) => {
+        const rows = await activeSchedulesOf(ctx.db, userOf(request).id);
+        return ok(
+          rows.map((row) => ({
+            id: row.id,
+            title: row.title,
+            start_datetime: row.start_datetime,
+            end_datetime: row.end_datetime,
+            subject: row.subject,
+            total_questions: row.total_questions,
+            participant_count: Number(row.participant_count ?? 0),
+            event: row.event_id === null || row.event_name === null ? null : { id: row.event_id, name: row.event_name },
+          })),
+        );
+      },
+    );
+
+    scope.get(
+      '/teacher/cbt/monitoring/:id',
+      {
+        schema: {
+          summary: "A schedule's participants (searched by name or NIS), its counters and the exam token",
+          description:
+            'Each look moves the simulated exam on (participants taking the exam answer questions as time passes).',
+          params: IdParams,
+          querystring: MonitoringQuery,
+          response: { 200: MonitoringAnswer, 404: Failure },
+        },
+      },
+      async (request, reply) => {
+        const teacher = userOf(request);
+        const schedule = await scheduleOf(ctx.db, teacher.id, Number(request.params.id));
+        if (!schedule) return fail(reply, 404, NO_SCHEDULE);
+        const { search = '', status = 'all' } = request.query;
+        const now = ctx.clock.now();
+        return ctx.db.transaction().execute(async (trx) => {
+          await advanceExam(trx, schedule, now);
+          const participants = await participantsOf(trx, schedule.id, search, status);
+          return {
+            success: true as const,
+            data: {
+              schedule: { id: schedule.id, title: schedule.title, total_questions: schedule.total_questions },
+              data: participants.map((p) => participantJson(p, schedule.total_questions)),
+            },
+            stats: await statsOf(trx, schedule.id),
+            token: await currentToken(trx, now),
+          };
+        });
+      },
+    );
+
+    scope.post(
+      '/teacher/cbt/token/generate',
+      {
+        schema: {
+          summary: 'A new exam token (six characters) valid for 15 minutes; the one before expires',
+          response: { 200: TokenAnswer },
+        },
+      },
+      async (request, reply) => {
+        const teacher = userOf(request);
+        if (!(await hasActiveSchedule(ctx.db, teacher.id)))
+          return fail(reply, 403, 'Anda tidak memiliki jadwal ujian aktif.');
+        const token = await ctx.db.transaction().execute((trx) => issueToken(trx, teacher.id, ctx.clock.now()));
+        return ok(token, `Token ujian baru: ${token.value}`);
+      },
+    );
+
+    /** A participant command: refused (422) or applied in one transaction, answered with the participant. */
+    const command = (
+      path: string,
+      summary: string,
+      apply: (trx: Db, participant: ParticipantRow, now: Date) => Promise<{ refusal: string } | { message: string }>,
+    ) =>
+      scope.post(
+        path,
+        { schema: { summary, params: IdParams, response: { 200: ActionAnswer, 404: Failure } } },
+        async (request, reply) => {
+          const teacher = userOf(request);
+          const id = Number(request.params.id);
+          const result = await ctx.db.transaction().execute(async (trx) => {
+            const participant = await participantOf(trx, teacher.id, id);
+            if (!participant) return null;
+            const outcome = await apply(trx, participant, ctx.clock.now());
+            const after = await participantOf(trx, teacher.id, id);
+            return { outcome, after };
+          });
+          if (!result?.after) return fail(reply, 404, NO_PARTICIPANT);
+          if ('refusal' in result.outcome) return fail(reply, 422, result.outcome.refusal);
+          return ok(participantJson(result.after, result.after.total_questions), result.outcome.message);
+        },
+      );
+
+    command(
+      '/teacher/cbt/session/reset/:id',
+      'Lets a participant in again (unblocks or reopens the exam)',
+      async (trx, p, now) => {
+        if (p.status === 'not_started')
+          return { message: `Sesi ujian ${p.name} direset. Peserta belum memulai ujian.` };
+        const stamp = now.toISOString();
+        await updateParticipant(trx, p.id, {
+          status: 'working',
+          finished_at: null,
+          credited_at: stamp,
+          updated_at: stamp,
+        });
+        return {
+          message:
+            p.status === 'blocked'
+              ? `Blokir ${p.name} dibuka. Peserta dapat masuk kembali.`
+              : `Sesi ujian ${p.name} direset. Peserta dapat masuk kembali.`,
+        };
+      },
+    );
+
+    command(
+      '/teacher/cbt/session/reset-device/:id',
+      'Signs a participant out of every device in use; the exam goes on',
+      async (trx, p, now) => {
+        await updateParticipant(trx, p.id, { device_count: 0, updated_at: now.toISOString() });
+        return { message: `Perangkat ${p.name} direset. Peserta perlu masuk kembali.` };
+      },
+    );
+
+    command('/teacher/cbt/session/stop/:id', "Ends a participant's exam now", async (trx, p, now) => {
+      if (p.status === 'finished') return { refusal: `Ujian ${p.name} sudah selesai.` };
+      const stamp = now.toISOString();
+      await updateParticipant(trx, p.id, { status: 'finished', finished_at: stamp, updated_at: stamp });
+      return { message: `Ujian ${p.name} dihentikan.` };
+    });
+  });
+}
