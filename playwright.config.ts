@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 /** Debian's Chromium (the `chromium` command), or the browser named by CHROMIUM_PATH. */
@@ -50,6 +51,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/check-update`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { LORVENTA_MODE: 'test', PORT: String(port), HOST: '127.0.0.1', TZ: 'Asia/Jakarta' },
+    env: {
+      LORVENTA_MODE: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TZ: 'Asia/Jakarta',
+      UV_THREADPOOL_SIZE: String(availableParallelism() + 2),
+    },
   },
 });

@@ -1,8 +1,10 @@
 /**
- * Start-up benchmark: the production app against a blank Ionic React starter built with the same
- * toolchain, both served locally and loaded in headless Chromium at phone size with a 6-times CPU
- * slowdown. Prints the median time until the first screen's text is visible, their ratio, each
- * first load's JavaScript (gzip bytes), and how soon the login screen follows the splash's wait.
+ * The benchmarks (npm run bench). First the start-up benchmark: the production app against a blank
+ * Ionic React starter built with the same toolchain, both served locally and loaded in headless
+ * Chromium at phone size with a 6-times CPU slowdown. Prints the median time until the first
+ * screen's text is visible, their ratio, each first load's JavaScript (gzip bytes), and how soon
+ * the login screen follows the splash's wait. Then the attendance screen's render counts and the
+ * server section (bench/server.ts).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -294,3 +296,8 @@ if (cbtRenders.status !== 0) process.exitCode = cbtRenders.status ?? 1;
 console.log('');
 const cbtBrowser = spawnSync('npx', ['tsx', 'bench/cbt-monitoring.ts'], { cwd: root, stdio: 'inherit' });
 if (cbtBrowser.status !== 0) process.exitCode = cbtBrowser.status ?? 1;
+
+console.log('');
+// The server section: sign-in throughput and a cheap read during a flood of wrong passwords.
+const server = spawnSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
+if (server.status !== 0) process.exitCode = server.status ?? 1;

@@ -10,9 +10,23 @@ export const ACCOUNTS = {
   guest: 'dewi.lestari@gmail.com',
 } as const;
 
-/** Every test starts from freshly seeded demo data and a real clock. */
+/**
+ * Every test starts from freshly seeded demo data and a real clock, and fails when the page breaks
+ * the server's Content-Security-Policy (Chromium reports each refused load on the console).
+ */
 // biome-ignore lint/suspicious/noConfusingVoidType: Playwright types a fixture without a value as void
-export const test = base.extend<{ resetData: void }>({
+export const test = base.extend<{ resetData: void; keepsPolicy: void }>({
+  keepsPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'the page broke the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   resetData: [
     async ({ request }, use) => {
       const response = await request.post('/api/__test/reset');

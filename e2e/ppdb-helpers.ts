@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, openLogin } from './fixtures';
 
-/** A tiny real PDF and a tiny real JPEG, as a user would attach them. */
+/** A tiny real PDF (one blank page) and a tiny real JPEG, as a user would attach them. */
 export const PDF_FILE = {
   name: 'dokumen.pdf',
   mimeType: 'application/pdf',
   buffer: Buffer.from(
-    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+      '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
   ),
 };
 

@@ -3,7 +3,11 @@ import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
 /** A small PDF: the signature and a little body are all the server checks. */
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+/** A real PDF with one blank page (the server reads a PDF's structure, not only its first bytes). */
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+    '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
+);
 
 async function openProfile(page: Page) {
   await signIn(page, ACCOUNTS.linkedStudent);

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // Development: the reference server on :8080 and Vite's dev server (with hot reload) proxying /api to it.
 import { spawn } from 'node:child_process';
+import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/server.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { LORVENTA_MODE: 'demo', ...process.env },
+    env: serverEnv({ LORVENTA_MODE: 'demo' }),
   }),
   spawn('npx', ['vite', '--mode', 'demo'], { cwd: root, stdio: 'inherit' }),
 ];

@@ -1,9 +1,12 @@
 #!/usr/bin/env node
-// Starts the whole system: builds the app when the build is missing or older than its sources,
-// then runs the reference school server, which serves the app and the API on one port.
+// Starts the demo: builds the app when the build is missing or older than its sources, then runs
+// the reference school server in demo mode (the demo school, its known password, the simulated
+// Google chooser), which serves the app and the API on one port. A real school runs the server
+// in production mode instead (npm run server; see the README).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { serverEnv } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist', 'index.html');
@@ -33,7 +36,7 @@ if (!existsSync(built) || sourcesChanged()) {
 const server = spawn('npx', ['tsx', 'server/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { LORVENTA_MODE: 'demo', ...process.env },
+  env: serverEnv({ LORVENTA_MODE: 'demo' }),
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

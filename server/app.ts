@@ -1,14 +1,17 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadConfig, type ServerConfig } from './core/config';
+import { loadConfig, type ServerConfig, StartupError } from './core/config';
 import { type Api, Clock, type ServerContext, type ServerModule } from './core/context';
 import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './core/database';
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
 import { registerStaticDelivery } from './core/static-delivery';
+import { claimUploadFolder, sweepUploads } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
@@ -16,6 +19,8 @@ import { electionModule } from './modules/election';
 import { electivesModule } from './modules/electives';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
+import { holdsDemoSchool } from './modules/school/demo-check';
+import { readSetting, UPLOADS_OWNER_SETTING, uploadsOwner, writeSetting } from './modules/school/repository';
 import { studentAttendanceModule } from './modules/student-attendance';
 import { studentLmsModule } from './modules/student-lms';
 import { studentProfileModule } from './modules/student-profile';
@@ -24,6 +29,7 @@ import { teacherCbtModule } from './modules/teacher-cbt';
 import { teacherJournalModule } from './modules/teacher-journal';
 import { teacherPerformanceModule } from './modules/teacher-performance';
 import { teacherProfileModule } from './modules/teacher-profile';
+import { userPhotoModule } from './modules/user-photo';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
@@ -42,6 +48,7 @@ export const modules: ServerModule[] = [
   studentLmsModule,
   teacherPerformanceModule,
   teacherCbtModule,
+  userPhotoModule,
 ];
 
 export interface BuiltApp {
@@ -58,42 +65,177 @@ export async function seedDemo(db: Db, ctx: ServerContext): Promise<void> {
   for (const module of modules) await module.seed?.(db, ctx);
 }
 
+/** Why a path cannot be used, in a few words ("permission denied", "not a directory", ...). */
+function reason(error: unknown): string {
+  const e = error as { code?: string; message?: string };
+  switch (e.code) {
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'ENOTDIR':
+      return 'a part of the path is not a directory';
+    case 'EEXIST':
+      return 'a file of that name is in the way';
+    case 'EROFS':
+      return 'the file system is read-only';
+    case 'ENOSPC':
+      return 'the disk is full';
+    default:
+      return (e.message ?? String(error)).split('\n')[0];
+  }
+}
+
+/** The upload folder exists (or is created) and takes a file, or the start-up stops here. */
+function prepareUploads(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, `.write-check-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+  } catch (error) {
+    throw new StartupError(`the uploads folder ${dir} (LORVENTA_UPLOADS) cannot be used: ${reason(error)}`);
+  }
+}
+
+/** The database, opened and migrated, or a `StartupError` (the server and the accounts command). */
+export async function usableDatabase(path: string): Promise<Db> {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(path).db;
+    await migrateToLatest(db, modules);
+    return db;
+  } catch (error) {
+    await db?.destroy().catch(() => {});
+    const text = reason(error);
+    throw new StartupError(
+      `the database ${path} (LORVENTA_DB) cannot be used: ${/SQLITE_NOTADB|not a database/i.test(text) ? 'it is not an SQLite database' : text}`,
+    );
+  }
+}
+
+/**
+ * The Content-Security-Policy: the app's own scripts and styles, the map tiles, the API on this
+ * origin. With Google sign-in configured (GOOGLE_CLIENT_ID), the web app's Google Identity
+ * Services (its script, its button's frame and styles, its calls) are allowed too.
+ */
+function securityHeaders(config: ServerConfig) {
+  const google = config.googleClientId
+    ? {
+        script: ['https://accounts.google.com/gsi/client'],
+        style: ['https://accounts.google.com/gsi/style'],
+        frame: ['https://accounts.google.com/gsi/'],
+        connect: ['https://accounts.google.com/gsi/'],
+      }
+    : { script: [], style: [], frame: [], connect: [] };
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...google.script],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", ...google.style],
+        imgSrc: ["'self'", 'data:', 'blob:', config.tileOrigin],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...google.connect],
+        // The web print port shows a report's PDF (a blob the app made) in a frame before printing.
+        frameSrc: ['blob:', ...google.frame],
+        objectSrc: ['blob:'],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Tile servers want to know the page that shows their tiles: its origin goes along, never its path.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    frameguard: { action: 'deny' as const },
+    // Sent only over TLS (below): a plain-HTTP school server must stay reachable.
+    strictTransportSecurity: false,
+  };
+}
+
 /**
  * The reference school server as a Fastify instance: the API under /api and the built app at "/".
- * Start-up migrates the database to the latest schema and seeds a new one. Tests use it through
- * `inject` without listening.
+ * Start-up checks the upload folder, migrates the database to the latest schema, seeds a new one
+ * with the demo school (demo and test mode only), and removes uploads that no row references.
+ * A setting, database or folder that cannot be used throws a `StartupError`. Tests use the
+ * instance through `inject` without listening.
  */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
-  mkdirSync(config.uploadDir, { recursive: true });
-  const { db } = openDatabase(config.dbPath);
-  try {
-    await migrateToLatest(db, modules);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  prepareUploads(config.uploadDir);
+  const db = await usableDatabase(config.dbPath);
   const ctx: ServerContext = {
     config,
     db,
     clock: new Clock(),
     state: { failing: new Map() },
     async reseed() {
+      if (config.mode === 'production') throw new Error('a production server never seeds the demo school');
       ctx.clock.reset();
       ctx.state.failing.clear();
-      await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
+      await ctx.db.transaction().execute(async (trx) => {
+        const owner = await readSetting<string | null>(trx, UPLOADS_OWNER_SETTING, null);
+        await seedDemo(trx, ctx);
+        if (owner) await writeSetting(trx, UPLOADS_OWNER_SETTING, owner);
+      });
     },
   };
-  if (await isEmpty(db)) await ctx.reseed();
+  try {
+    if (config.mode !== 'production') {
+      if (await isEmpty(db)) await ctx.reseed();
+    } else if (await holdsDemoSchool(db, config.demoPassword)) {
+      throw new StartupError(
+        `the database ${config.dbPath} holds the demo school, whose accounts share a known password: ` +
+          'a production server needs a database of its own (LORVENTA_DB), with accounts from `npm run accounts -- import <file.csv>`',
+      );
+    }
+    // Uploads that no row references are files of a transaction that never committed (the
+    // process ended in between): removed, once the folder is known to be this database's.
+    // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
+    if (config.dbPath !== ':memory:') {
+      if (!claimUploadFolder(config.uploadDir, await uploadsOwner(db))) {
+        throw new StartupError(
+          `the uploads folder ${config.uploadDir} (LORVENTA_UPLOADS) holds the uploads of another database than ${config.dbPath}: ` +
+            'give each database a folder of its own',
+        );
+      }
+      const claims = [];
+      for (const module of modules) {
+        if (!module.uploads) continue;
+        claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
+      }
+      sweepUploads(config.uploadDir, claims);
+    }
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
 
   const app = Fastify({
     logger: config.mode === 'test' ? false : { level: 'warn' },
-    bodyLimit: 1024 * 1024,
+    // JSON bodies are small; multipart bodies are limited per file (maxUploadBytes) by the upload step.
+    bodyLimit: Math.min(1024 * 1024, config.maxUploadBytes),
+    // A body that trickles in is cut when the whole request has not arrived in time, and a
+    // connection that sends nothing is closed.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs > 0 ? Math.min(60_000, config.requestTimeoutMs) : 60_000,
+      connectionsCheckingInterval:
+        config.requestTimeoutMs > 0 ? Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))) : 30_000,
+    },
+    // A hop count is allowed too (proxy-addr), though the types name only the other forms.
+    trustProxy: config.trustProxy as boolean | string,
     ajv: { customOptions: { allErrors: false, coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app as unknown as FastifyInstance);
   app.setSerializerCompiler(answerSerializer(config.checkAnswers));
   app.addHook('onClose', async () => db.destroy());
+  await app.register(helmet, securityHeaders(config));
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+  });
   await registerOpenApi(app as unknown as FastifyInstance);
 
   await app.register(
@@ -103,11 +245,13 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
       });
-      api.addHook('onRequest', async (request, reply) => {
-        const path = request.url.replace(/^\/api/, '').split('?')[0];
-        const status = ctx.state.failing.get(path);
-        if (status !== undefined) return fail(reply, status, `Gagal (simulasi status ${status}).`);
-      });
+      if (config.mode === 'test') {
+        api.addHook('onRequest', async (request, reply) => {
+          const path = request.url.replace(/^\/api/, '').split('?')[0];
+          const status = ctx.state.failing.get(path);
+          if (status !== undefined) return fail(reply, status, `Gagal (simulasi status ${status}).`);
+        });
+      }
       // Every route documents the refusals any route can give.
       api.addHook('onRoute', (route) => {
         route.schema = { ...route.schema, response: { ...COMMON_RESPONSES, ...(route.schema?.response as object) } };
@@ -124,7 +268,9 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
           await routes(scope, ctx);
         });
       }
-      if (config.mode !== 'production') {
+      // The browser tests' controls (reset, clock, failures, forged states): test mode only, never
+      // in the demo or in production.
+      if (config.mode === 'test') {
         await api.register(
           async (instance) => {
             const test = instance.withTypeProvider<TypeBoxTypeProvider>();

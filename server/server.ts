@@ -1,17 +1,60 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { StartupError } from './core/config';
+import { isEmpty } from './core/database';
+import { THREAD_POOL_SIZE } from './core/security';
 import { DEMO_ACCOUNTS } from './modules/school/seed';
 
-const { app, ctx } = await buildApp();
-const { host, port, mode } = ctx.config;
-await app.listen({ host, port });
+/** Ends the start-up with one line: what could not be used, where, and why. */
+function cannotStart(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`LORVENTA cannot start: ${message.split('\n')[0]}`);
+  process.exit(1);
+}
+
+async function listen() {
+  const built = await buildApp();
+  const { host, port } = built.ctx.config;
+  try {
+    await built.app.listen({ host, port });
+  } catch (error) {
+    await built.app.close().catch(() => {});
+    const code = (error as { code?: string }).code;
+    const why = code === 'EADDRINUSE' ? 'the port is in use' : code === 'EACCES' ? 'permission denied' : String(error);
+    throw new StartupError(`cannot listen on ${host}:${port} (HOST, PORT): ${why}`);
+  }
+  return built;
+}
+
+const { app, ctx } = await listen().catch(cannotStart);
+const { host, mode } = ctx.config;
+// The port bound (PORT=0 asks for any free one).
+const { port } = app.server.address() as AddressInfo;
 const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
+
+const MODE_LINES = {
+  production:
+    'PRODUCTION mode: no demo data, no test controls; accounts come from `npm run accounts -- import <file.csv>`',
+  demo: 'DEMO mode (LORVENTA_MODE=demo): the demo school, its known password and the simulated Google chooser; never for a real school',
+  test: "TEST mode (LORVENTA_MODE=test): the demo school plus the browser tests' controls under /api/__test",
+};
 
 const lines = [
   '',
   `LORVENTA reference school server (${mode} mode)`,
+  `  ${MODE_LINES[mode]}`,
   `  App and API:  ${address}   (API under ${address}/api)`,
   `  Database:     ${ctx.config.dbPath}`,
+  `  Uploads:      ${ctx.config.uploadDir}`,
 ];
+if (!process.env.UV_THREADPOOL_SIZE) {
+  lines.push(
+    `  Sign-in hashes run on ${THREAD_POOL_SIZE} threads: start with UV_THREADPOOL_SIZE set to the cores plus two (npm start does) for more.`,
+  );
+}
+if (mode === 'production' && (await isEmpty(ctx.db))) {
+  lines.push("  No accounts yet: import the school's with `npm run accounts -- import <file.csv>` (see the README).");
+}
 if (mode !== 'production') {
   lines.push('', `  Demo accounts (password for all: ${ctx.config.demoPassword}):`);
   for (const account of DEMO_ACCOUNTS) lines.push(`    ${account.label.padEnd(44)} ${account.login}`);

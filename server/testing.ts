@@ -35,3 +35,38 @@ export async function sqlGet<T = Record<string, unknown>>(ctx: ServerContext, te
 export async function sqlRun(ctx: ServerContext, text: string, ...params: unknown[]): Promise<void> {
   await ctx.db.executeQuery(CompiledQuery.raw(text, params));
 }
+
+/**
+ * Server tests: a real one-page PDF (what the upload step's PDF check accepts), padded with a
+ * comment to exactly `size` bytes when that is larger than the bare document.
+ */
+export function pdfBytes(size = 0): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+  ];
+  const build = (pad: number) => {
+    let out = '%PDF-1.4\n';
+    if (pad === 1) out += '\n';
+    else if (pad > 1) out += `%${'0'.repeat(pad - 2)}\n`;
+    const offsets: number[] = [];
+    objects.forEach((object, i) => {
+      offsets.push(out.length);
+      out += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    });
+    const xref = out.length;
+    out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+    for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+    out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+    return out;
+  };
+  let pad = 0;
+  let text = build(pad);
+  // The cross-reference offsets grow with the padding: adjust until the length is exact.
+  while (size > 0 && text.length !== size && pad + size - text.length >= 0) {
+    pad += size - text.length;
+    text = build(pad);
+  }
+  return Buffer.from(text, 'latin1');
+}

@@ -4,7 +4,17 @@ import { join } from 'node:path';
 
 export type ServerMode = 'demo' | 'test' | 'production';
 
+/**
+ * A start-up that cannot go on (a bad setting, an unusable database or uploads folder): the server
+ * prints its message as one line and exits, without a stack trace.
+ */
+export class StartupError extends Error {}
+
 export interface ServerConfig {
+  /**
+   * "production" unless asked otherwise: "demo" seeds the demo school (known password) and offers
+   * the simulated Google chooser; "test" adds the browser tests' controls under /api/__test.
+   */
   mode: ServerMode;
   host: string;
   port: number;
@@ -15,7 +25,7 @@ export interface ServerConfig {
   /** The built app served at "/". */
   staticDir: string;
   placeholderDomain: string;
-  /** Password of the seeded demo accounts. */
+  /** Password of the seeded demo accounts (demo and test mode). */
   demoPassword: string;
   /** Google OAuth client id; when set, real Google ID tokens are verified for it. */
   googleClientId: string;
@@ -23,22 +33,74 @@ export interface ServerConfig {
   demoGoogleSecret: string;
   /** Key that signs the links at which stored documents open without a bearer token. */
   fileLinkSecret: string;
-  /** Largest accepted upload, in bytes. */
+  /** Largest accepted upload, in bytes: no larger than the largest file a route accepts. */
   maxUploadBytes: number;
   /** Every answer is checked against its route's answer schema before it is sent (test runs). */
   checkAnswers: boolean;
+  /** A session ends when its token has not been used for this long (ms). */
+  sessionIdleMs: number;
+  /** A session ends this long after sign-in, however often it is used (ms). */
+  sessionMaxMs: number;
+  /** Sign-in requests accepted from one address per minute (0: no limit). */
+  signInPerMinute: number;
+  /** Wrong passwords in a row before an account is locked for a while (0: never). */
+  accountFailures: number;
+  /** Failed sign-ins from one address before the address is locked for a while (0: never). */
+  addressFailures: number;
+  /** The first lock's length (ms); each further lock of the same account or address doubles it. */
+  lockMs: number;
+  /** The longest lock (ms). */
+  maxLockMs: number;
+  /** The whole request, body included, must arrive within this time (ms; 0: no limit). */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed (ms; 0: never). */
+  connectionTimeoutMs: number;
+  /** Fastify's `trustProxy`: false, true, a hop count or the proxies' addresses (behind a TLS proxy). */
+  trustProxy: boolean | number | string;
+  /** Origin of the map tiles the app shows (allowed as image source). */
+  tileOrigin: string;
 }
 
-function mode(value: string | undefined): ServerMode {
-  return value === 'test' || value === 'production' ? value : 'demo';
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+function modeOf(value: string | undefined): ServerMode {
+  if (value === undefined || value === '') return 'production';
+  if (value === 'demo' || value === 'test' || value === 'production') return value;
+  throw new StartupError(`LORVENTA_MODE must be "production", "demo" or "test" (got "${value}")`);
+}
+
+/** A whole number ≥ 0 from a setting, or the fallback when the setting is unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value.trim())) throw new StartupError(`${name} must be a whole number (got "${value}")`);
+  return Number(value.trim());
+}
+
+function trustProxyOf(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+function originOf(value: string): string {
+  try {
+    return new URL(value).origin;
+  } catch {
+    throw new StartupError(
+      `LORVENTA_TILE_ORIGIN must be an address such as https://tile.openstreetmap.org (got "${value}")`,
+    );
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const m = overrides.mode ?? mode(env.LORVENTA_MODE);
+  const m = overrides.mode ?? modeOf(env.LORVENTA_MODE);
   const base: ServerConfig = {
     mode: m,
     host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8080),
+    port: count(env, 'PORT', 8080),
     dbPath: env.LORVENTA_DB ?? (m === 'test' ? ':memory:' : join(process.cwd(), 'data', 'lorventa.sqlite')),
     uploadDir:
       env.LORVENTA_UPLOADS ??
@@ -49,8 +111,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     googleClientId: env.GOOGLE_CLIENT_ID ?? '',
     demoGoogleSecret: env.LORVENTA_DEMO_GOOGLE_SECRET ?? randomBytes(32).toString('hex'),
     fileLinkSecret: env.LORVENTA_FILE_LINK_SECRET ?? randomBytes(32).toString('hex'),
-    maxUploadBytes: Number(env.LORVENTA_MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024),
+    // The largest file any route accepts (an assignment answer); each route checks its own limit.
+    maxUploadBytes: count(env, 'LORVENTA_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
     checkAnswers: m === 'test',
+    sessionIdleMs: count(env, 'LORVENTA_SESSION_IDLE_DAYS', 30) * DAY,
+    sessionMaxMs: count(env, 'LORVENTA_SESSION_MAX_DAYS', 180) * DAY,
+    signInPerMinute: count(env, 'LORVENTA_SIGNIN_PER_MINUTE', 60),
+    accountFailures: count(env, 'LORVENTA_SIGNIN_ACCOUNT_FAILURES', 5),
+    addressFailures: count(env, 'LORVENTA_SIGNIN_ADDRESS_FAILURES', 50),
+    lockMs: count(env, 'LORVENTA_SIGNIN_LOCK_MINUTES', 1) * MINUTE,
+    maxLockMs: 60 * MINUTE,
+    requestTimeoutMs: count(env, 'LORVENTA_REQUEST_TIMEOUT_MS', 120_000),
+    connectionTimeoutMs: count(env, 'LORVENTA_CONNECTION_TIMEOUT_MS', 30_000),
+    trustProxy: trustProxyOf(env.LORVENTA_TRUST_PROXY),
+    tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
   };
   return { ...base, ...overrides };
 }

@@ -91,6 +91,12 @@ export interface ServerModule {
   seed?: (db: Db, ctx: ServerContext) => void | Promise<void>;
   /** The module's routes, under /api, in a scope of their own. */
   routes?: (api: Api, ctx: ServerContext) => void | Promise<void>;
-  /** Test-only controls, mounted under /api/__test only in demo and test mode. */
+  /** Test-only controls, mounted under /api/__test only in test mode (the browser tests). */
   testRoutes?: (api: Api, ctx: ServerContext) => void | Promise<void>;
+  /**
+   * Where the module stores uploads (a folder below the upload folder, "" for the top) and the
+   * stored names its rows reference: at start-up the files of that folder that no row references
+   * (left by a process that ended before its transaction committed) are removed.
+   */
+  uploads?: { folder: string; referenced: (db: Db) => Promise<string[]> };
 }

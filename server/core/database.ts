@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
 import {
   type CreateTableBuilder,
   Kysely,
@@ -10,6 +9,7 @@ import {
   SqliteDialect,
   sql,
 } from 'kysely';
+import { sqliteDriver } from './sqlite';
 
 /**
  * The database handle every module receives (`ctx.db`), without table types. A module adds the
@@ -27,7 +27,7 @@ export type Db = Kysely<{}>;
 /** Opens (creating when missing) the SQLite file, or an in-memory database for ":memory:". */
 export function openDatabase(path: string): { db: Db } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new Database(path);
+  const sqlite = new sqliteDriver.Database(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // One connection: Kysely's SQLite driver runs one query or one transaction at a time on it.

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { UploadTooLarge } from './uploads';
+import { MalformedMultipart, UploadTooLarge } from './uploads';
 
 /** A successful answer: `{ success: true, message?, data }`. */
 export function ok(): { success: true; data: null };
@@ -73,7 +73,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof Refused) {
       return error.errors ? invalid(reply, error.errors) : fail(reply, error.status, error.message);
     }
-    if (error instanceof UploadTooLarge) return invalid(reply, { file: ['Ukuran file terlalu besar.'] });
+    if (error instanceof MalformedMultipart) return invalid(reply, { body: ['Format permintaan tidak valid.'] });
+    if (error instanceof UploadTooLarge) return invalid(reply, { [error.field]: ['Ukuran file terlalu besar.'] });
     const code = error.code ?? '';
     if (code.startsWith('FST_ERR_CTP') || code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.statusCode === 400) {
       return invalid(reply, { body: ['Format permintaan tidak valid.'] });

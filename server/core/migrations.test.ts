@@ -1,13 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, modules } from '../app';
 import { sqlAll, sqlGet, tokenOf } from '../testing';
 import { collectMigrations, migrateToLatest, openDatabase } from './database';
 import { hashPassword } from './security';
+import { sqliteDriver } from './sqlite';
 
 /** The schema every module created at start-up before versioned migrations. */
 const WAVE1_SCHEMA = readFileSync(join(import.meta.dirname, 'testdata', 'wave1-schema.sql'), 'utf8');
@@ -25,8 +25,9 @@ afterEach(() => {
 });
 
 /** A database as the server made it before migrations, with a few rows of its own. */
-function wave1Database(): void {
-  const db = new Database(file);
+async function wave1Database(): Promise<void> {
+  const oldHash = await hashPassword('rahasia-lama');
+  const db = new sqliteDriver.Database(file);
   db.exec(WAVE1_SCHEMA);
   db.prepare("INSERT INTO settings (key, value) VALUES ('school', ?)").run(
     JSON.stringify({
@@ -41,7 +42,7 @@ function wave1Database(): void {
   db.prepare("INSERT INTO classrooms (id, name) VALUES (7, 'XII IPA 3')").run();
   db.prepare(
     "INSERT INTO users (id, name, email, role, password_hash, classroom_id) VALUES (41, 'Lama', 'lama@sekolah.id', 'guru', ?, NULL)",
-  ).run(hashPassword('rahasia-lama'));
+  ).run(oldHash);
   db.prepare(
     "INSERT INTO teacher_attendances (teacher_id, date, clock_in, clocked_in_at, in_latitude, in_longitude, is_in_area) VALUES (41, '2026-01-05', '07:00', '2026-01-05T00:00:00.000Z', -6.9, 107.6, 1)",
   ).run();
@@ -50,7 +51,7 @@ function wave1Database(): void {
 
 /** The columns, keys and indexes of every table, to compare two schemas. */
 function shape(path: string) {
-  const db = new Database(path, { readonly: true });
+  const db = new sqliteDriver.Database(path, { readonly: true });
   const tables = db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name",
@@ -80,7 +81,7 @@ function shape(path: string) {
 
 describe('migrations', () => {
   it('upgrade a database made before migrations in place: its rows stay and nothing is reseeded', async () => {
-    wave1Database();
+    await wave1Database();
     const { app, ctx } = await buildApp({ mode: 'test', dbPath: file, staticDir: '/nonexistent' });
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(ctx.db);
     expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(collectMigrations(modules)).sort());
@@ -99,7 +100,7 @@ describe('migrations', () => {
   });
 
   it('run a later migration on an upgraded database once, keeping its rows', async () => {
-    wave1Database();
+    await wave1Database();
     const later = {
       name: 'later',
       migrations: {
@@ -124,7 +125,7 @@ describe('migrations', () => {
     await migrateToLatest(fresh.db, modules);
     await fresh.db.destroy();
     const old = join(dir, 'old.sqlite');
-    const db = new Database(old);
+    const db = new sqliteDriver.Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
     // Tables of modules added since then are new; the older ones must be as they were.

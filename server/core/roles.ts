@@ -25,7 +25,7 @@ declare module 'fastify' {
 
 /** What the bearer-token lookup reads (the tables belong to the school module). */
 type SessionTables = {
-  tokens: { id: number; user_id: number; token_hash: string; last_used_at: string | null };
+  tokens: { id: number; user_id: number; token_hash: string; created_at: string; last_used_at: string | null };
   users: { id: number; name: string; email: string; role: string };
 };
 
@@ -36,30 +36,59 @@ function bearer(request: FastifyRequest): string | null {
   return token === '' ? null : token;
 }
 
-/** The account behind a bearer token (only its SHA-256 hash is stored), marked as used now. */
-export async function findSession(db: Db, token: string, now: Date): Promise<AuthUser | undefined> {
+const TOUCH_EVERY_MS = 60_000;
+
+/** How long sessions last: unused for `idleMs`, or `maxMs` after sign-in, and they end. */
+export interface SessionLifetime {
+  idleMs: number;
+  maxMs: number;
+}
+
+/**
+ * The account behind a bearer token (only its SHA-256 hash is stored), marked as used now (at most
+ * once a minute). A token
+ * unused for the idle time, or older than the absolute lifetime, is removed and finds nobody, like
+ * a revoked one.
+ */
+export async function findSession(
+  db: Db,
+  token: string,
+  now: Date,
+  lifetime: SessionLifetime,
+): Promise<AuthUser | undefined> {
   const sessions = db.withTables<SessionTables>();
   const row = await sessions
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.role', 't.id as tokenId'])
+    .select(['u.id', 'u.name', 'u.email', 'u.role', 't.id as tokenId', 't.created_at', 't.last_used_at'])
     .where('t.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
-  if (row) {
+  if (!row) return undefined;
+  const { created_at, last_used_at, ...user } = row;
+  const created = Date.parse(created_at);
+  const lastUsed = last_used_at === null ? created : Date.parse(last_used_at);
+  const at = now.getTime();
+  if (!(at - created <= lifetime.maxMs) || !(at - lastUsed <= lifetime.idleMs)) {
+    await sessions.deleteFrom('tokens').where('id', '=', row.tokenId).execute();
+    return undefined;
+  }
+  // The idle time is counted in days: a write per minute and session is plenty (and keeps reads cheap).
+  if (at - lastUsed >= TOUCH_EVERY_MS) {
     await sessions
       .updateTable('tokens')
       .set({ last_used_at: now.toISOString() })
       .where('id', '=', row.tokenId)
       .execute();
   }
-  return row;
+  return user;
 }
 
 /** A hook that admits only signed-in accounts of the given roles (any role when none). */
 export function requireRole(ctx: ServerContext, ...roles: Role[]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearer(request);
-    const user = token ? await findSession(ctx.db, token, ctx.clock.now()) : undefined;
+    const lifetime = { idleMs: ctx.config.sessionIdleMs, maxMs: ctx.config.sessionMaxMs };
+    const user = token ? await findSession(ctx.db, token, ctx.clock.now(), lifetime) : undefined;
     if (!user) return fail(reply, 401, 'Unauthenticated.');
     if (roles.length > 0 && !roles.includes(user.role as Role))
       return fail(reply, 403, 'Anda tidak memiliki akses ke fitur ini.');

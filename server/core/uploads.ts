@@ -11,17 +11,28 @@
  *     });
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type Dirent, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import type { ServerContext } from './context';
+import { isReadablePdf } from './pdf';
 
 /** A file beyond the server's upload limit: the read stops there. */
 export class UploadTooLarge extends Error {
   constructor(readonly field: string) {
     super(`upload "${field}" is larger than the server accepts`);
+  }
+}
+
+/**
+ * A body that does not parse as multipart/form-data (no boundary, no closing boundary, garbage):
+ * the error handler answers it with 422.
+ */
+export class MalformedMultipart extends Error {
+  constructor(cause: unknown) {
+    super(`malformed multipart body: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
   }
 }
 
@@ -68,27 +79,37 @@ export class MultipartBody {
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
   const entries: [string, string][] = [];
   const files: UploadedFile[] = [];
-  for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
-    if (part.type === 'file') {
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge(part.fieldname);
-        throw error;
+  try {
+    for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
+      if (part.type === 'file') {
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (error) {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge(part.fieldname);
+          throw error;
+        }
+        files.push({ field: part.fieldname, filename: part.filename ?? '', bytes, kind: await kindOf(bytes) });
+      } else {
+        entries.push([part.fieldname, String(part.value ?? '')]);
       }
-      files.push({ field: part.fieldname, filename: part.filename ?? '', bytes, kind: await kindOf(bytes) });
-    } else {
-      entries.push([part.fieldname, String(part.value ?? '')]);
     }
+  } catch (error) {
+    // The multipart plugin's own refusals (limits) keep their codes; the parser's errors mean a broken body.
+    if (error instanceof UploadTooLarge || (error as { code?: string }).code?.startsWith('FST_')) throw error;
+    throw new MalformedMultipart(error);
   }
   return new MultipartBody(entries, files);
 }
 
-/** The kind of a file by its content (file-type), or null when it shows none. */
+/**
+ * The kind of a file by its content (file-type), or null when it shows none. A file that starts
+ * like a PDF is a "pdf" only when it also reads as one, with a page (`isReadablePdf`).
+ */
 export async function kindOf(bytes: Buffer): Promise<string | null> {
   if (bytes.length === 0) return null;
   const found = await fileTypeFromBuffer(bytes);
+  if (found?.ext === 'pdf' && !(await isReadablePdf(bytes))) return null;
   return found?.ext ?? null;
 }
 
@@ -174,6 +195,65 @@ export async function storeUploads<T>(
     for (const path of written) rmSync(path, { force: true });
     throw error;
   }
+}
+
+/** The file in the upload folder naming the database whose uploads it holds. */
+export const OWNER_FILE = '.lorventa-owner';
+
+/**
+ * Marks the upload folder as the uploads of the database `owner` (an id the database keeps), or
+ * answers false when another database's mark is there: the start-up sweep then would remove that
+ * database's files, so two databases never share a folder.
+ */
+export function claimUploadFolder(uploadDir: string, owner: string): boolean {
+  const path = join(uploadDir, OWNER_FILE);
+  let mark: string | null = null;
+  try {
+    mark = readFileSync(path, 'utf8').trim();
+  } catch {
+    writeFileSync(path, `${owner}\n`);
+    return true;
+  }
+  return mark === owner;
+}
+
+/** The names `storeUploads` gives: 32 hex digits and an optional extension. */
+const GENERATED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/;
+
+/** The uploads of one folder (below the upload folder, "" for the top) that rows still reference. */
+export interface UploadClaim {
+  folder: string;
+  referenced: Set<string>;
+}
+
+/**
+ * The start-up sweep: removes every file of a claimed folder that bears a generated name and that
+ * no row references: a file stored for a transaction that never committed (the process ended in
+ * between). Files of folders nobody claims, and names the upload step never gives, are left alone.
+ * Answers the relative paths removed.
+ */
+export function sweepUploads(uploadDir: string, claims: UploadClaim[]): string[] {
+  const byFolder = new Map<string, Set<string>>();
+  for (const { folder, referenced } of claims) {
+    const names = byFolder.get(folder) ?? new Set<string>();
+    for (const name of referenced) names.add(name);
+    byFolder.set(folder, names);
+  }
+  const removed: string[] = [];
+  for (const [folder, referenced] of byFolder) {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(join(uploadDir, folder), { withFileTypes: true });
+    } catch {
+      continue; // nothing stored there yet
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !GENERATED_NAME.test(entry.name) || referenced.has(entry.name)) continue;
+      rmSync(join(uploadDir, folder, entry.name), { force: true });
+      removed.push(folder === '' ? entry.name : `${folder}/${entry.name}`);
+    }
+  }
+  return removed;
 }
 
 /** Removes a stored upload by its relative path; a file already gone is no failure. */

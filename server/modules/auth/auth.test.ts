@@ -233,3 +233,53 @@ describe('sessions and roles', () => {
     await production.app.close();
   });
 });
+
+describe('sessions that end', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const today = (token: string) =>
+    built.app.inject({
+      method: 'GET',
+      url: '/api/teacher/attendance/today',
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const later = (ms: number) => built.ctx.clock.setNow(new Date(built.ctx.clock.now().getTime() + ms).toISOString());
+
+  it('ends a session unused for 30 days, with 401 like a revoked token, and forgets the token', async () => {
+    const { data } = await login('siti.rahmawati@velmora.sch.id');
+    later(29 * DAY);
+    expect((await today(data.token)).statusCode).toBe(200);
+    later(30 * DAY + 1000);
+    const expired = await today(data.token);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({ success: false, message: 'Unauthenticated.' });
+    expect(await sqlGet(built.ctx, 'SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 0 });
+  });
+
+  it('ends a session 180 days after sign-in however often it is used', async () => {
+    const { data } = await login('siti.rahmawati@velmora.sch.id');
+    for (let day = 20; day < 180; day += 20) {
+      later(20 * DAY);
+      expect((await today(data.token)).statusCode, `day ${day}`).toBe(200);
+    }
+    later(20 * DAY + 1000);
+    expect((await today(data.token)).statusCode).toBe(401);
+    // A new sign-in starts a new session.
+    expect((await today((await login('siti.rahmawati@velmora.sch.id')).data.token)).statusCode).toBe(200);
+  });
+
+  it('takes its lifetimes from the settings', async () => {
+    await built.app.close();
+    built = await buildApp({
+      mode: 'test',
+      dbPath: ':memory:',
+      staticDir: '/nonexistent',
+      sessionIdleMs: DAY,
+      sessionMaxMs: 2 * DAY,
+    });
+    const { data } = await login('siti.rahmawati@velmora.sch.id');
+    later(DAY - 1000);
+    expect((await today(data.token)).statusCode).toBe(200);
+    later(DAY + 1000);
+    expect((await today(data.token)).statusCode).toBe(401);
+  });
+});

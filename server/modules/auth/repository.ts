@@ -5,6 +5,44 @@ import type { GoogleIdentity } from './google';
 
 const accounts = (db: Db) => db.withTables<SchoolTables>();
 
+/** The sign-in counters of one key ("account:<id>", "login:<name>" or "address:<ip>"). */
+export interface ThrottleRow {
+  key: string;
+  /** Attempts counted since the last lock (a successful sign-in takes its own back). */
+  failures: number;
+  /** Locks earned so far: each one lasts twice as long as the one before. */
+  locks: number;
+  locked_until: string | null;
+  updated_at: string;
+}
+
+export type AuthTables = { sign_in_throttles: ThrottleRow };
+
+const throttles = (db: Db) => db.withTables<AuthTables>();
+
+export function throttleOf(db: Db, key: string): Promise<ThrottleRow | undefined> {
+  return throttles(db).selectFrom('sign_in_throttles').selectAll().where('key', '=', key).executeTakeFirst();
+}
+
+export async function saveThrottle(db: Db, row: ThrottleRow): Promise<void> {
+  await throttles(db)
+    .insertInto('sign_in_throttles')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: row.failures,
+        locks: row.locks,
+        locked_until: row.locked_until,
+        updated_at: row.updated_at,
+      }),
+    )
+    .execute();
+}
+
+export async function clearThrottle(db: Db, key: string): Promise<void> {
+  await throttles(db).deleteFrom('sign_in_throttles').where('key', '=', key).execute();
+}
+
 /** Starts a session: a new random bearer token, of which only the hash is stored. */
 export async function issueToken(db: Db, userId: number, deviceName: string, now: Date): Promise<string> {
   const token = newToken();
@@ -85,5 +123,14 @@ export async function linkGoogle(db: Db, userId: number, identity: GoogleIdentit
     .updateTable('users')
     .set({ email: identity.email, google_sub: identity.sub })
     .where('id', '=', userId)
+    .execute();
+}
+
+/** Forgets the counters untouched since `before` that hold no lock any more. */
+export async function forgetThrottles(db: Db, before: string, now: string): Promise<void> {
+  await throttles(db)
+    .deleteFrom('sign_in_throttles')
+    .where('updated_at', '<', before)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .execute();
 }

@@ -1,8 +1,10 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyReply } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
-import { fail, invalid, ok } from '../../core/http';
+import { fail, invalid, ok, Refused } from '../../core/http';
 import { guarded, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
-import { verifyPassword } from '../../core/security';
+import { passwordMatches } from '../../core/security';
 import { studentByNisn, type UserRow, userByEmail, userById, userJson } from '../school/repository';
 import { verifyGoogleToken } from './google';
 import {
@@ -15,6 +17,13 @@ import {
   rememberGoogleSubject,
 } from './repository';
 import { GoogleLoginBody, LinkedAnswer, LinkGoogleBody, LoginBody, SessionAnswer } from './schemas';
+import { beginAttempt, failedAttempt, forgetQuietKeys, keysOf, lockMessage, succeededAttempt } from './throttle';
+
+/** The refusal of a throttled sign-in, with the wait in seconds for clients that read it. */
+function tooMany(reply: FastifyReply, waitMs: number) {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return fail(reply, 429, lockMessage(waitMs));
+}
 
 async function session(ctx: ServerContext, userId: number, deviceName: string) {
   const token = await issueToken(ctx.db, userId, deviceName, ctx.clock.now());
@@ -35,13 +44,32 @@ async function accountOf(ctx: ServerContext, login: string): Promise<UserRow | u
 }
 
 export async function routes(api: Api, ctx: ServerContext): Promise<void> {
+  const { config } = ctx;
+  // Sign-in requests per address and minute, before any work is done (the counters below come on top).
+  await api.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new Refused(429, lockMessage(context.ttl)),
+  });
+  // Quiet counters are forgotten at start-up and every hour after.
+  await forgetQuietKeys(ctx.db, ctx.clock.now());
+  const sweeper = setInterval(() => void forgetQuietKeys(ctx.db, ctx.clock.now()).catch(() => {}), 3_600_000);
+  sweeper.unref();
+  api.addHook('onClose', async () => clearInterval(sweeper));
+  const perAddress = {
+    rateLimit: config.signInPerMinute > 0 ? { max: config.signInPerMinute, timeWindow: 60_000 } : (false as const),
+  };
+
   api.post(
     '/login',
     {
+      config: perAddress,
       schema: {
         summary: 'Sign in with e-mail (or NISN) and password',
+        description:
+          'Failed sign-ins lock the account (and, after many, the address) for a while, longer at each lock: ' +
+          '429 says how long (also in Retry-After).',
         body: LoginBody,
-        response: { 200: SessionAnswer },
+        response: { 200: SessionAnswer, 429: Failure },
       },
     },
     async (request, reply) => {
@@ -49,9 +77,15 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const email = request.body.email.trim();
       if (email === '' || password === '') return invalid(reply, { email: ['Email/NISN dan password wajib diisi.'] });
       const row = await accountOf(ctx, email);
-      if (!row || !verifyPassword(password, row.password_hash)) {
+      const keys = keysOf(config, row?.id, email, request.ip);
+      const wait = await beginAttempt(ctx.db, config, keys, ctx.clock.now());
+      if (wait > 0) return tooMany(reply, wait);
+      // An unknown account is checked against a stand-in hash: the same work, the same answer.
+      if (!(await passwordMatches(password, row?.password_hash)) || !row) {
+        await failedAttempt(ctx.db, config, keys, ctx.clock.now());
         return invalid(reply, { email: ['Email/NISN atau password salah.'] });
       }
+      await succeededAttempt(ctx.db, keys, ctx.clock.now());
       return session(ctx, row.id, device_name);
     },
   );
@@ -59,10 +93,11 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
   api.post(
     '/login/google',
     {
+      config: perAddress,
       schema: {
         summary: 'Sign in with a Google ID token (optionally registering a guest)',
         body: GoogleLoginBody,
-        response: { 200: SessionAnswer, 404: Failure },
+        response: { 200: SessionAnswer, 404: Failure, 429: Failure },
       },
     },
     async (request, reply) => {

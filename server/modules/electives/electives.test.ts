@@ -59,6 +59,8 @@ describe('GET /student/electives/active', () => {
 
   it('no open period: both null, and nothing can be saved', async () => {
     built.ctx.clock.setNow(new Date(Date.now() + 60 * 86_400_000).toISOString());
+    // Sixty days on, the session of the first sign-in has ended (idle): sign in again.
+    budi = await tokenOf(built.app, STUDENT);
     expect(await data()).toEqual({ period: null, my_application: null });
     const response = await submit([1]);
     expect(response.statusCode).toBe(422);

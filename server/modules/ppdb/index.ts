@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../core/context';
 import { migrations } from './migrations';
+import { storedDocuments } from './repository';
 import { routes } from './routes';
 import { seedPpdb } from './seed';
 import { testControls } from './test-controls';
@@ -20,4 +21,5 @@ export const ppdbModule: ServerModule = {
   seed: seedPpdb,
   routes,
   testRoutes: testControls,
+  uploads: { folder: 'ppdb', referenced: storedDocuments },
 };

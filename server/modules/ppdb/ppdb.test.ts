@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import type { ServerContext } from '../../core/context';
 import { hashPasswordCached } from '../../core/security';
-import { sqlGet, sqlRun, tokenOf } from '../../testing';
+import { pdfBytes, sqlGet, sqlRun, tokenOf } from '../../testing';
 import { documentKey, MAX_DOCUMENT_BYTES } from './rules';
 
-const PDF = Buffer.from('%PDF-1.4\n% test\n');
+const PDF = pdfBytes();
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 let app: FastifyInstance;
@@ -26,7 +26,7 @@ async function otherGuest(): Promise<string> {
   await sqlRun(
     ctx,
     "INSERT INTO users (name, email, role, password_hash) VALUES ('Rudi', 'rudi@gmail.com', 'guest', ?)",
-    hashPasswordCached('lorventa123'),
+    await hashPasswordCached('lorventa123'),
   );
   return guestToken('rudi@gmail.com');
 }
@@ -159,7 +159,7 @@ describe('registration', () => {
     ],
     [
       'a document one byte too big',
-      { file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES)])] as [string, Buffer] },
+      { file_kartu_keluarga: ['kk.pdf', pdfBytes(MAX_DOCUMENT_BYTES + 1)] as [string, Buffer] },
       'file_kartu_keluarga',
     ],
     ['a document the period does not ask for', { file_rapor: ['r.pdf', PDF] as [string, Buffer] }, 'file_rapor'],
@@ -173,7 +173,7 @@ describe('registration', () => {
 
   it('accepts a document of exactly 5 MB', async () => {
     const token = await guestToken();
-    const big = Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES - PDF.length)]);
+    const big = pdfBytes(MAX_DOCUMENT_BYTES);
     const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', big] });
     expect(response.statusCode).toBe(200);
   });
@@ -323,11 +323,7 @@ describe('uploads beyond the server limit', () => {
     await app.close();
     ({ app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', uploadDir, maxUploadBytes: 1024 }));
     const token = await guestToken();
-    const response = await register(
-      token,
-      {},
-      { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', Buffer.concat([PDF, Buffer.alloc(4096)])] },
-    );
+    const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', pdfBytes(4096)] });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual({ file_kartu_keluarga: ['Ukuran file maksimal 5MB.'] });
     expect(storedFiles()).toHaveLength(0);

@@ -261,3 +261,9 @@ export async function insertOriginSchools(db: Db, names: string[]): Promise<void
 export async function insertMajors(db: Db, rows: { id: number; name: string; code: string }[]): Promise<void> {
   await ppdb(db).insertInto('ppdb_majors').values(rows).execute();
 }
+
+/** The stored names of every registration document (the start-up sweep keeps these). */
+export async function storedDocuments(db: Db): Promise<string[]> {
+  const rows = await ppdb(db).selectFrom('ppdb_documents').select('stored_name').execute();
+  return rows.map((r) => r.stored_name);
+}

@@ -1,4 +1,5 @@
-import type { Generated, Selectable } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import type { Generated, Insertable, Selectable } from 'kysely';
 import { distanceMeters } from '../../core/calendar';
 import type { Db } from '../../core/database';
 
@@ -230,4 +231,76 @@ export function subjectById(db: Db, id: number) {
 /** The id of an account by its e-mail address (in any case). */
 export async function userIdByEmail(db: Db, email: string): Promise<number | undefined> {
   return (await school(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())?.id;
+}
+
+/** Sets the photo address of an account (null removes it); false when no account has the e-mail. */
+export async function setUserPhoto(db: Db, email: string, photo: string | null): Promise<boolean> {
+  const result = await school(db).updateTable('users').set({ photo }).where('email', '=', email).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The database's id, written in its upload folder so that no other database's start-up sweeps that folder. */
+export async function uploadsOwner(db: Db): Promise<string> {
+  const found = await readSetting<string | null>(db, UPLOADS_OWNER_SETTING, null);
+  if (found) return found;
+  const id = randomUUID();
+  await writeSetting(db, UPLOADS_OWNER_SETTING, id);
+  return id;
+}
+
+export const UPLOADS_OWNER_SETTING = 'uploads_owner';
+
+/** The setting a demo seed leaves: its accounts share the demo password. */
+export const DEMO_SCHOOL_SETTING = 'demo_school';
+
+/** The distinct password hashes of the accounts with these e-mails or national numbers. */
+export async function passwordHashesOf(db: Db, emails: string[], nisns: string[]): Promise<string[]> {
+  const rows = await school(db)
+    .selectFrom('users')
+    .select('password_hash')
+    .distinct()
+    .where((eb) => eb.or([eb('email', 'in', emails), eb('nisn', 'in', nisns)]))
+    .where('password_hash', 'is not', null)
+    .execute();
+  return rows.map((r) => r.password_hash ?? '');
+}
+
+/** Which of these e-mails (in any case) and national numbers accounts already hold. */
+export async function takenLogins(db: Db, emails: string[], nisns: string[]) {
+  const rows =
+    emails.length + nisns.length === 0
+      ? []
+      : await school(db)
+          .selectFrom('users')
+          .select(['email', 'nisn'])
+          .where((eb) =>
+            eb.or([
+              ...(emails.length > 0
+                ? [
+                    eb(
+                      eb.fn('lower', ['email']),
+                      'in',
+                      emails.map((e) => e.toLowerCase()),
+                    ),
+                  ]
+                : []),
+              ...(nisns.length > 0 ? [eb('nisn', 'in', nisns)] : []),
+            ]),
+          )
+          .execute();
+  return {
+    emails: new Set(rows.map((r) => r.email.toLowerCase())),
+    nisns: new Set(rows.flatMap((r) => (r.nisn === null ? [] : [r.nisn]))),
+  };
+}
+
+/** The id of a class by its name, created when missing. */
+export async function classroomNamed(db: Db, name: string): Promise<number> {
+  const found = await school(db).selectFrom('classrooms').select('id').where('name', '=', name).executeTakeFirst();
+  if (found) return found.id;
+  return (await school(db).insertInto('classrooms').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertUser(db: Db, user: Insertable<UserTable>): Promise<number> {
+  return (await school(db).insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()).id;
 }

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { hashPasswordCached } from '../../core/security';
-import { DEFAULT_SCHOOL, type SchoolTables, type UserTable, writeSetting } from './repository';
+import { DEFAULT_SCHOOL, DEMO_SCHOOL_SETTING, type SchoolTables, type UserTable, writeSetting } from './repository';
 
 /** The demo accounts the server prints at start-up. */
 export const DEMO_ACCOUNTS = [
@@ -12,6 +12,15 @@ export const DEMO_ACCOUNTS = [
   { label: 'Staf', login: 'ahmad.fauzi@velmora.sch.id', role: 'staff' },
   { label: 'Pendaftar PPDB (guest)', login: 'dewi.lestari@gmail.com', role: 'guest' },
 ];
+
+/** The demo accounts' e-mails and national numbers (a production server refuses a database holding them). */
+export const DEMO_EMAILS = [
+  'budi.santoso@gmail.com',
+  'siti.rahmawati@velmora.sch.id',
+  'ahmad.fauzi@velmora.sch.id',
+  'dewi.lestari@gmail.com',
+];
+export const DEMO_NISNS = ['0051234567', '0051234568'];
 
 const EXTRA_STUDENTS: Record<string, string[]> = {
   'XI IPA 1': [
@@ -30,7 +39,8 @@ const EXTRA_STUDENTS: Record<string, string[]> = {
 export async function seedSchool(base: Db, ctx: ServerContext): Promise<void> {
   const db = base.withTables<SchoolTables>();
   const { config } = ctx;
-  const password = hashPasswordCached(config.demoPassword);
+  const password = await hashPasswordCached(config.demoPassword);
+  await writeSetting(base, DEMO_SCHOOL_SETTING, true);
   await writeSetting(base, 'school', DEFAULT_SCHOOL);
   await writeSetting(base, 'app_version', {
     version_code: 1,

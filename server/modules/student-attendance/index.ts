@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../core/context';
 import { migrations } from './migrations';
+import { PHOTO_FOLDER, storedPhotos } from './repository';
 import { routes } from './routes';
 import { seedStudentAttendance } from './seed';
 
@@ -10,4 +11,5 @@ export const studentAttendanceModule: ServerModule = {
   tables: ['student_attendances'],
   seed: seedStudentAttendance,
   routes,
+  uploads: { folder: PHOTO_FOLDER, referenced: storedPhotos },
 };

@@ -79,3 +79,16 @@ export async function studentIds(db: Db, nisn: string, email: string): Promise<n
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** The folder of the leave requests' photos, below the upload folder. */
+export const PHOTO_FOLDER = 'student-permissions';
+
+/** The stored names of every leave photo a record references (the start-up sweep keeps these). */
+export async function storedPhotos(db: Db): Promise<string[]> {
+  const rows = await attendance(db)
+    .selectFrom('student_attendances')
+    .select('photo_path')
+    .where('photo_path', 'is not', null)
+    .execute();
+  return rows.map((r) => (r.photo_path ?? '').split('/').pop() ?? '');
+}

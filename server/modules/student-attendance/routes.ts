@@ -3,9 +3,16 @@ import type { Api, ServerContext } from '../../core/context';
 import { fail, invalid, ok, Refused } from '../../core/http';
 import { guarded, userOf } from '../../core/roles';
 import { Failure } from '../../core/schemas';
-import { checkFile, type FileRule, readMultipart, storeUploads } from '../../core/uploads';
+import {
+  checkFile,
+  type FileRule,
+  type MultipartBody,
+  readMultipart,
+  storeUploads,
+  UploadTooLarge,
+} from '../../core/uploads';
 import { gpsSettings, holidayOf, schoolProfile } from '../school/repository';
-import { type AttendanceRow, insertRecords, monthRecords, recordOn, updateRecord } from './repository';
+import { type AttendanceRow, insertRecords, monthRecords, PHOTO_FOLDER, recordOn, updateRecord } from './repository';
 import { AttendanceBody, HistoryAnswer, PermissionForm, RecordAnswer, SubmitAnswer, TodayAnswer } from './schemas';
 
 /** A record as the app reads it: "-" while the student has not clocked out. */
@@ -20,8 +27,12 @@ function recordJson(row: AttendanceRow) {
   };
 }
 
-/** The leave's photo: a JPEG or PNG by its content, within the server's upload limit. */
-const PHOTO_RULE: FileRule = { maxBytes: Number.POSITIVE_INFINITY, kinds: ['jpg', 'png'] };
+/** The largest leave photo (5 MB), as for every other upload. */
+export const MAX_PHOTO_BYTES = 5_242_880;
+const TOO_LARGE = 'Ukuran foto bukti maksimal 5MB.';
+
+/** The leave's photo: a JPEG or PNG by its content, at most 5 MB. */
+const PHOTO_RULE: FileRule = { maxBytes: MAX_PHOTO_BYTES, kinds: ['jpg', 'png'] };
 
 const refusal = (message: string) => ({ success: false as const, message });
 
@@ -142,7 +153,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       async (request, reply) => {
         const user = userOf(request);
         if (!request.isMultipart()) return invalid(reply, { file: ['Foto bukti wajib diunggah.'] });
-        const form = await readMultipart(request);
+        let form: MultipartBody;
+        try {
+          form = await readMultipart(request);
+        } catch (error) {
+          if (error instanceof UploadTooLarge) return invalid(reply, { file: [TOO_LARGE] });
+          throw error;
+        }
         const fields = form.firstValues();
         const errors: Record<string, string[]> = {};
         const type = fields.get('type');
@@ -152,12 +169,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         else if (note.length > 1000) errors.note = ['Keterangan maksimal 1000 karakter.'];
         const photo = form.file('file');
         if (!photo || photo.bytes.length === 0) errors.file = ['Foto bukti wajib diunggah.'];
+        else if (checkFile(photo, PHOTO_RULE).tooLarge) errors.file = [TOO_LARGE];
         else if (!checkFile(photo, PHOTO_RULE).ok) errors.file = ['Foto bukti harus berupa gambar JPG atau PNG.'];
         if (Object.keys(errors).length > 0 || !photo || !type) return invalid(reply, errors);
         const today = ctx.clock.today();
         const taken = 'Anda sudah memiliki catatan absensi hari ini.';
         if (await recordOn(ctx.db, user.id, today)) return fail(reply, 409, taken);
-        const record = await storeUploads(ctx, 'student-permissions', [photo], ([stored]) =>
+        const record = await storeUploads(ctx, PHOTO_FOLDER, [photo], ([stored]) =>
           ctx.db.transaction().execute(async (trx) => {
             // Checked again with the write: a submission that came in meanwhile wins.
             if (await recordOn(trx, user.id, today)) throw new Refused(409, taken);

@@ -302,3 +302,25 @@ describe('simultaneous submissions', () => {
     expect(readdirSync(dir)).toHaveLength(before + 1);
   });
 });
+
+describe('the leave photo limit', () => {
+  it.each([
+    [5_242_880, 200],
+    [5_242_881, 422],
+  ])('a photo of %i bytes answers %i, with the server-wide default limit', async (size, status) => {
+    await built.app.close();
+    built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent' });
+    token = await login('budi.santoso@gmail.com');
+    const dir = join(built.ctx.config.uploadDir, 'student-permissions');
+    const before = existsSync(dir) ? readdirSync(dir).length : 0;
+    const bytes = Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length)]);
+    const response = await permission([
+      { name: 'type', value: 'S' },
+      { name: 'note', value: 'Demam' },
+      { name: 'file', file: { ...photo, bytes } },
+    ]);
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 422) expect(response.json().errors).toEqual({ file: ['Ukuran foto bukti maksimal 5MB.'] });
+    expect(existsSync(dir) ? readdirSync(dir).length : 0).toBe(before + (status === 200 ? 1 : 0));
+  });
+});

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../core/context';
 import { migrations } from './migrations';
+import { storedAnswers } from './repository';
 import { routes } from './routes';
 import { seedLms } from './seed';
 
@@ -10,4 +11,5 @@ export const studentLmsModule: ServerModule = {
   tables: ['lms_submissions', 'lms_assignments', 'lms_materials', 'lms_topics', 'lms_courses'],
   seed: seedLms,
   routes,
+  uploads: { folder: 'lms-submissions', referenced: storedAnswers },
 };

@@ -233,3 +233,9 @@ export async function insertDemoTeacher(
     .execute();
   return id;
 }
+
+/** The stored names of every submitted answer file (the start-up sweep keeps these). */
+export async function storedAnswers(db: Db): Promise<string[]> {
+  const rows = await lms(db).selectFrom('lms_submissions').select('file_path').execute();
+  return rows.map((r) => r.file_path.split('/').pop() ?? '');
+}

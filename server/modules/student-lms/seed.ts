@@ -47,7 +47,7 @@ export async function seedLms(db: Db, ctx: ServerContext): Promise<void> {
       name: 'Rudi Hartono, S.Pd.',
       email: 'rudi.hartono@velmora.sch.id',
       role: 'guru',
-      password_hash: hashPasswordCached(ctx.config.demoPassword),
+      password_hash: await hashPasswordCached(ctx.config.demoPassword),
       nip: '198807142014021001',
       gender: 'L',
     },

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { seedOn, tokenOf } from '../../testing';
+import { pdfBytes, seedOn, tokenOf } from '../../testing';
 
 let built: BuiltApp;
 let uploads: string;
 let budi: string;
 
 const STUDENT = 'budi.santoso@gmail.com';
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
+const PDF = pdfBytes();
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 beforeEach(async () => {
@@ -241,7 +241,7 @@ describe('POST /student/lms/assignment/{id}/submit', () => {
 
   it('a file of exactly 10 MB is accepted', async () => {
     const id = await assignmentId('Latihan Soal Limit');
-    const bytes = Buffer.concat([PDF, Buffer.alloc(10 * 1024 * 1024 - PDF.length)]);
+    const bytes = pdfBytes(10 * 1024 * 1024);
     expect((await submit(id, { file: { name: 'pas.pdf', bytes } })).statusCode).toBe(200);
   });
 });

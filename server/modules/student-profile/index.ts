@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../core/context';
 import { migrations } from './migrations';
+import { storedDocuments } from './repository';
 import { routes } from './routes';
 import { seedStudentProfile } from './seed';
 
@@ -13,4 +14,5 @@ export const studentProfileModule: ServerModule = {
   tables: ['student_documents', 'student_document_requirements', 'student_profiles'],
   seed: seedStudentProfile,
   routes,
+  uploads: { folder: 'student-documents', referenced: storedDocuments },
 };

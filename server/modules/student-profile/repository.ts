@@ -169,3 +169,9 @@ export async function classroomIdByName(db: Db, name: string): Promise<number | 
   const row = await tables(db).selectFrom('classrooms').select('id').where('name', '=', name).executeTakeFirst();
   return row?.id;
 }
+
+/** The stored names of every student document (the start-up sweep keeps these). */
+export async function storedDocuments(db: Db): Promise<string[]> {
+  const rows = await tables(db).selectFrom('student_documents').select('stored_path').execute();
+  return rows.map((r) => r.stored_path.split('/').pop() ?? '');
+}

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../core/context';
 import { migrations } from './migrations';
+import { storedEvidence } from './repository';
 import { routes } from './routes';
 import { seedJournals } from './seed';
 
@@ -10,4 +11,6 @@ export const teacherJournalModule: ServerModule = {
   tables: ['parent_notifications', 'journal_attendances', 'teacher_journals'],
   seed: seedJournals,
   routes,
+  // Evidence is stored in the upload folder itself.
+  uploads: { folder: '', referenced: storedEvidence },
 };

@@ -184,3 +184,13 @@ export function ownJournal(db: Db, id: number, teacherId: number) {
 export async function deleteJournal(db: Db, id: number): Promise<void> {
   await journals(db).deleteFrom('teacher_journals').where('id', '=', id).execute();
 }
+
+/** The stored names of every journal's evidence (the start-up sweep keeps these). */
+export async function storedEvidence(db: Db): Promise<string[]> {
+  const rows = await journals(db)
+    .selectFrom('teacher_journals')
+    .select('evidence_file')
+    .where('evidence_file', 'is not', null)
+    .execute();
+  return rows.map((r) => r.evidence_file ?? '');
+}

@@ -7,10 +7,12 @@ import { Done, Failure } from '../../core/schemas';
 import {
   checkFile,
   type FileRule,
+  type MultipartBody,
   readMultipart,
   removeUpload,
   storeUploads,
   type UploadedFile,
+  UploadTooLarge,
 } from '../../core/uploads';
 import {
   classroomExists,
@@ -168,7 +170,14 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       async (request, reply) => {
         const user = userOf(request);
         if (!request.isMultipart()) return invalid(reply, { body: ['Format permintaan tidak valid.'] });
-        const form = await readMultipart(request);
+        let form: MultipartBody;
+        try {
+          form = await readMultipart(request);
+        } catch (error) {
+          if (error instanceof UploadTooLarge)
+            return invalid(reply, { [error.field]: ['Ukuran file bukti maksimal 5MB.'] });
+          throw error;
+        }
         const fields = form.firstValues();
         const evidence = form.file('evidence');
         const errors: Record<string, string[]> = {};

@@ -3,7 +3,7 @@ import type { Db } from '../../core/database';
 import { fail, invalid, ok, Refused } from '../../core/http';
 import { guarded, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
-import { verifyPassword } from '../../core/security';
+import { confirmPassword, lockMessage as throttledMessage } from '../auth/throttle';
 import { holidaysIn, schoolProfile, userById } from '../school/repository';
 import { GENERATORS, generatedEntries } from './generators';
 import { dailyPdf, monthlyPdf } from './print';
@@ -306,7 +306,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         schema: {
           summary: 'Signs the month with the portal password and submits it for validation, which locks it',
           body: SubmitBody,
-          response: { 200: Done, 409: Failure },
+          response: { 200: Done, 409: Failure, 429: Failure },
         },
       },
       async (request, reply) => {
@@ -314,9 +314,14 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const { year, month, passphrase } = request.body;
         if (passphrase === '') return invalid(reply, { passphrase: ['Password portal wajib diisi.'] });
         const account = await userById(ctx.db, teacher.id);
-        if (!account || !verifyPassword(passphrase, account.password_hash)) {
-          return invalid(reply, { passphrase: ['Password portal salah.'] });
+        if (!account) return invalid(reply, { passphrase: ['Password portal salah.'] });
+        // Counted with the account's sign-ins: a session cannot be used to guess the password here.
+        const check = await confirmPassword(ctx, account, passphrase, request.ip);
+        if (check.waitMs > 0) {
+          reply.header('Retry-After', String(Math.ceil(check.waitMs / 1000)));
+          return fail(reply, 429, throttledMessage(check.waitMs, 'percobaan password'));
         }
+        if (!check.matches) return invalid(reply, { passphrase: ['Password portal salah.'] });
         const label = periodLabel(year, month);
         const now = ctx.clock.now().toISOString();
         await inTransaction(async (db) => {

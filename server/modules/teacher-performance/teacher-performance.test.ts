@@ -287,6 +287,30 @@ describe('signing', () => {
     expect((await period(3)).validation.status).toBe('draft');
   });
 
+  it('counts wrong passwords with the sign-ins: five lock the account, even against the right one', async () => {
+    for (let i = 0; i < 5; i++) {
+      const wrong = await call('POST', '/teacher/performance/submit', { month: 3, year: 2025, passphrase: 'salah' });
+      expect(wrong.statusCode).toBe(422);
+    }
+    const locked = await call('POST', '/teacher/performance/submit', {
+      month: 3,
+      year: 2025,
+      passphrase: 'lorventa123',
+    });
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({
+      success: false,
+      message: 'Terlalu banyak percobaan password. Coba lagi dalam 1 menit.',
+    });
+    const signIn = await built.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'siti.rahmawati@velmora.sch.id', password: 'lorventa123', device_name: 'x' },
+    });
+    expect(signIn.statusCode).toBe(429);
+    expect((await period(3)).validation.status).toBe('draft');
+  });
+
   it('the right password submits the month, which then locks', async () => {
     const response = await call('POST', '/teacher/performance/submit', {
       month: 3,

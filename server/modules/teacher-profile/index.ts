@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../core/context';
 import { migrations } from './migrations';
+import { storedDocuments } from './repository';
 import { routes } from './routes';
 import { seedTeacherProfile } from './seed';
 
@@ -13,4 +14,5 @@ export const teacherProfileModule: ServerModule = {
   tables: ['teacher_documents', 'teacher_document_requirements', 'teacher_histories', 'teacher_profiles'],
   seed: seedTeacherProfile,
   routes,
+  uploads: { folder: 'teacher-documents', referenced: storedDocuments },
 };

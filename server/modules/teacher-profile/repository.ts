@@ -202,3 +202,9 @@ export async function teacherIdByEmail(db: Db, email: string): Promise<number | 
     .executeTakeFirst();
   return row?.id;
 }
+
+/** The stored names of every teacher document (the start-up sweep keeps these). */
+export async function storedDocuments(db: Db): Promise<string[]> {
+  const rows = await tables(db).selectFrom('teacher_documents').select('stored_path').execute();
+  return rows.map((r) => r.stored_path.split('/').pop() ?? '');
+}

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { hasExtension } from '../file-picker';
 import type { GoogleAccount, Platform } from '../ports';
 import { createWebPlatform } from '../web/web-platform';
+import { fixturePdf } from './fixture-pdf';
 import { chooseAccount, type DemoIdentity } from './google-chooser';
 import { readScenario } from './scenario';
 import { simulatedPhoto } from './simulated-camera';
@@ -15,11 +16,14 @@ const SIGNATURES: Record<string, number[]> = {
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
 };
 
-/** A generated file of the given name and size, starting like a real file of its type. */
+/** A generated file of the given name and size, starting like a real file of its type (a PDF is a real one). */
 function fixtureFile(name: string, size: number, extensions: string[]): UploadFile {
   if (!hasExtension(name, extensions)) throw new Error(`Jenis file tidak didukung: ${name}`);
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  const pdf = extension === 'pdf' ? fixturePdf(size) : null;
+  if (pdf) return { name, bytes: new Blob([pdf]), size };
   const bytes = new Uint8Array(size);
-  bytes.set((SIGNATURES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? []).slice(0, size));
+  bytes.set((SIGNATURES[extension] ?? []).slice(0, size));
   return { name, bytes: new Blob([bytes]), size };
 }
 

@@ -19,25 +19,44 @@ export interface AttendanceMapProps {
 const TEAL = '#00796B';
 export const MAP_ZOOM = 17.5;
 
-/** An icon drawn from bundled ionicons data; Leaflet's default marker images are never fetched. */
-function iconHtml(icon: string, color: string, size: number): string {
-  const mask = `url(&quot;${icon.replace(/"/g, "'")}&quot;) center / contain no-repeat`;
-  return `<span class="lv-icon" style="width:${size}px;height:${size}px;color:${color};-webkit-mask:${mask};mask:${mask}"></span>`;
+/**
+ * An icon drawn from bundled ionicons data; Leaflet's default marker images are never fetched. Its
+ * styles are set through the DOM, not written as a style attribute: the server's
+ * Content-Security-Policy refuses inline styles.
+ */
+function iconElement(icon: string, color: string, size: number): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = 'lv-icon';
+  const mask = `url("${icon.replace(/"/g, "'")}") center / contain no-repeat`;
+  span.style.width = `${size}px`;
+  span.style.height = `${size}px`;
+  span.style.color = color;
+  span.style.setProperty('-webkit-mask', mask);
+  span.style.setProperty('mask', mask);
+  return span;
 }
 
-const schoolIcon = L.divIcon({
-  className: 'lv-map-marker lv-map-school',
-  html: iconHtml(school, TEAL, 34),
-  iconSize: [40, 40],
-  iconAnchor: [20, 20],
-});
+function schoolIcon(): L.DivIcon {
+  return L.divIcon({
+    className: 'lv-map-marker lv-map-school',
+    html: iconElement(school, TEAL, 34),
+    iconSize: [40, 40],
+    iconAnchor: [20, 20],
+  });
+}
 
-const studentIcon = L.divIcon({
-  className: 'lv-map-marker lv-map-student',
-  html: `<span class="lv-map-student-disc"></span>${iconHtml(myLocationIcon, '#E53935', 26)}`,
-  iconSize: [44, 44],
-  iconAnchor: [22, 22],
-});
+function studentIcon(): L.DivIcon {
+  const marker = document.createElement('span');
+  const disc = document.createElement('span');
+  disc.className = 'lv-map-student-disc';
+  marker.append(disc, iconElement(myLocationIcon, '#E53935', 26));
+  return L.divIcon({
+    className: 'lv-map-marker lv-map-student',
+    html: marker,
+    iconSize: [44, 44],
+    iconAnchor: [22, 22],
+  });
+}
 
 /** Keeps the map sized to its panel (it is laid out while hidden) and on the student's latest fix. */
 function MapUpkeep({ latitude, longitude }: { latitude: number; longitude: number }) {
@@ -69,6 +88,8 @@ export default function AttendanceMap(props: AttendanceMapProps) {
     () => [props.schoolLatitude, props.schoolLongitude],
     [props.schoolLatitude, props.schoolLongitude],
   );
+  // One icon (one element) per marker of this map.
+  const icons = useMemo(() => ({ school: schoolIcon(), student: studentIcon() }), []);
   // With reduced motion the map jumps instead of gliding (zoom, fades, inertia after a drag).
   const [animate] = useState(() => !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches);
   return (
@@ -96,8 +117,8 @@ export default function AttendanceMap(props: AttendanceMapProps) {
         radius={props.schoolRadius}
         pathOptions={{ color: TEAL, weight: 2, fillColor: TEAL, fillOpacity: 0.15 }}
       />
-      <Marker position={schoolPoint} icon={schoolIcon} title="Sekolah" />
-      <Marker position={student} icon={studentIcon} title="Posisi Anda" />
+      <Marker position={schoolPoint} icon={icons.school} title="Sekolah" />
+      <Marker position={student} icon={icons.student} title="Posisi Anda" />
       <MapUpkeep latitude={props.studentLatitude} longitude={props.studentLongitude} />
     </MapContainer>
   );

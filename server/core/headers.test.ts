@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BuiltApp, buildApp } from '../app';
+import type { ServerConfig } from './config';
+
+let staticDir: string;
+let built: BuiltApp;
+
+beforeEach(() => {
+  staticDir = mkdtempSync(join(tmpdir(), 'lorventa-static-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>LORVENTA</title>');
+});
+
+afterEach(async () => {
+  await built.app.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+const start = async (overrides: Partial<ServerConfig> = {}) => {
+  built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir, ...overrides });
+};
+
+function directives(policy: string | undefined): Record<string, string> {
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim())
+      .filter(Boolean)
+      .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the app', '/'],
+    ['a screen address (the app again)', '/login'],
+    ['an API answer', '/api/check-update'],
+    ['a refusal', '/api/student/attendance/today'],
+    ['an unknown API address', '/api/nothing-here'],
+  ])('are on %s', async (_case, url) => {
+    await start();
+    const response = await built.app.inject({ method: 'GET', url });
+    const csp = directives(response.headers['content-security-policy'] as string);
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': "'self' data: blob: https://tile.openstreetmap.org",
+      'connect-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': 'blob:',
+    });
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'DENY',
+    });
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('allow the map tile host of the settings', async () => {
+    await start({ tileOrigin: 'https://tiles.sekolah.sch.id' });
+    const response = await built.app.inject({ method: 'GET', url: '/' });
+    expect(directives(response.headers['content-security-policy'] as string)['img-src']).toBe(
+      "'self' data: blob: https://tiles.sekolah.sch.id",
+    );
+  });
+
+  it("admit Google Identity Services' script, frame, styles and calls only when Google sign-in is configured", async () => {
+    await start();
+    const without = directives(
+      (await built.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,
+    );
+    expect(without['frame-src']).toBe('blob:');
+    await built.app.close();
+    await start({ googleClientId: 'sekolah.apps.googleusercontent.com' });
+    const csp = directives(
+      (await built.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,
+    );
+    expect(csp).toMatchObject({
+      'script-src': "'self' https://accounts.google.com/gsi/client",
+      'style-src': "'self' https://accounts.google.com/gsi/style",
+      'frame-src': 'blob: https://accounts.google.com/gsi/',
+      'connect-src': "'self' https://accounts.google.com/gsi/",
+    });
+  });
+
+  it.each([
+    ['over TLS (behind a trusted proxy)', true, 'https', 'max-age=31536000'],
+    ['over plain HTTP behind the proxy', true, 'http', undefined],
+    ['when an untrusted caller claims TLS', false, 'https', undefined],
+  ])('send HSTS only %s', async (_case, trustProxy, proto, hsts) => {
+    await start({ trustProxy });
+    const response = await built.app.inject({
+      method: 'GET',
+      url: '/api/check-update',
+      headers: { 'x-forwarded-proto': proto },
+    });
+    expect(response.headers['strict-transport-security']).toBe(hsts);
+  });
+});
