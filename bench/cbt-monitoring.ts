@@ -6,9 +6,12 @@
  *   - the main-thread work of a silent refresh with a 6-times CPU slowdown, from the task that takes
  *     in the answer to the painted frame that shows it (parse, state, render, style, layout,
  *     paint), median and worst of BENCH_REFRESHES refreshes on the app's own 15-second timer
- *     (target: median under 16 ms); for information also the work of sending the request;
+ *     (target: median under 16 ms); for information also the work of sending the request, the
+ *     same without the slowdown and the machine's load (the slowed figures vary with it);
  *   - the JS heap after the first of 240 refreshes (one hour of refreshes, driven by Playwright's
- *     fake clock) and after the last, each after a forced collection (target: within 10 %);
+ *     fake clock) and after the last, each after a forced collection (target: within 10 %); the
+ *     screen is opened a second time for this, after 30 refreshes of a first opening have compiled
+ *     the code they run (the change since the first opening's first refresh is printed too);
  *   - the timers alive on the schedule list before opening the screen and after leaving it, and
  *     the requests sent after leaving (targets: the same count, none);
  *   - for information, the main-thread work of opening the screen with 1,000 participants.
@@ -17,6 +20,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
@@ -28,6 +32,7 @@ const REFRESH_RUNS = Number(process.env.BENCH_REFRESHES ?? 11);
 /** BENCH_QUICK=1 keeps to the refreshes with the slowdown (for trying a change). */
 const HOUR_OF_REFRESHES = process.env.BENCH_QUICK ? 2 : Number(process.env.BENCH_HOUR ?? 240);
 const WARM_UP_REFRESHES = process.env.BENCH_QUICK ? 1 : 30;
+const UNTHROTTLED_RUNS = process.env.BENCH_QUICK ? 1 : 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 6);
 const EXAM = process.env.BENCH_EXAM ?? 'Try Out Informatika Angkatan 2026';
 const MONITORING = '/api/teacher/cbt/monitoring/';
@@ -211,6 +216,9 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(`answer to frame, each refresh (ms): ${answerWork.map((w) => w.toFixed(1)).join(' ')}`);
+  // The same without the slowdown, for reading the noisy slowed figures on a shared machine.
+  const unthrottled: number[] = [];
+  for (let i = 0; i < UNTHROTTLED_RUNS; i++) unthrottled.push((await traceOf(cdp, () => nextAnswer(page))).answer);
   await leave(page);
 
   // One hour of refreshes on the fake clock (without the slowdown: it changes the time, not what is kept).
@@ -257,6 +265,8 @@ try {
     refreshAnswerToFrameMsMedian: { value: medianMs.toFixed(2), target: '< 16' },
     refreshAnswerToFrameMsWorst: { value: Math.max(...answerWork).toFixed(2), target: '(information)' },
     refreshSendingRequestMsMedian: { value: median(requestWork).toFixed(2), target: '(information)' },
+    refreshAnswerToFrameMsMedianNoSlowdown: { value: median(unthrottled).toFixed(2), target: '(information)' },
+    machineLoadAverage: { value: loadavg()[0].toFixed(1), target: `(information: ${cpus().length} cores)` },
     heapAfterFirstRefreshKB: { value: (heapFirst / 1024).toFixed(0), target: '' },
     heapAfter240RefreshesKB: { value: (heapLast / 1024).toFixed(0), target: '' },
     heapChangePercent: { value: (heapChange * 100).toFixed(1), target: 'within ±10' },
