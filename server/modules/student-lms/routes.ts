@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { localDate, pad } from '../../core/calendar';
 import type { Api, ServerContext } from '../../core/context';
+import { requestOrigin } from '../../core/documents';
 import { fail, invalid, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { checkFile, type FileRule, readMultipart, storeUploads } from '../../core/uploads';
@@ -61,10 +62,6 @@ function submissionJson(row: SubmissionRow) {
 }
 
 /** The server's own address as the caller reached it, for full addresses of its documents. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** Now, in the deadlines' form "yyyy-MM-dd HH:mm". */
 function nowMinute(ctx: ServerContext): string {
   const now = ctx.clock.now();
@@ -131,7 +128,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const topics = await topicsOf(ctx.db, course.id);
         const ids = topics.map((t) => t.id);
         const [materials, assignments] = [await materialsOf(ctx.db, ids), await assignmentsOf(ctx.db, ids)];
-        const origin = originOf(request);
+        const origin = requestOrigin(request);
         return ok({
           course: courseJson(course),
           topics: topics.map((topic) => ({

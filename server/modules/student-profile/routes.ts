@@ -3,18 +3,24 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
+import {
+  DOCUMENT_CONTENT_TYPES,
+  extensionList,
+  requestOrigin,
+  requirementRule,
+  signedDocumentLinks,
+  sizeText,
+} from '../../core/documents';
 import { fail, invalid, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
-import { checkFile, type FileRule, readMultipart, removeUpload, storeUploads } from '../../core/uploads';
-import { documentLink, linkIsValid } from './links';
+import { checkFile, readMultipart, removeUpload, storeUploads } from '../../core/uploads';
 import {
   type DocumentRow,
   deleteDocument,
   documentById,
   documentsOf,
   profileOf,
-  type RequirementRow,
   requirementsFor,
   type StudentRow,
   saveDocument,
@@ -26,43 +32,7 @@ import { DocumentFile, DocumentParams, DossierAnswer, FileParams, FileQuery, Upd
 
 const FOLDER = 'student-documents';
 
-/** The kind of content each extension a requirement may name must hold. */
-const KIND_OF_EXTENSION: Record<string, string> = { pdf: 'pdf', jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp' };
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
-/** The file rule of a requirement: its extensions (and the content they name) and its size. */
-export function ruleOf(requirement: RequirementRow): FileRule {
-  const extensions: Record<string, string> = {};
-  for (const piece of requirement.allowed_extensions.split(',')) {
-    const extension = piece.trim().toLowerCase();
-    const kind = KIND_OF_EXTENSION[extension];
-    if (kind) extensions[extension] = kind;
-  }
-  // A requirement naming jpg accepts the same content under .jpeg.
-  if (extensions.jpg && !extensions.jpeg) extensions.jpeg = 'jpg';
-  return { maxBytes: requirement.max_size_kb * 1024, kinds: [...new Set(Object.values(extensions))], extensions };
-}
-
-function sizeText(kb: number): string {
-  return kb % 1024 === 0 ? `${kb / 1024}MB` : `${kb}KB`;
-}
-
-function extensionList(requirement: RequirementRow): string {
-  return requirement.allowed_extensions
-    .split(',')
-    .map((e) => e.trim().toUpperCase())
-    .filter((e) => e !== '')
-    .join(', ');
-}
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+const { documentLink, linkIsValid } = signedDocumentLinks('student-document', '/api/student/profile/file');
 
 async function dossierOf(ctx: ServerContext, request: FastifyRequest, student: StudentRow) {
   const [requirements, documents, profile] = await Promise.all([
@@ -84,7 +54,7 @@ async function dossierOf(ctx: ServerContext, request: FastifyRequest, student: S
   // A student who never saved the form has the gender of the account.
   values.gender ??= student.gender;
   const now = ctx.clock.now();
-  const origin = originOf(request);
+  const origin = requestOrigin(request);
   return {
     required_docs: requirements.map((r) => ({
       id: r.id,
@@ -165,7 +135,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
             errors[file.field] = ['Dokumen ini tidak diminta untuk kelas Anda.'];
             continue;
           }
-          const check = checkFile(file, ruleOf(requirement));
+          const check = checkFile(file, requirementRule(requirement));
           if (check.empty) errors[file.field] = [`File ${requirement.name} kosong.`];
           else if (!check.extensionAccepted)
             errors[file.field] = [`Format ${requirement.name} harus ${extensionList(requirement)}.`];
@@ -256,7 +226,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       }
       const name = document.file_name.replace(/["\\\r\n]/g, '_');
       return reply
-        .header('Content-Type', CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
+        .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
         .header(
           'Content-Disposition',
           `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,

@@ -3,11 +3,18 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
+import {
+  DOCUMENT_CONTENT_TYPES,
+  extensionList,
+  requestOrigin,
+  requirementRule,
+  signedDocumentLinks,
+  sizeText,
+} from '../../core/documents';
 import { fail, invalid, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
-import { checkFile, type FileRule, readMultipart, removeUpload, storeUploads } from '../../core/uploads';
-import { documentLink, linkIsValid } from './links';
+import { checkFile, readMultipart, removeUpload, storeUploads } from '../../core/uploads';
 import {
   addHistory,
   type DocumentRow,
@@ -18,7 +25,6 @@ import {
   type HistoryRow,
   historiesOf,
   profileOf,
-  type RequirementRow,
   requirementByCode,
   requirements,
   saveDocument,
@@ -42,42 +48,7 @@ import {
 
 const FOLDER = 'teacher-documents';
 
-/** The kind of content each extension a requirement may name must hold. */
-const KIND_OF_EXTENSION: Record<string, string> = { pdf: 'pdf', jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp' };
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
-/** The file rule of a requirement: its extensions (and the content they name) and its size. */
-export function ruleOf(requirement: RequirementRow): FileRule {
-  const extensions: Record<string, string> = {};
-  for (const piece of requirement.allowed_extensions.split(',')) {
-    const extension = piece.trim().toLowerCase();
-    const kind = KIND_OF_EXTENSION[extension];
-    if (kind) extensions[extension] = kind;
-  }
-  if (extensions.jpg && !extensions.jpeg) extensions.jpeg = 'jpg';
-  return { maxBytes: requirement.max_size_kb * 1024, kinds: [...new Set(Object.values(extensions))], extensions };
-}
-
-function sizeText(kb: number): string {
-  return kb % 1024 === 0 ? `${kb / 1024}MB` : `${kb}KB`;
-}
-
-function extensionList(requirement: RequirementRow): string {
-  return requirement.allowed_extensions
-    .split(',')
-    .map((e) => e.trim().toUpperCase())
-    .filter((e) => e !== '')
-    .join(', ');
-}
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+const { documentLink, linkIsValid } = signedDocumentLinks('teacher-document', '/api/teacher/profile/file');
 
 /** A history entry with only the keys of its type. */
 function entryOf(row: HistoryRow) {
@@ -123,7 +94,7 @@ async function profileData(
   for (const key of [...EDITABLE_TEXT_KEYS, ...OFFICE_KEYS]) values[key] = profile ? profile[key] : null;
   // A teacher who never saved the form has the gender of the account.
   values.gender ??= teacher.gender;
-  const origin = originOf(request);
+  const origin = requestOrigin(request);
   return {
     teacher: {
       id: teacher.id,
@@ -242,7 +213,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         if (!requirement) return invalid(reply, { type: ['Jenis dokumen tidak dikenal.'] });
         const file = form.file('file');
         if (!file) return invalid(reply, { file: ['File wajib diunggah.'] });
-        const check = checkFile(file, ruleOf(requirement));
+        const check = checkFile(file, requirementRule(requirement));
         if (check.empty) return invalid(reply, { file: [`File ${requirement.name} kosong.`] });
         if (!check.extensionAccepted) {
           return invalid(reply, { file: [`Format ${requirement.name} harus ${extensionList(requirement)}.`] });
@@ -276,7 +247,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         removeUpload(ctx, saved.replaced);
         const document = await documentById(ctx.db, saved.id);
         if (!document) return fail(reply, 404, 'Dokumen tidak ditemukan.');
-        return ok(documentOf(ctx, originOf(request), document), `Dokumen ${requirement.name} berhasil diunggah.`);
+        return ok(documentOf(ctx, requestOrigin(request), document), `Dokumen ${requirement.name} berhasil diunggah.`);
       },
     );
 
@@ -324,7 +295,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       }
       const name = document.file_name.replace(/["\\\r\n]/g, '_');
       return reply
-        .header('Content-Type', CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
+        .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
         .header(
           'Content-Disposition',
           `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
