@@ -3,6 +3,10 @@
  * stored-document objects, the size limit of a chosen file and the texts the cards show.
  */
 
+import { isWebAddress } from '../../platform/ports';
+import { failureText } from '../data/providers/api-exception';
+import type { AppServices } from './services';
+
 export type DossierJson = Record<string, unknown>;
 
 /** Extensions a requirement accepts when the server names none. */
@@ -130,4 +134,23 @@ export function dossierProgress(
   const total = requirements.length;
   const uploaded = requirements.filter((r) => isUploaded(requirementCode(r))).length;
   return { uploaded, total, ratio: total === 0 ? 0 : uploaded / total };
+}
+
+/**
+ * Opens a stored document's address in the system's viewer (web addresses only); anything that
+ * cannot be opened gets the "Tidak dapat membuka file" toast. Nothing happens without an address.
+ */
+export async function viewStoredDocument(services: AppServices, url: unknown): Promise<void> {
+  if (url === undefined || url === null || url === '') return;
+  const address = textForm(url);
+  const { opener } = services.platform;
+  try {
+    if (isWebAddress(address) && (await opener.canOpen(address))) {
+      await opener.open(address);
+      return;
+    }
+  } catch (error) {
+    services.log.debug(`Document not opened: ${failureText(error)}`);
+  }
+  services.toasts.show({ title: 'Error', message: 'Tidak dapat membuka file' });
 }

@@ -1,6 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { isWebAddress } from '../../../../platform/ports';
-import { type DossierJson, MAX_DOCUMENT_BYTES, pickerExtensions, textForm } from '../../../core/dossier';
+import {
+  type DossierJson,
+  MAX_DOCUMENT_BYTES,
+  pickerExtensions,
+  textForm,
+  viewStoredDocument,
+} from '../../../core/dossier';
 import type { AppServices } from '../../../core/services';
 import { TabState } from '../../../core/tab-state';
 import { TextField } from '../../../core/text-input';
@@ -462,19 +467,7 @@ export class TeacherProfileController {
 
   /** Opens the stored document of a requirement in the system's viewer (web addresses only). */
   async viewDocument(code: string): Promise<void> {
-    const url = this.uploadedDocs.get(code)?.file_url;
-    if (url === undefined || url === null || url === '') return;
-    const address = textForm(url);
-    const { opener } = this.services.platform;
-    try {
-      if (isWebAddress(address) && (await opener.canOpen(address))) {
-        await opener.open(address);
-        return;
-      }
-    } catch (error) {
-      this.services.log.debug(`Document not opened: ${failureText(error)}`);
-    }
-    this.services.toasts.show({ title: 'Error', message: 'Tidak dapat membuka file' });
+    await viewStoredDocument(this.services, this.uploadedDocs.get(code)?.file_url);
   }
 
   dispose(): void {
