@@ -26,7 +26,7 @@ export const MAP_ZOOM = 17.5;
  */
 function iconElement(icon: string, color: string, size: number): HTMLSpanElement {
   const span = document.createElement('span');
-  span.className = 'lv-icon';
+  span.className = 'lv-icon lv-icon-mask';
   const mask = `url("${icon.replace(/"/g, "'")}") center / contain no-repeat`;
   span.style.width = `${size}px`;
   span.style.height = `${size}px`;
