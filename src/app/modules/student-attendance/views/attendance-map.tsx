@@ -73,6 +73,9 @@ function MapUpkeep({ latitude, longitude }: { latitude: number; longitude: numbe
     };
   }, [map]);
   useEffect(() => {
+    // The map opens on the first fix; only a later one moves it.
+    const center = map.getCenter();
+    if (center.lat === latitude && center.lng === longitude) return;
     map.setView([latitude, longitude], map.getZoom(), { animate: false });
   }, [map, latitude, longitude]);
   return null;
