@@ -79,7 +79,8 @@ export function WindowedList<T>({
   const virtualizer = useVirtualizer({
     enabled: windowed,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    initialOffset: () => findScrollElement()?.scrollTop ?? 0,
+    // Before the list is in the page the scroller is read when it is attached.
+    initialOffset: listRef.current ? () => findScrollElement()?.scrollTop ?? 0 : undefined,
     count: windowed ? items.length : 0,
     getScrollElement: windowed ? findScrollElement : () => null,
     estimateSize: () => estimateSize,
