@@ -98,6 +98,9 @@ export default function AttendanceMap(props: AttendanceMapProps) {
   return (
     <MapContainer
       className="lv-map"
+      // MapUpkeep follows the container's size. Leaflet's own window "resize" listener would leave
+      // one entry per map in a table on window that it never empties (it nulls the slot).
+      trackResize={typeof ResizeObserver === 'undefined'}
       center={student}
       zoom={MAP_ZOOM}
       zoomSnap={0.5}
