@@ -1,26 +1,26 @@
 import type { CSSProperties } from 'react';
 
-const STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
+const markups = new Map<string, { __html: string }>();
 
-/**
- * The icon as a CSS mask. Outline icons draw with classes that ionicons' own component styles, so
- * those styles go into the image itself.
- */
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (!mask) {
-    const svg = icon.replace("class='ionicon'>", `class='ionicon'>${STYLE}`).replace(/"/g, "'");
-    mask = `url("${svg}") center / contain no-repeat`;
-    masks.set(icon, mask);
+/** The SVG markup inside an ionicons data address ("data:image/svg+xml;utf8,<svg ...>"). */
+export function iconMarkup(icon: string): { __html: string } {
+  let markup = markups.get(icon);
+  if (!markup) {
+    const comma = icon.indexOf(',');
+    const head = icon.slice(0, comma);
+    const body = icon.slice(comma + 1);
+    const svg = head.endsWith(';base64') ? atob(body) : head.includes(';utf8') ? body : decodeURIComponent(body);
+    markup = { __html: svg.startsWith('<svg') ? svg : '' };
+    markups.set(icon, markup);
   }
-  return mask;
+  return markup;
 }
 
 /**
  * An ionicons icon (from "ionicons/icons") drawn in the current text colour. The icon data is
- * bundled with the screen that uses it; nothing is fetched.
+ * bundled with the screen that uses it; nothing is fetched. It is drawn as inline SVG: an SVG image
+ * (as a mask or a background) costs the browser a document of its own for every new icon, which
+ * a screen with many icons pays for on its first frame.
  */
 export function Icon({
   icon,
@@ -33,12 +33,13 @@ export function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
-  const mask = maskOf(icon);
   return (
     <span
       aria-hidden="true"
-      className={className ? `lv-icon ${className}` : 'lv-icon'}
-      style={{ WebkitMask: mask, mask, ...(size ? { width: size, height: size } : null), ...style }}
+      className={className ? `lv-icon lv-icon-svg ${className}` : 'lv-icon lv-icon-svg'}
+      style={size || style ? { ...(size ? { width: size, height: size } : null), ...style } : undefined}
+      // The markup is ionicons' own bundled data, never outside input.
+      dangerouslySetInnerHTML={iconMarkup(icon)}
     />
   );
 }

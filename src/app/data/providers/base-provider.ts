@@ -100,6 +100,9 @@ export class BaseApiProvider {
       baseURL: this.deps.config.apiBaseUrl,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       responseType: 'json',
+      // The session is the bearer token, never a cookie: no XSRF cookie is looked up (in a browser
+      // that lookup is an asynchronous cookie-store query before every request is sent).
+      withXSRFToken: false,
       ...(this.deps.httpAdapter ? { adapter: this.deps.httpAdapter } : {}),
     });
     client.interceptors.request.use((request) => {

@@ -41,6 +41,11 @@ export class LoginController {
     this.isLoading = value;
   }
 
+  /** While the login screen sits idle: readies what storing a session needs. */
+  prepareSignIn(): void {
+    this.services.store.prepare();
+  }
+
   /** The device's brand and model, or "Unknown Device". */
   _getDeviceName(): Promise<string> {
     return deviceName(this.services);
