@@ -122,9 +122,20 @@ export function tint(color: string, alpha: number, base = '#ffffff'): string {
   });
 }
 
+/** Shades already worked out: screens ask for the same few on every render. */
+const tintShades = new Map<string, string>();
+
 /** Text in `color` on a faint tint of that colour (a chip or badge): the readable shade of it. */
 export function textOnTint(color: string, alpha: number, base = '#ffffff', min = 4.5): string {
-  return darkenFor(color, tint(color, alpha, base), min);
+  const key = `${color}|${alpha}|${base}|${min}`;
+  let shade = tintShades.get(key);
+  if (shade === undefined) {
+    shade = darkenFor(color, tint(color, alpha, base), min);
+    // Colours come from the code, so the table stays small; a bound keeps it so whatever happens.
+    if (tintShades.size >= 256) tintShades.clear();
+    tintShades.set(key, shade);
+  }
+  return shade;
 }
 
 /** A surface that carries light text (a toast, a filled button): darkened until the text reads. */
