@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../../../core/session-store';
-import { flush, makeTestApp } from '../../../../test/doubles';
 import { MemoryKeyValueStorage } from '../../../../platform/storage';
+import { flush, makeTestApp } from '../../../../test/doubles';
+import { SessionStore } from '../../../core/session-store';
 import { LoginController } from './login-controller';
 
 /** Secure storage that counts its set-up. */
