@@ -99,6 +99,20 @@ function fromHsl(h: number, s: number, l: number): Rgb {
  * saturation with the lightness lowered step by step until it does (as "#rrggbb").
  */
 export function darkenFor(color: string, against: string, min = 4.5): string {
+  // The screens ask for the same few pairs on every render (a list asks once per row).
+  const key = `${color}|${against}|${min}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    if (shades.size >= 512) shades.clear();
+    shade = findShade(color, against, min);
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
+const shades = new Map<string, string>();
+
+function findShade(color: string, against: string, min: number): string {
   const rgb = parseColor(color);
   if (!rgb) return color;
   if (contrastRatio(toHex(rgb), against) >= min) return color;
@@ -122,20 +136,9 @@ export function tint(color: string, alpha: number, base = '#ffffff'): string {
   });
 }
 
-/** Shades already worked out: screens ask for the same few on every render. */
-const tintShades = new Map<string, string>();
-
 /** Text in `color` on a faint tint of that colour (a chip or badge): the readable shade of it. */
 export function textOnTint(color: string, alpha: number, base = '#ffffff', min = 4.5): string {
-  const key = `${color}|${alpha}|${base}|${min}`;
-  let shade = tintShades.get(key);
-  if (shade === undefined) {
-    shade = darkenFor(color, tint(color, alpha, base), min);
-    // Colours come from the code, so the table stays small; a bound keeps it so whatever happens.
-    if (tintShades.size >= 256) tintShades.clear();
-    tintShades.set(key, shade);
-  }
-  return shade;
+  return darkenFor(color, tint(color, alpha, base), min);
 }
 
 /** A surface that carries light text (a toast, a filled button): darkened until the text reads. */

@@ -1,44 +1,43 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { lockClosedOutline, power } from 'ionicons/icons';
+import { checkmarkCircle, logInOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Icon, iconMarkup } from './icon';
+import { Icon, inlineSvgOf } from './icon';
+
+const material =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M0 0h24v24H0z'/></svg>";
 
 afterEach(cleanup);
 
 describe('Icon', () => {
-  it('draws the icon as inline SVG in the text colour, hidden from assistive technology', () => {
-    const { container } = render(<Icon icon={power} className="x" />);
-    const span = container.firstElementChild as HTMLElement;
-    expect(span.getAttribute('aria-hidden')).toBe('true');
-    expect(span.className).toBe('lv-icon lv-icon-svg x');
-    const svg = span.querySelector('svg');
-    expect(svg?.namespaceURI).toBe('http://www.w3.org/2000/svg');
-    expect(svg?.getAttribute('viewBox')).toBe('0 0 512 512');
-    expect(svg?.querySelectorAll('path')).toHaveLength(2);
-    // Nothing is drawn from an image (no mask, no background) and no inline style is set.
-    expect(span.getAttribute('style')).toBeNull();
-  });
-
-  it('keeps the outline classes that give the strokes their width, and a size when given', () => {
-    const { container } = render(<Icon icon={lockClosedOutline} size={18} />);
-    const span = container.firstElementChild as HTMLElement;
-    expect(span.style.width).toBe('18px');
-    expect(span.querySelector('rect')?.getAttribute('class')).toBe('ionicon-fill-none ionicon-stroke-width');
-  });
-
   it.each([
-    ['plain markup', "data:image/svg+xml;utf8,<svg viewBox='0 0 1 1'><path d='M0 0'/></svg>"],
+    ['a filled ionicon', checkmarkCircle, true],
+    ['an outline ionicon', logInOutline, true],
+    ['an icon of our own', material, true],
     [
-      'percent-encoded markup',
-      `data:image/svg+xml,${encodeURIComponent("<svg viewBox='0 0 1 1'><path d='M0 0'/></svg>")}`,
+      'percent-encoded data',
+      `data:image/svg+xml;utf8,${encodeURIComponent("<svg viewBox='0 0 1 1'><path d='M0 0'/></svg>")}`,
+      true,
     ],
-    ['base64 markup', `data:image/svg+xml;base64,${btoa("<svg viewBox='0 0 1 1'><path d='M0 0'/></svg>")}`],
-  ])('reads %s', (_case, icon) => {
-    expect(iconMarkup(icon).__html).toBe("<svg viewBox='0 0 1 1'><path d='M0 0'/></svg>");
-  });
-
-  it('draws nothing for data that is not SVG markup', () => {
-    expect(iconMarkup('data:text/html;utf8,<img src=x onerror=alert(1)>').__html).toBe('');
+    ['an svg with a script', 'data:image/svg+xml;utf8,<svg><script>alert(1)</script></svg>', false],
+    ['an svg with a handler', "data:image/svg+xml;utf8,<svg onload='alert(1)'><path d='M0 0'/></svg>", false],
+    [
+      'an svg with an outside reference',
+      "data:image/svg+xml;utf8,<svg><image href='https://x.test/a.png'/></svg>",
+      false,
+    ],
+    ['a picture address', 'https://x.test/icon.svg', false],
+    ['base64 data', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', false],
+  ])('%s is drawn inline: %s', (_, icon, inline) => {
+    expect(inlineSvgOf(icon) !== null).toBe(inline);
+    const { container } = render(<Icon icon={icon} size={20} style={{ color: 'red' }} />);
+    const span = container.querySelector('span.lv-icon') as HTMLSpanElement;
+    expect(span.getAttribute('aria-hidden')).toBe('true');
+    expect(span.style.width).toBe('20px');
+    expect(span.style.color).toBe('red');
+    // Drawn inline it carries its own <svg>; anything else is painted as a mask of the colour.
+    expect(span.querySelector('svg') !== null).toBe(inline);
+    expect(span.classList.contains('lv-icon-mask')).toBe(!inline);
+    expect(span.querySelector('script, image')).toBeNull();
   });
 });

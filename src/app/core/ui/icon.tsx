@@ -1,16 +1,50 @@
 import type { CSSProperties } from 'react';
 
-const markups = new Map<string, { __html: string }>();
+const STYLE =
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+const markups = new Map<string, string | null>();
 
-/** The SVG markup inside an ionicons data address ("data:image/svg+xml;utf8,<svg ...>"). */
-export function iconMarkup(icon: string): { __html: string } {
+/**
+ * The icon as a CSS mask. Outline icons draw with classes that ionicons' own component styles, so
+ * those styles go into the image itself.
+ */
+function maskOf(icon: string): string {
+  let mask = masks.get(icon);
+  if (!mask) {
+    const svg = icon.replace("class='ionicon'>", `class='ionicon'>${STYLE}`).replace(/"/g, "'");
+    mask = `url("${svg}") center / contain no-repeat`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * The SVG markup of bundled icon data ("data:image/svg+xml;utf8,<svg ...>...</svg>"), or null for
+ * anything else. Drawn inline, an icon costs a few elements; as an image, each distinct icon would
+ * be loaded as a document of its own the first time it shows, which is slow on a phone.
+ */
+export function inlineSvgOf(icon: string): string | null {
   let markup = markups.get(icon);
-  if (!markup) {
+  if (markup === undefined) {
     const comma = icon.indexOf(',');
-    const head = icon.slice(0, comma);
-    const body = icon.slice(comma + 1);
-    const svg = head.endsWith(';base64') ? atob(body) : head.includes(';utf8') ? body : decodeURIComponent(body);
-    markup = { __html: svg.startsWith('<svg') ? svg : '' };
+    const header = comma < 0 ? '' : icon.slice(0, comma);
+    let body = comma < 0 ? '' : icon.slice(comma + 1);
+    if (body.includes('%')) {
+      try {
+        body = decodeURIComponent(body);
+      } catch {
+        body = '';
+      }
+    }
+    const plain = /^data:image\/svg\+xml(;utf8)?$/i.test(header);
+    // Only a single self-contained <svg> element without scripts, styles or outside references.
+    markup =
+      plain &&
+      /^<svg[\s>][\s\S]*<\/svg>$/.test(body.trim()) &&
+      !/<(script|style|foreignObject)|\son\w+=|href=/i.test(body)
+        ? body.trim()
+        : null;
     markups.set(icon, markup);
   }
   return markup;
@@ -18,9 +52,7 @@ export function iconMarkup(icon: string): { __html: string } {
 
 /**
  * An ionicons icon (from "ionicons/icons") drawn in the current text colour. The icon data is
- * bundled with the screen that uses it; nothing is fetched. It is drawn as inline SVG: an SVG image
- * (as a mask or a background) costs the browser a document of its own for every new icon, which
- * a screen with many icons pays for on its first frame.
+ * bundled with the screen that uses it; nothing is fetched.
  */
 export function Icon({
   icon,
@@ -33,13 +65,25 @@ export function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
+  const markup = inlineSvgOf(icon);
+  const sized = size ? { width: size, height: size } : null;
+  if (markup !== null) {
+    return (
+      <span
+        aria-hidden="true"
+        className={className ? `lv-icon ${className}` : 'lv-icon'}
+        style={sized || style ? { ...sized, ...style } : undefined}
+        // Bundled icon data only, checked by inlineSvgOf.
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+    );
+  }
+  const mask = maskOf(icon);
   return (
     <span
       aria-hidden="true"
-      className={className ? `lv-icon lv-icon-svg ${className}` : 'lv-icon lv-icon-svg'}
-      style={size || style ? { ...(size ? { width: size, height: size } : null), ...style } : undefined}
-      // The markup is ionicons' own bundled data, never outside input.
-      dangerouslySetInnerHTML={iconMarkup(icon)}
+      className={className ? `lv-icon lv-icon-mask ${className}` : 'lv-icon lv-icon-mask'}
+      style={{ WebkitMask: mask, mask, ...sized, ...style }}
     />
   );
 }

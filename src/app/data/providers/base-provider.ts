@@ -100,8 +100,9 @@ export class BaseApiProvider {
       baseURL: this.deps.config.apiBaseUrl,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       responseType: 'json',
-      // The session is the bearer token, never a cookie: no XSRF cookie is looked up (in a browser
-      // that lookup is an asynchronous cookie-store query before every request is sent).
+      // The server knows the caller by the bearer token alone. Without this the client would look
+      // for an XSRF cookie before every request, which in Chrome is an asynchronous cookie-store
+      // read that holds the request back until the page's main thread is free again.
       withXSRFToken: false,
       ...(this.deps.httpAdapter ? { adapter: this.deps.httpAdapter } : {}),
     });
