@@ -6,7 +6,10 @@ export interface KeyValueStorage {
 }
 
 /** Storage for secrets (the bearer token): Keychain / Keystore on a phone. */
-export type SecureStorage = KeyValueStorage;
+export interface SecureStorage extends KeyValueStorage {
+  /** Does ahead of time the set-up that the first write would otherwise wait for (optional). */
+  prepare?(): Promise<void>;
+}
 
 export class MemoryKeyValueStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();

@@ -68,6 +68,14 @@ export class SessionStore {
     this.persist(TOKEN_KEY);
   }
 
+  /**
+   * Readies secure storage for the token ahead of a sign-in (a browser opens its encryption key),
+   * so that storing the session then takes only the write itself.
+   */
+  prepare(): void {
+    this.secure.prepare?.().catch(() => undefined);
+  }
+
   /** Resolves when every write so far has reached storage. */
   flushed(): Promise<void> {
     return this.pending;

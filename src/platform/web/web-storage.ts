@@ -67,6 +67,16 @@ export class BrowserSecureStorage implements SecureStorage {
     return this.key;
   }
 
+  /** Opens (or creates) the encryption key, so that the first sign-in does not wait for it. */
+  async prepare() {
+    try {
+      await this.cryptoKey();
+    } catch {
+      // The first write tries again.
+      this.key = null;
+    }
+  }
+
   async get(name: string) {
     const stored = localStorage.getItem(`${PREFIX}secure.${name}`);
     if (!stored) return null;

@@ -106,15 +106,20 @@ export class BaseApiProvider {
       withXSRFToken: false,
       ...(this.deps.httpAdapter ? { adapter: this.deps.httpAdapter } : {}),
     });
-    client.interceptors.request.use((request) => {
-      const token = this.storage.read('token');
-      if (token !== undefined && token !== null) request.headers.set('Authorization', `Bearer ${String(token)}`);
-      if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
-        // The multipart type and its boundary are set by the transport.
-        request.headers.delete('Content-Type');
-      }
-      return request;
-    });
+    client.interceptors.request.use(
+      (request) => {
+        const token = this.storage.read('token');
+        if (token !== undefined && token !== null) request.headers.set('Authorization', `Bearer ${String(token)}`);
+        if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
+          // The multipart type and its boundary are set by the transport.
+          request.headers.delete('Content-Type');
+        }
+        return request;
+      },
+      undefined,
+      // Synchronous: a request is sent in the same turn as the call that makes it.
+      { synchronous: true },
+    );
     client.interceptors.response.use(undefined, (failure: unknown) => {
       if (isAxiosError(failure) && failure.response?.status === 401) {
         this.storage.remove('token');

@@ -22,7 +22,11 @@ export class LoginController {
 
   constructor(private readonly services: AppServices) {
     this.api = new ApiProvider(services);
-    makeAutoObservable<LoginController, 'services'>(this, { api: false, services: false });
+    makeAutoObservable<LoginController, 'services' | 'knownDeviceName'>(this, {
+      api: false,
+      services: false,
+      knownDeviceName: false,
+    });
   }
 
   get storage() {
@@ -41,9 +45,23 @@ export class LoginController {
     this.isLoading = value;
   }
 
+  /** The device name once it has been read (it does not change while the app runs). */
+  private knownDeviceName: string | undefined;
+
+  /**
+   * While the login screen sits idle: reads the device name and readies what storing a session
+   * needs, so that "MASUK" sends its request at once.
+   */
+  prepareSignIn(): void {
+    this.services.store.prepare();
+    void this._getDeviceName();
+  }
+
   /** The device's brand and model, or "Unknown Device". */
-  _getDeviceName(): Promise<string> {
-    return deviceName(this.services);
+  async _getDeviceName(): Promise<string> {
+    const name = await deviceName(this.services);
+    this.knownDeviceName = name;
+    return name;
   }
 
   async login(): Promise<void> {
@@ -59,7 +77,8 @@ export class LoginController {
     }
     this.setLoading(true);
     try {
-      const deviceName = await this._getDeviceName();
+      // Without a wait when the name is known: the request leaves before the spinner is drawn.
+      const deviceName = this.knownDeviceName ?? (await this._getDeviceName());
       let email = this.emailField.text.trim();
       if (!email.includes('@')) email = `${email}@${config.placeholderDomain}`;
       const response = await this.api.auth.login(email, this.passwordField.text, deviceName);

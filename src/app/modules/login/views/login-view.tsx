@@ -10,12 +10,14 @@ const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));
   const { navigator, platform } = useServices();
   useEffect(() => {
-    // While the user types, the home of every role arrives, so that signing in opens it at once.
+    // While the user types, the home of every role arrives and the session's storage gets ready,
+    // so that signing in opens the home at once.
     const timer = setTimeout(() => {
       for (const home of ['/student-home', '/teacher-home', '/guest-home']) navigator.preload(home);
+      c.prepareSignIn();
     }, 500);
     return () => clearTimeout(timer);
-  }, [navigator]);
+  }, [navigator, c]);
   return (
     <main className="lv-login">
       <div className="lv-login-header" />
