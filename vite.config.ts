@@ -104,6 +104,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The page names no module to preload; the hints the chunks add when they load are only hints
+    // (a browser without modulepreload fetches each module when it is imported).
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
