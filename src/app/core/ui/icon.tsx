@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 const STYLE =
   '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const masks = new Map<string, string>();
+const markups = new Map<string, string | null>();
 
 /**
  * The icon as a CSS mask. Outline icons draw with classes that ionicons' own component styles, so
@@ -16,6 +17,37 @@ function maskOf(icon: string): string {
     masks.set(icon, mask);
   }
   return mask;
+}
+
+/**
+ * The SVG markup of bundled icon data ("data:image/svg+xml;utf8,<svg ...>...</svg>"), or null for
+ * anything else. Drawn inline, an icon costs a few elements; as an image, each distinct icon would
+ * be loaded as a document of its own the first time it shows, which is slow on a phone.
+ */
+export function inlineSvgOf(icon: string): string | null {
+  let markup = markups.get(icon);
+  if (markup === undefined) {
+    const comma = icon.indexOf(',');
+    const header = comma < 0 ? '' : icon.slice(0, comma);
+    let body = comma < 0 ? '' : icon.slice(comma + 1);
+    if (body.includes('%')) {
+      try {
+        body = decodeURIComponent(body);
+      } catch {
+        body = '';
+      }
+    }
+    const plain = /^data:image\/svg\+xml(;utf8)?$/i.test(header);
+    // Only a single self-contained <svg> element without scripts, styles or outside references.
+    markup =
+      plain &&
+      /^<svg[\s>][\s\S]*<\/svg>$/.test(body.trim()) &&
+      !/<(script|style|foreignObject)|\son\w+=|href=/i.test(body)
+        ? body.trim()
+        : null;
+    markups.set(icon, markup);
+  }
+  return markup;
 }
 
 /**
@@ -33,12 +65,25 @@ export function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
+  const markup = inlineSvgOf(icon);
+  const sized = size ? { width: size, height: size } : null;
+  if (markup !== null) {
+    return (
+      <span
+        aria-hidden="true"
+        className={className ? `lv-icon ${className}` : 'lv-icon'}
+        style={sized || style ? { ...sized, ...style } : undefined}
+        // Bundled icon data only, checked by inlineSvgOf.
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+    );
+  }
   const mask = maskOf(icon);
   return (
     <span
       aria-hidden="true"
-      className={className ? `lv-icon ${className}` : 'lv-icon'}
-      style={{ WebkitMask: mask, mask, ...(size ? { width: size, height: size } : null), ...style }}
+      className={className ? `lv-icon lv-icon-mask ${className}` : 'lv-icon lv-icon-mask'}
+      style={{ WebkitMask: mask, mask, ...sized, ...style }}
     />
   );
 }
