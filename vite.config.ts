@@ -38,9 +38,26 @@ function precompress(): Plugin {
   };
 }
 
+/** The page's own splash (index.html) names the developer of the build, as the app's splash does. */
+function splashCredit(): Plugin {
+  let name = 'Tim Osmerin';
+  return {
+    name: 'lorventa-splash-credit',
+    configResolved(config) {
+      const value = config.env.VITE_DEVELOPER_NAME;
+      if (typeof value === 'string' && value !== '') name = value;
+    },
+    transformIndexHtml(html) {
+      const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+      return html.replace('%LV_DEVELOPER_NAME%', escaped);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    splashCredit(),
     VitePWA({
       // A new version is offered ("Muat ulang"), never forced on a page that may hold typed input.
       registerType: 'prompt',
@@ -87,15 +104,26 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The page names no module to preload; the hints the chunks add when they load are only hints
+    // (a browser without modulepreload fetches each module when it is imported).
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
         codeSplitting: {
           // What several lazy screens share goes into one lazy chunk, not into the first load.
+          // Date formatting has its own: the login screen needs the icons but no dates (the locale
+          // data of the start-up comes without the formatting code).
           groups: [
             {
+              name: 'dates',
+              test: /node_modules[\\/]date-fns[\\/](?!locale[\\/])|src[\\/]app[\\/]core[\\/]format\./,
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+            },
+            {
               name: 'screens-shared',
-              test: /node_modules[\\/](date-fns|ionicons)[\\/]|src[\\/]app[\\/]core[\\/](format|ui[\\/](app-bar|icon|confirm-dialog|user-avatar|home-widgets|logout-dialog))\./,
+              test: /node_modules[\\/]ionicons[\\/]|src[\\/]app[\\/]core[\\/]ui[\\/](app-bar|icon|confirm-dialog|user-avatar|home-widgets|logout-dialog)\./,
               minShareCount: 2,
               includeDependenciesRecursively: false,
             },

@@ -14,6 +14,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { lighthouseCell, runLighthouse } from './lighthouse';
 import { growth, type MemoryResult, printMemory, runMemoryBench } from './memory';
 import { longJournalList, mapAfterText, seedJournals, signInToHome } from './timings';
 
@@ -144,6 +145,8 @@ const starterUrl = `http://127.0.0.1:${(starter.address() as AddressInfo).port}/
 const appResult = await measure(appUrl, 'LORVENTA', { loginText: 'Selamat Datang' });
 const starterResult = await measure(starterUrl, 'Starter page ready');
 starter.close();
+// Lighthouse first, in its own browsers, before the other rows reseed the server.
+const lighthouse = await runLighthouse(appUrl, RUNS);
 
 // The rows of the performance table, each against S: the starter's first text in this run.
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
@@ -243,8 +246,8 @@ const table = [
     'heap within 3 %; nodes and listeners flat',
   ],
   [
-    'Lighthouse mobile, login screen',
-    'not run by this bench',
+    `Lighthouse mobile, login screen (median of ${lighthouse.runs.length})`,
+    lighthouseCell(lighthouse),
     '',
     '',
     'Performance ≥ 95, LCP ≤ 2.5 s, transfer ≤ 210 KB',

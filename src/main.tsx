@@ -1,9 +1,7 @@
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/plus-jakarta-sans/400.css';
-import '@fontsource/plus-jakarta-sans/600.css';
-import '@fontsource/plus-jakarta-sans/700.css';
-import '@fontsource/plus-jakarta-sans/800.css';
+// One variable font file covers every weight the screens use (400 to 800).
+import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import './theme.css';
 import { initLocale } from './app/core/locale';
 import { consoleLog } from './app/core/log';

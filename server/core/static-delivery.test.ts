@@ -12,6 +12,9 @@ let built: BuiltApp;
 beforeAll(async () => {
   mkdirSync(join(root, 'assets', 'images'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>LORVENTA</title>');
+  writeFileSync(join(root, 'index.html.br'), brotliCompressSync('<!doctype html><title>LORVENTA</title>'));
+  writeFileSync(join(root, 'sw.js'), script);
+  writeFileSync(join(root, 'sw.js.br'), brotliCompressSync(script));
   writeFileSync(join(root, 'assets', 'index-Ab3dE_9x.js'), script);
   writeFileSync(join(root, 'assets', 'index-Ab3dE_9x.js.br'), brotliCompressSync(script));
   writeFileSync(join(root, 'assets', 'index-Ab3dE_9x.js.gz'), gzipSync(script));
@@ -40,15 +43,29 @@ describe('delivery of the built app', () => {
     expect(response.headers['content-type']).toMatch(/javascript/);
   });
 
-  it.each(['/', '/index.html', '/student-home'])(
-    'answers %s with index.html that is revalidated every time',
-    async (url) => {
-      const response = await built.app.inject({ url });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain('LORVENTA');
-      expect(response.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  it.each([
+    ['/', 'identity'],
+    ['/', 'br, gzip'],
+    ['/index.html', 'br, gzip'],
+    ['/student-home', 'br, gzip'],
+  ])('answers %s (accepting "%s") with index.html that is revalidated every time', async (url, accept) => {
+    const response = await built.app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('sends the page-only security headers with the page and the service worker, not with each asset', async () => {
+    const asset = await built.app.inject({ url: '/assets/index-Ab3dE_9x.js', headers: { 'accept-encoding': 'br' } });
+    expect(asset.headers['content-security-policy']).toBeUndefined();
+    expect(asset.headers['x-frame-options']).toBeUndefined();
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    expect(asset.headers['cross-origin-resource-policy']).toBe('same-origin');
+    const worker = await built.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-security-policy']).toContain("default-src 'self'");
+  });
 
   it('keeps an unhashed image for a day, and the API answers are not the app', async () => {
     const image = await built.app.inject({ url: '/assets/images/logo.png' });

@@ -1,4 +1,4 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import type { GoogleSignInPort } from './ports';
 
 /** Errors of the Google plugin that mean the user closed the chooser. */
@@ -15,16 +15,24 @@ export const GOOGLE_NOT_CONFIGURED = 'Login Google belum dikonfigurasi untuk apl
  * Identity Services, always with the server client id of the build and the "email" scope.
  */
 export function socialLoginGoogle(clientId: string): GoogleSignInPort {
-  let ready: Promise<void> | null = null;
+  // The plugin's code arrives with the first sign-in or sign-out, not with the app's start.
+  let ready: Promise<SocialLoginPlugin> | null = null;
   const init = () => {
-    ready ??= SocialLogin.initialize({ google: { webClientId: clientId, iOSServerClientId: clientId } });
+    ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+      await SocialLogin.initialize({ google: { webClientId: clientId, iOSServerClientId: clientId } });
+      return SocialLogin;
+    });
+    // A failed start (no network for the plugin's code) is tried again on the next tap.
+    ready.catch(() => {
+      ready = null;
+    });
     return ready;
   };
   return {
     configured: clientId !== '',
     async signIn() {
       if (clientId === '') throw new Error(GOOGLE_NOT_CONFIGURED);
-      await init();
+      const SocialLogin = await init();
       try {
         const response = await SocialLogin.login({ provider: 'google', options: { scopes: ['email'] } });
         const result = response.result as { idToken?: string | null; profile?: { email?: string | null } };
@@ -36,7 +44,7 @@ export function socialLoginGoogle(clientId: string): GoogleSignInPort {
     },
     async signOut() {
       if (clientId === '') return;
-      await init();
+      const SocialLogin = await init();
       await SocialLogin.logout({ provider: 'google' });
     },
   };
