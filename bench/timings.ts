@@ -125,7 +125,10 @@ export async function longJournalList(
   baseUrl: string,
   pages: number,
   /** Called around the scroll, e.g. to trace it (bench/scroll-only.ts). */
-  aroundScroll?: { before: (page: Page, cdp: CDPSession) => Promise<void>; after: (page: Page, cdp: CDPSession) => Promise<void> },
+  aroundScroll?: {
+    before: (page: Page, cdp: CDPSession) => Promise<void>;
+    after: (page: Page, cdp: CDPSession) => Promise<void>;
+  },
 ): Promise<LongList> {
   const { context, page, cdp } = await phone(browser);
   const nodes = async () => {

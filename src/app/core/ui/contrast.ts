@@ -99,6 +99,20 @@ function fromHsl(h: number, s: number, l: number): Rgb {
  * saturation with the lightness lowered step by step until it does (as "#rrggbb").
  */
 export function darkenFor(color: string, against: string, min = 4.5): string {
+  const key = `${color}|${against}|${min}`;
+  let found = darkened.get(key);
+  if (found === undefined) {
+    // Rows of a long list ask for the same few colours again and again as they come into view.
+    if (darkened.size >= 512) darkened.clear();
+    found = searchDarker(color, against, min);
+    darkened.set(key, found);
+  }
+  return found;
+}
+
+const darkened = new Map<string, string>();
+
+function searchDarker(color: string, against: string, min: number): string {
   const rgb = parseColor(color);
   if (!rgb) return color;
   if (contrastRatio(toHex(rgb), against) >= min) return color;

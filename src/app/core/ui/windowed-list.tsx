@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 type Key = string | number;
 
@@ -44,7 +53,7 @@ export function WindowedList<T>({
   renderItem,
   estimateSize,
   gap = 0,
-  overscan = 6,
+  overscan = 3,
   plainUpTo = 40,
   as: As = 'div',
   className,
@@ -118,7 +127,13 @@ export function WindowedList<T>({
 
   const rows = virtualizer.getVirtualItems();
   return (
-    <As ref={setListRef} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <As
+      ref={setListRef}
+      className={className}
+      // The list's height is set here, not by its rows: with size and layout containment a row
+      // that comes into view is laid out on its own, not with the whole page around the list.
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'size layout style' }}
+    >
       {rows.map((row) => (
         <Row
           key={row.key}
@@ -161,10 +176,9 @@ const Row = memo(function Row<T>({ as, className, index, measure, top, item, ren
       : {
           display: 'flow-root',
           position: 'absolute',
-          top: 0,
+          top,
           left: 0,
           width: '100%',
-          transform: `translateY(${top}px)`,
           contain: 'layout style',
         };
   const children = renderItem(item, index);
