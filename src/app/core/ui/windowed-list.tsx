@@ -96,14 +96,16 @@ export function WindowedList<T>({
   });
   const scrolling = virtualizer.isScrolling;
 
-  // Where the list starts inside the scrolled page; what is above it may change height. Not read
-  // while the page scrolls: that would force a layout in every frame of the scroll, and the
-  // virtualiser renders once more when the scroll ends.
+  // Where the list starts inside the scrolled page; what is above it may change height. Once known,
+  // not read again while the page scrolls: that would force a layout in every frame of the scroll,
+  // and the virtualiser renders once more when the scroll ends.
+  const placed = useRef(false);
   useLayoutEffect(() => {
-    if (!windowed || scrolling) return;
+    if (!windowed || (scrolling && placed.current)) return;
     const list = listRef.current;
     const scroller = getScrollElement();
     if (!list || !scroller || scroller.clientHeight === 0) return;
+    placed.current = true;
     const top =
       scroller === document.scrollingElement
         ? list.getBoundingClientRect().top + window.scrollY
