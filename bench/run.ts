@@ -216,7 +216,7 @@ const memoryCell = (name: string) => {
       const g = growth(r);
       const who = r.driver === 'page' ? 'in page' : 'Playwright';
       return g
-        ? `${who}: heap ${g.heapPct >= 0 ? '+' : ''}${g.heapPct.toFixed(1)} % (less code ${g.objectsPct >= 0 ? '+' : ''}${g.objectsPct.toFixed(1)} %), nodes ${g.nodes >= 0 ? '+' : ''}${g.nodes}, listeners ${g.listeners >= 0 ? '+' : ''}${g.listeners}`
+        ? `${who}: heap ${g.heapPct >= 0 ? '+' : ''}${g.heapPct.toFixed(1)} % (JS objects ${g.objectsPct >= 0 ? '+' : ''}${g.objectsPct.toFixed(1)} %), nodes ${g.nodes >= 0 ? '+' : ''}${g.nodes}, listeners ${g.listeners >= 0 ? '+' : ''}${g.listeners}`
         : `${who}: ${r.error ?? 'no data'}`;
     });
   return parts.length ? parts.join('; ') : 'not run (BENCH_MEMORY=0)';

@@ -64,4 +64,18 @@ export const SCREENS: BenchScreen[] = [
     open: 'Monitoring CBT',
     ready: 'PAS Matematika Kelas XI',
   },
+  {
+    name: 'online classes',
+    account: STUDENT,
+    home: 'Portal Siswa',
+    open: 'Kelas Online (LMS)',
+    ready: 'Mata Pelajaran Aktif',
+  },
+  {
+    name: 'performance report',
+    account: TEACHER,
+    home: 'Portal Guru/Staff',
+    open: 'LKH Guru',
+    ready: 'E-Kinerja Guru/Staff (LKH)',
+  },
 ];

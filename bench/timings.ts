@@ -32,14 +32,23 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 const slow = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** ms from the attendance screen's first text to its map container, the screen's chunk cold. */
-export async function mapAfterText(browser: Browser, baseUrl: string): Promise<number> {
+/**
+ * ms from the attendance screen's first text to its map container, the screen's chunk cold. With
+ * `report`, `before` runs just before the tap and `after` gets the page's resource timings and
+ * marks since the tap as lines.
+ */
+export async function mapAfterText(
+  browser: Browser,
+  baseUrl: string,
+  report?: { before?: (cdp: CDPSession) => Promise<void>; after: (cdp: CDPSession, lines: string[]) => Promise<void> },
+): Promise<number> {
   const { context, page, cdp } = await phone(browser);
   try {
     await signInAt(page, baseUrl, STUDENT, 'Portal Siswa');
     await page.waitForTimeout(300);
     await slow(cdp, 6);
-    return await page.evaluate(
+    await report?.before?.(cdp);
+    const ms = (await page.evaluate(
       `new Promise((resolve, reject) => {
         const top = () => { const p = [...document.querySelectorAll('.lv-stack-page')].filter((x) => !x.hidden); return p[p.length - 1]; };
         let text;
@@ -47,18 +56,45 @@ export async function mapAfterText(browser: Browser, baseUrl: string): Promise<n
         const check = () => {
           const page = top();
           const now = performance.now();
-          if (text === undefined && page && page.innerText.includes('Presensi Digital')) text = now;
-          if (text !== undefined && page.querySelector('.leaflet-container')) return resolve(now - text);
+          if (text === undefined && page && page.innerText.includes('Presensi Digital')) {
+            text = now;
+            performance.mark('bench: first text');
+          }
+          if (text !== undefined && page.querySelector('.leaflet-container')) {
+            performance.mark('bench: map container');
+            return resolve(now - text);
+          }
           if (now > end) return reject(new Error('no map'));
           requestAnimationFrame(check);
         };
+        window.__benchTap = performance.now();
         window.__bench.button('Absensi GPS').click();
         requestAnimationFrame(check);
       })`,
-    );
+    )) as number;
+    if (report) await report.after(cdp, await timelineSinceTap(page));
+    return ms;
   } finally {
     await context.close();
   }
+}
+
+/** Resource timings (request sent, first byte, end) and marks after the tap, in ms from it. */
+async function timelineSinceTap(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const t0 = window.__benchTap;
+    const at = (x) => (x - t0).toFixed(0).padStart(6);
+    const lines = [];
+    for (const e of performance.getEntries()) {
+      if (e.startTime < t0) continue;
+      if (e.entryType === 'resource') {
+        lines.push([e.startTime, at(e.startTime) + ' ' + at(e.requestStart) + ' ' + at(e.responseStart) + ' ' + at(e.responseEnd) + '  ' + e.name.replace(location.origin, '')]);
+      } else if (e.entryType === 'mark' || e.entryType === 'measure') {
+        lines.push([e.startTime, at(e.startTime) + (e.duration ? ' +' + e.duration.toFixed(0) : '') + '  ' + e.entryType + ' ' + e.name]);
+      }
+    }
+    return ['start   sent  first    end (ms after the tap)', ...lines.sort((a, b) => a[0] - b[0]).map((l) => l[1])];
+  })()`)) as string[];
 }
 
 /** ms from the tap on "MASUK" to the student home's first text, the login screen idle before. */

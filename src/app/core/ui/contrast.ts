@@ -99,20 +99,20 @@ function fromHsl(h: number, s: number, l: number): Rgb {
  * saturation with the lightness lowered step by step until it does (as "#rrggbb").
  */
 export function darkenFor(color: string, against: string, min = 4.5): string {
+  // The screens ask for the same few pairs on every render (a list asks once per row).
   const key = `${color}|${against}|${min}`;
-  let found = darkened.get(key);
-  if (found === undefined) {
-    // Rows of a long list ask for the same few colours again and again as they come into view.
-    if (darkened.size >= 512) darkened.clear();
-    found = searchDarker(color, against, min);
-    darkened.set(key, found);
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    if (shades.size >= 512) shades.clear();
+    shade = findShade(color, against, min);
+    shades.set(key, shade);
   }
-  return found;
+  return shade;
 }
 
-const darkened = new Map<string, string>();
+const shades = new Map<string, string>();
 
-function searchDarker(color: string, against: string, min: number): string {
+function findShade(color: string, against: string, min: number): string {
   const rgb = parseColor(color);
   if (!rgb) return color;
   if (contrastRatio(toHex(rgb), against) >= min) return color;

@@ -3,8 +3,7 @@ import type { CSSProperties } from 'react';
 const STYLE =
   '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const masks = new Map<string, string>();
-const classes = new Map<string, string>();
-let sheet: CSSStyleSheet | null | undefined;
+const markups = new Map<string, string | null>();
 
 /**
  * The icon as a CSS mask. Outline icons draw with classes that ionicons' own component styles, so
@@ -21,37 +20,34 @@ function maskOf(icon: string): string {
 }
 
 /**
- * A class that draws the icon, its rule in a style sheet of the page's own made once per icon
- * (rules added through the CSS object model are not inline styles, which the server's
- * Content-Security-Policy refuses). An element with a class shares the parsed mask with every
- * other copy of the icon; as an inline style, each copy parsed the whole image text again, which
- * made every row of a long list costly to show. Null where the browser cannot adopt a sheet.
+ * The SVG markup of bundled icon data ("data:image/svg+xml;utf8,<svg ...>...</svg>"), or null for
+ * anything else. Drawn inline, an icon costs a few elements; as an image, each distinct icon would
+ * be loaded as a document of its own the first time it shows, which is slow on a phone.
  */
-function classOf(icon: string): string | null {
-  let name = classes.get(icon);
-  if (name) return name;
-  if (sheet === undefined) {
-    sheet = null;
-    try {
-      if (typeof document !== 'undefined' && 'adoptedStyleSheets' in document) {
-        const own = new CSSStyleSheet();
-        document.adoptedStyleSheets = [...document.adoptedStyleSheets, own];
-        sheet = own;
+export function inlineSvgOf(icon: string): string | null {
+  let markup = markups.get(icon);
+  if (markup === undefined) {
+    const comma = icon.indexOf(',');
+    const header = comma < 0 ? '' : icon.slice(0, comma);
+    let body = comma < 0 ? '' : icon.slice(comma + 1);
+    if (body.includes('%')) {
+      try {
+        body = decodeURIComponent(body);
+      } catch {
+        body = '';
       }
-    } catch {
-      sheet = null;
     }
+    const plain = /^data:image\/svg\+xml(;utf8)?$/i.test(header);
+    // Only a single self-contained <svg> element without scripts, styles or outside references.
+    markup =
+      plain &&
+      /^<svg[\s>][\s\S]*<\/svg>$/.test(body.trim()) &&
+      !/<(script|style|foreignObject)|\son\w+=|href=/i.test(body)
+        ? body.trim()
+        : null;
+    markups.set(icon, markup);
   }
-  if (!sheet) return null;
-  name = `lv-icon-${classes.size + 1}`;
-  const mask = maskOf(icon);
-  try {
-    sheet.insertRule(`.${name}{-webkit-mask:${mask};mask:${mask}}`, sheet.cssRules.length);
-  } catch {
-    return null;
-  }
-  classes.set(icon, name);
-  return name;
+  return markup;
 }
 
 /**
@@ -69,16 +65,25 @@ export function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
-  const drawn = classOf(icon);
-  const mask = drawn ? null : maskOf(icon);
+  const markup = inlineSvgOf(icon);
   const sized = size ? { width: size, height: size } : null;
+  if (markup !== null) {
+    return (
+      <span
+        aria-hidden="true"
+        className={className ? `lv-icon ${className}` : 'lv-icon'}
+        style={sized || style ? { ...sized, ...style } : undefined}
+        // Bundled icon data only, checked by inlineSvgOf.
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+    );
+  }
+  const mask = maskOf(icon);
   return (
     <span
       aria-hidden="true"
-      className={`lv-icon${drawn ? ` ${drawn}` : ''}${className ? ` ${className}` : ''}`}
-      style={
-        mask ? { WebkitMask: mask, mask, ...sized, ...style } : sized || style ? { ...sized, ...style } : undefined
-      }
+      className={className ? `lv-icon lv-icon-mask ${className}` : 'lv-icon lv-icon-mask'}
+      style={{ WebkitMask: mask, mask, ...sized, ...style }}
     />
   );
 }

@@ -75,7 +75,7 @@ export function WindowedList<T>({
     });
   }, [items, getKey]);
 
-  const getScrollElement = useCallback(() => {
+  const findScrollElement = useCallback(() => {
     if (!scrollRef.current?.contains(listRef.current)) {
       scrollRef.current = listRef.current ? scrollParent(listRef.current) : null;
     }
@@ -85,9 +85,16 @@ export function WindowedList<T>({
   // Stable between renders: a new key function makes the virtualiser lay out every row again.
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // A list drawn whole neither watches its scroller nor measures anything. When it grows past
+  // `plainUpTo`, its first windowed render starts from where the page stands (and a screenful
+  // high) until the scroller is measured, so the rows in view stay mounted.
   const virtualizer = useVirtualizer({
+    enabled: windowed,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    // Before the list is in the page the scroller is read when it is attached.
+    initialOffset: listRef.current ? () => findScrollElement()?.scrollTop ?? 0 : undefined,
     count: windowed ? items.length : 0,
-    getScrollElement,
+    getScrollElement: windowed ? findScrollElement : () => null,
     estimateSize: estimate,
     getItemKey,
     overscan,
@@ -103,7 +110,7 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     if (!windowed || (scrolling && placed.current)) return;
     const list = listRef.current;
-    const scroller = getScrollElement();
+    const scroller = findScrollElement();
     if (!list || !scroller || scroller.clientHeight === 0) return;
     placed.current = true;
     const top =

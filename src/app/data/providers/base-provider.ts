@@ -100,6 +100,10 @@ export class BaseApiProvider {
       baseURL: this.deps.config.apiBaseUrl,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       responseType: 'json',
+      // The server knows the caller by the bearer token alone. Without this the client would look
+      // for an XSRF cookie before every request, which in Chrome is an asynchronous cookie-store
+      // read that holds the request back until the page's main thread is free again.
+      withXSRFToken: false,
       ...(this.deps.httpAdapter ? { adapter: this.deps.httpAdapter } : {}),
     });
     client.interceptors.request.use((request) => {

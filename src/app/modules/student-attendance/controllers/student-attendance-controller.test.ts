@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceBetween } from '../../../../platform/location';
 import { flush, makeTestApp, type TestApp } from '../../../../test/doubles';
@@ -89,6 +90,50 @@ describe('start-up', () => {
     releaseHistory();
     await controller.ready;
     expect(app.http.requests.map((r) => r.path)).toEqual(['/student/attendance/history', '/student/attendance/today']);
+  });
+});
+
+describe('start-up overlap', () => {
+  it('asks for the daily status once the history has answered, and applies it after the history', async () => {
+    const app = makeTestApp();
+    let controller: StudentAttendanceController | undefined;
+    const seenAtStatusRequest: unknown[] = [];
+    app.http.ok('GET', '/student/attendance/history', [
+      { date: today(), status: 'H', clock_in: '07:00', clock_out: '-' },
+    ]);
+    app.http.on('GET', '/student/attendance/today', async () => {
+      // The history's answer is in, but nothing of it is applied yet.
+      seenAtStatusRequest.push(controller?.isLoadingHistory, controller?.history.length);
+      return { status: 200, body: { success: true, data: todayStatus() } };
+    });
+    const order: string[] = [];
+    controller = new StudentAttendanceController(app.services);
+    const stop = [
+      reaction(
+        () => controller?.history.length,
+        () => order.push('history'),
+      ),
+      reaction(
+        () => controller?.isSchoolProfileLoaded,
+        () => order.push('settings'),
+      ),
+    ];
+    await controller.ready;
+    for (const dispose of stop) dispose();
+    expect(seenAtStatusRequest).toEqual([true, 0]);
+    expect(order).toEqual(['history', 'settings']);
+    expect(app.http.requests.map((r) => r.path)).toEqual(['/student/attendance/history', '/student/attendance/today']);
+  });
+
+  it('still loads the settings when the history fails, after its toast', async () => {
+    const app = makeTestApp();
+    app.http.on('GET', '/student/attendance/history', { status: 403, body: { message: 'Bukan siswa' } });
+    app.http.ok('GET', '/student/attendance/today', todayStatus());
+    const controller = new StudentAttendanceController(app.services);
+    await controller.ready;
+    expect(app.toasts.last).toMatchObject({ title: 'Gagal Memuat History', message: 'Bukan siswa' });
+    expect(controller.isSchoolProfileLoaded).toBe(true);
+    expect(controller.isLoadingHistory).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import type { AppServices } from '../../../core/services';
 import { GREEN, RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ApiException, failureText } from '../../../data/providers/api-exception';
 import { ApiProvider } from '../../../data/providers/api-provider';
+import type { ApiResponse } from '../../../data/providers/base-provider';
 import { isObject, isSuccess, messageOf } from '../../../data/providers/envelope';
 import type { UploadFile } from '../../../data/providers/upload-file';
 
@@ -99,8 +100,14 @@ export class StudentAttendanceController {
   // ---- start-up and refresh
 
   async _initData(): Promise<void> {
-    await this.fetchHistory();
-    await this.fetchSchoolProfile();
+    // The daily status is asked for the moment the history has answered, so that its round trip
+    // overlaps the drawing of the history; it is applied after the history all the same.
+    let status: Promise<ApiResponse> | undefined;
+    await this.fetchHistory(() => {
+      status = this.api.studentAttendance.getTodayStatus();
+      status.catch(() => undefined);
+    });
+    await this.fetchSchoolProfile(status);
     this.securityCheck = this._checkSecurity();
   }
 
@@ -198,9 +205,10 @@ export class StudentAttendanceController {
 
   // ---- server data
 
-  async fetchSchoolProfile(): Promise<void> {
+  /** `pending`: the daily status already asked for (start-up). */
+  async fetchSchoolProfile(pending?: Promise<ApiResponse>): Promise<void> {
     try {
-      const response = await this.api.studentAttendance.getTodayStatus();
+      const response = await (pending ?? this.api.studentAttendance.getTodayStatus());
       if (!isSuccess(response.data)) return;
       const data = (response.data as Record<string, unknown>).data;
       if (!isObject(data)) throw new TypeError('"data" is not an object');
@@ -241,10 +249,12 @@ export class StudentAttendanceController {
     this.holidayMessage = data.holiday_message == null ? '' : String(data.holiday_message);
   }
 
-  async fetchHistory(): Promise<void> {
+  /** `answered` runs when the server has answered (or the request failed), before anything is applied. */
+  async fetchHistory(answered?: () => void): Promise<void> {
     this.isLoadingHistory = true;
     try {
-      const response = await this.api.studentAttendance.getAttendanceHistory();
+      const request = this.api.studentAttendance.getAttendanceHistory();
+      const response = await (answered ? request.finally(answered) : request);
       if (isSuccess(response.data)) {
         const data = (response.data as Record<string, unknown>).data;
         if (!Array.isArray(data)) throw new TypeError('Riwayat absensi bukan daftar');

@@ -26,7 +26,7 @@ export const MAP_ZOOM = 17.5;
  */
 function iconElement(icon: string, color: string, size: number): HTMLSpanElement {
   const span = document.createElement('span');
-  span.className = 'lv-icon';
+  span.className = 'lv-icon lv-icon-mask';
   const mask = `url("${icon.replace(/"/g, "'")}") center / contain no-repeat`;
   span.style.width = `${size}px`;
   span.style.height = `${size}px`;
@@ -73,6 +73,9 @@ function MapUpkeep({ latitude, longitude }: { latitude: number; longitude: numbe
     };
   }, [map]);
   useEffect(() => {
+    // The map opens on the first fix; only a later one moves it.
+    const center = map.getCenter();
+    if (center.lat === latitude && center.lng === longitude) return;
     map.setView([latitude, longitude], map.getZoom(), { animate: false });
   }, [map, latitude, longitude]);
   return null;
@@ -95,6 +98,9 @@ export default function AttendanceMap(props: AttendanceMapProps) {
   return (
     <MapContainer
       className="lv-map"
+      // MapUpkeep follows the container's size. Leaflet's own window "resize" listener would leave
+      // one entry per map in a table on window that it never empties (it nulls the slot).
+      trackResize={typeof ResizeObserver === 'undefined'}
       center={student}
       zoom={MAP_ZOOM}
       zoomSnap={0.5}

@@ -1,19 +1,33 @@
 import './student-attendance.css';
 import { checkmarkCircle, closeCircle, informationCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useRef, useState } from 'react';
 import { formatId } from '../../../core/format';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { darkenFor, textOnTint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { StudentAttendanceController } from '../controllers/student-attendance-controller';
+import type { AttendanceMapProps } from './attendance-map';
 import { HistoryList, LiveClock } from './attendance-parts';
 import { backIcon, myLocationIcon } from './icons';
 import { PermissionDialog } from './permission-dialog';
 
-/** Leaflet and its tiles arrive in their own chunk, only with this screen's map. */
-const AttendanceMap = lazy(() => import('./attendance-map'));
+type AttendanceMapView = ComponentType<AttendanceMapProps>;
+
+/**
+ * Leaflet and its tiles arrive in their own chunk, fetched beside this screen's. Once it is in, the
+ * map is rendered directly: going through the lazy component would show the ring and reveal the
+ * map only after React's pause between a fallback and its content.
+ */
+let loadedMap: AttendanceMapView | null = null;
+const loadMap = () =>
+  import('./attendance-map').then((module) => {
+    loadedMap = module.default;
+    return module;
+  });
+const LazyAttendanceMap = lazy(loadMap);
+void loadMap().catch(() => undefined);
 
 function MapSpinner() {
   return (
@@ -27,6 +41,10 @@ const MapPanel = observer(function MapPanel({ c }: { c: StudentAttendanceControl
   const { config } = useServices();
   const glow = c.mapGlowColor;
   const ready = c.isSchoolProfileLoaded && c.currentLatitude !== 0;
+  // Chosen once, so that the map is never remounted by the chunk arriving in between.
+  const mapView = useRef<AttendanceMapView | null>(null);
+  if (ready) mapView.current ??= loadedMap ?? LazyAttendanceMap;
+  const AttendanceMap = mapView.current ?? LazyAttendanceMap;
   return (
     <section
       className="lv-att-map-panel"
