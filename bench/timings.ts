@@ -151,10 +151,21 @@ export interface LongList {
   addedNodes: number;
   longestFrameMs: number;
   rows: number;
+  /** Every frame of the scroll in ms, in order (the longest of them is `longestFrameMs`). */
+  frames: number[];
 }
 
 /** The journal list grown to all its pages; the last page's render, the nodes, the scroll. */
-export async function longJournalList(browser: Browser, baseUrl: string, pages: number): Promise<LongList> {
+export async function longJournalList(
+  browser: Browser,
+  baseUrl: string,
+  pages: number,
+  /** Called around the scroll, e.g. to trace it (bench/scroll-only.ts). */
+  aroundScroll?: {
+    before: (page: Page, cdp: CDPSession) => Promise<void>;
+    after: (page: Page, cdp: CDPSession) => Promise<void>;
+  },
+): Promise<LongList> {
   const { context, page, cdp } = await phone(browser);
   const nodes = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -176,7 +187,8 @@ export async function longJournalList(browser: Browser, baseUrl: string, pages: 
       const answer = page.waitForResponse((r) => r.url().includes('/teacher/journal') && r.url().includes(`page=${p}`));
       await more().click();
       await answer;
-      await page.waitForFunction(`!document.querySelector('.tj-more[aria-busy="true"]')`);
+      // A locator, not a string predicate: the page's CSP forbids the eval that polling one needs.
+      await page.locator('.tj-more[aria-busy="true"]').waitFor({ state: 'detached' });
     }
     await slow(cdp, 6);
     const renderMs = (await page.evaluate(
@@ -197,26 +209,30 @@ export async function longJournalList(browser: Browser, baseUrl: string, pages: 
     await slow(cdp, 1);
     const addedNodes = (await nodes()) - before;
     await slow(cdp, 6);
-    const longestFrameMs = (await page.evaluate(
+    await aroundScroll?.before(page, cdp);
+    const frames = (await page.evaluate(
       `new Promise((resolve) => {
         const pages = [...document.querySelectorAll('.lv-stack-page')].filter((x) => !x.hidden);
         const scroller = pages[pages.length - 1];
-        let last = performance.now(), longest = 0;
+        let last = performance.now();
+        const frames = [];
         const step = () => {
           const now = performance.now();
-          longest = Math.max(longest, now - last);
+          frames.push(now - last);
           last = now;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(longest);
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(frames);
           scroller.scrollTop += 120;
           requestAnimationFrame(step);
         };
         scroller.scrollTop = 0;
         requestAnimationFrame(() => { last = performance.now(); requestAnimationFrame(step); });
       })`,
-    )) as number;
+    )) as number[];
+    await aroundScroll?.after(page, cdp);
+    const longestFrameMs = Math.max(...frames);
     await slow(cdp, 1);
     const rows = (await page.evaluate(`document.querySelectorAll('[data-testid="journal-card"]').length`)) as number;
-    return { renderMs, addedNodes, longestFrameMs, rows };
+    return { renderMs, addedNodes, longestFrameMs, rows, frames };
   } finally {
     await context.close();
   }

@@ -36,6 +36,21 @@ describe('contrast', () => {
     if (color !== '#9e9e9e') expect(Math.abs(hue(out) - hue(color))).toBeLessThan(0.06);
   });
 
+  it('answers a repeated question alike, each colour, background and ratio on its own', () => {
+    const first = [
+      darkenFor('#fb8c00', '#ffffff', 3),
+      darkenFor('#fb8c00', '#ffffff', 4.5),
+      darkenFor('#fb8c00', '#eeeeee', 3),
+    ];
+    expect(new Set(first).size).toBe(3);
+    for (let i = 0; i < 600; i++) darkenFor(`#${(i * 40503).toString(16).padStart(6, '0').slice(-6)}`, '#ffffff');
+    expect([
+      darkenFor('#fb8c00', '#ffffff', 3),
+      darkenFor('#fb8c00', '#ffffff', 4.5),
+      darkenFor('#fb8c00', '#eeeeee', 3),
+    ]).toEqual(first);
+  });
+
   it('keeps a colour that already reads', () => {
     expect(darkenFor('#00796B', '#ffffff')).toBe('#00796B');
     expect(darkenFor('not a colour', '#ffffff')).toBe('not a colour');

@@ -61,4 +61,36 @@ describe('WindowedList', () => {
     expect(texts(container)).toEqual(['R1', 'R2', 'R3', 'R1', 'R2']);
     expect(errors).not.toHaveBeenCalled();
   });
+
+  it('renders only the rows that come into view while the page scrolls', async () => {
+    const items = rows(500);
+    const rendered: number[] = [];
+    const renderItem = (r: Row) => {
+      rendered.push(r.id);
+      return <p>{r.text}</p>;
+    };
+    const getKey = (r: Row) => r.id;
+    let top = 0;
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('scroller') ? top : 0;
+    });
+    const { container } = render(
+      <div className="scroller" style={{ overflowY: 'auto', height: 600 }}>
+        <WindowedList items={items} getKey={getKey} estimateSize={50} renderItem={renderItem} />
+      </div>,
+    );
+    const shownBefore = texts(container);
+    const scroller = container.querySelector('.scroller') as HTMLElement;
+    rendered.length = 0;
+    top = 100;
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const shownAfter = texts(container);
+    expect(shownAfter).not.toEqual(shownBefore);
+    const entered = shownAfter.filter((t) => !shownBefore.includes(t));
+    expect(entered.length).toBeGreaterThan(0);
+    // Rows that stayed in view were not drawn again.
+    expect(rendered.map((id) => `R${id}`).sort()).toEqual([...entered].sort());
+  });
 });

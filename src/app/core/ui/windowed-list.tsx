@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 type Key = string | number;
 
@@ -44,7 +53,7 @@ export function WindowedList<T>({
   renderItem,
   estimateSize,
   gap = 0,
-  overscan = 6,
+  overscan = 3,
   plainUpTo = 40,
   as: As = 'div',
   className,
@@ -73,6 +82,9 @@ export function WindowedList<T>({
     return scrollRef.current;
   }, []);
 
+  // Stable between renders: a new key function makes the virtualiser lay out every row again.
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
   // A list drawn whole neither watches its scroller nor measures anything. When it grows past
   // `plainUpTo`, its first windowed render starts from where the page stands (and a screenful
   // high) until the scroller is measured, so the rows in view stay mounted.
@@ -83,19 +95,24 @@ export function WindowedList<T>({
     initialOffset: listRef.current ? () => findScrollElement()?.scrollTop ?? 0 : undefined,
     count: windowed ? items.length : 0,
     getScrollElement: windowed ? findScrollElement : () => null,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => keys[index] ?? index,
+    estimateSize: estimate,
+    getItemKey,
     overscan,
     gap,
     scrollMargin,
   });
+  const scrolling = virtualizer.isScrolling;
 
-  // Where the list starts inside the scrolled page; what is above it may change height.
+  // Where the list starts inside the scrolled page; what is above it may change height. Once known,
+  // not read again while the page scrolls: that would force a layout in every frame of the scroll,
+  // and the virtualiser renders once more when the scroll ends.
+  const placed = useRef(false);
   useLayoutEffect(() => {
-    if (!windowed) return;
+    if (!windowed || (scrolling && placed.current)) return;
     const list = listRef.current;
     const scroller = findScrollElement();
     if (!list || !scroller || scroller.clientHeight === 0) return;
+    placed.current = true;
     const top =
       scroller === document.scrollingElement
         ? list.getBoundingClientRect().top + window.scrollY
@@ -111,9 +128,7 @@ export function WindowedList<T>({
     return (
       <As ref={setListRef} className={className} style={{ display: 'flex', flexDirection: 'column', gap }}>
         {items.map((item, index) => (
-          <Row key={keys[index]} as={As} className={itemClassName}>
-            {renderItem(item, index)}
-          </Row>
+          <Row key={keys[index]} as={As} className={itemClassName} index={index} item={item} renderItem={renderItem} />
         ))}
       </As>
     );
@@ -121,7 +136,13 @@ export function WindowedList<T>({
 
   const rows = virtualizer.getVirtualItems();
   return (
-    <As ref={setListRef} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <As
+      ref={setListRef}
+      className={className}
+      // The list's height is set here, not by its rows: with size and layout containment a row
+      // that comes into view is laid out on its own, not with the whole page around the list.
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'size layout style' }}
+    >
       {rows.map((row) => (
         <Row
           key={row.key}
@@ -129,48 +150,57 @@ export function WindowedList<T>({
           className={itemClassName}
           index={row.index}
           measure={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - scrollMargin}px)`,
-          }}
-        >
-          {renderItem(items[row.index], row.index)}
-        </Row>
+          top={row.start - scrollMargin}
+          item={items[row.index]}
+          renderItem={renderItem}
+        />
       ))}
     </As>
   );
 }
 
-function Row({
-  as,
-  className,
-  index,
-  measure,
-  style,
-  children,
-}: {
+interface RowProps<T> {
   as: 'div' | 'ul' | 'ol';
   className?: string;
-  index?: number;
+  index: number;
+  /** Given on a windowed row: the virtualiser measures it, and it sits `top` px into the list. */
   measure?: (node: Element | null) => void;
-  style?: CSSProperties;
-  children: ReactNode;
-}) {
-  // flow-root keeps the row's own margins inside the measured box.
-  const rowStyle: CSSProperties = { display: 'flow-root', ...style };
+  top?: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+// flow-root keeps the row's own margins inside the measured box. A windowed row is its own layout
+// root (`contain: layout style`), so a row coming into view does not lay out the rows around it.
+const PLAIN_ROW: CSSProperties = { display: 'flow-root' };
+
+/**
+ * One row, rendered again only when its record, position or renderer changes: while the page
+ * scrolls, only the rows that come into view render.
+ */
+const Row = memo(function Row<T>({ as, className, index, measure, top, item, renderItem }: RowProps<T>) {
+  const style: CSSProperties =
+    top === undefined
+      ? PLAIN_ROW
+      : {
+          display: 'flow-root',
+          position: 'absolute',
+          top,
+          left: 0,
+          width: '100%',
+          contain: 'layout style',
+        };
+  const children = renderItem(item, index);
   if (as === 'div') {
     return (
-      <div ref={measure} data-index={index} className={className} style={rowStyle}>
+      <div ref={measure} data-index={measure ? index : undefined} className={className} style={style}>
         {children}
       </div>
     );
   }
   return (
-    <li ref={measure} data-index={index} className={className} style={rowStyle}>
+    <li ref={measure} data-index={measure ? index : undefined} className={className} style={style}>
       {children}
     </li>
   );
-}
+}) as <T>(props: RowProps<T>) => ReactNode;

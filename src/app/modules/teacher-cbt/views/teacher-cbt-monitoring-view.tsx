@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, closeCircle, ellipsisVertical, keypad, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useController, useRouteArgs, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
@@ -204,6 +204,9 @@ const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
     watch.observe(page);
     return () => watch.disconnect();
   }, [keys.length === 0]);
+  // Stable while the order stays: a new key function makes the virtualiser place every card again
+  // on each scroll.
+  const getItemKey = useCallback((index: number) => keys[index], [keys]);
   const virtualizer = useVirtualizer({
     count: keys.length,
     getScrollElement: () => scroller,
@@ -211,7 +214,7 @@ const ParticipantList = observer(function ParticipantList({ c }: { c: C }) {
     gap: CARD_GAP_REM * rem,
     overscan: 6,
     scrollMargin: listTop,
-    getItemKey: (index) => keys[index],
+    getItemKey,
   });
   if (keys.length === 0) {
     return <p className="cbt-empty">{c.searchText !== '' ? 'Peserta tidak ditemukan' : 'Belum ada peserta ujian'}</p>;

@@ -14,6 +14,7 @@ import {
   umbrella,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
@@ -95,6 +96,7 @@ const JournalCard = observer(function JournalCard({ c, journal }: { c: TeacherJo
 const TeacherJournalView = observer(function TeacherJournalView() {
   const { navigator } = useServices();
   const c = useController(TeacherJournalController, (services) => new TeacherJournalController(services));
+  const renderJournal = useCallback((journal: Json) => <JournalCard c={c} journal={journal} />, [c]);
 
   const openMonthSheet = async () => {
     const month = await navigator.showDialog<string, MonthSheetProps>(
@@ -240,7 +242,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
                   getKey={journalKey}
                   estimateSize={112}
                   gap={10}
-                  renderItem={(journal) => <JournalCard c={c} journal={journal} />}
+                  renderItem={renderJournal}
                 />
                 {c.hasMore ? (
                   <div className="lv-centered-row">
