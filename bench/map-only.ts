@@ -5,82 +5,24 @@
  * run, the page's resource timings and marks from the tap on "Absensi GPS"
  * (BENCH_PROFILE=file.json: and its performance trace, for DevTools).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { chromiumPath, median, out, RUNS, serveStatic, starterBuild, starterFirstText, vite } from './common';
 import { mapAfterText } from './timings';
 
-const root = resolve(import.meta.dirname, '..');
-const out = join(root, 'bench', 'out');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-
-const vite = (args: string[]) =>
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], { cwd: root, stdio: 'inherit' });
 const appDir = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : join(out, 'app');
 if (process.env.BENCH_BUILD === '1' || !existsSync(join(appDir, 'index.html'))) {
   vite(['--outDir', appDir, '--emptyOutDir']);
 }
-if (process.env.BENCH_BUILD === '1' || !existsSync(join(out, 'starter', 'index.html'))) {
-  vite(['bench/starter', '--outDir', join(out, 'starter'), '--emptyOutDir', '--base', './']);
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-function serveStatic(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) file = join(dir, 'index.html');
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-/** The starter's first text at 6x, as the full bench measures it. */
-async function starterFirstText(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-  });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await page.addInitScript(`(() => {
-      const check = () => {
-        if (document.body && document.body.innerText.includes('Starter page ready')) window.__first = performance.now();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })();`);
-    await page.goto(url);
-    await page.waitForFunction('window.__first !== undefined', null, { timeout: 60_000 });
-    return (await page.evaluate('window.__first')) as number;
-  } finally {
-    await context.close();
-  }
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const starterDir = starterBuild(process.env.BENCH_BUILD === '1');
 
 const { app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: appDir });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
-const starter = await serveStatic(join(out, 'starter'));
-const starterUrl = `http://127.0.0.1:${(starter.address() as AddressInfo).port}/`;
+const { server: starter, url: starterUrl } = await serveStatic(starterDir);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
 const maps: number[] = [];
 const starts: number[] = [];

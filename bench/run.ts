@@ -6,53 +6,28 @@
  * the login screen follows the splash's wait. Then the attendance screen's render counts and the
  * server section (bench/server.ts).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import {
+  chromiumPath,
+  median,
+  out,
+  PHONE,
+  QUIET_BROWSER_ARGS,
+  RUNS,
+  root,
+  serveStatic,
+  starterBuild,
+  vite,
+} from './common';
 import { lighthouseCell, runLighthouse } from './lighthouse';
 import { growth, type MemoryResult, printMemory, runMemoryBench } from './memory';
 import { longJournalList, mapAfterText, seedJournals, signInToHome } from './timings';
-
-const root = resolve(import.meta.dirname, '..');
-const out = join(root, 'bench', 'out');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-
-function vite(args: string[]) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], { cwd: root, stdio: 'inherit' });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-function serveStatic(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) file = join(dir, 'index.html');
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 /** The JavaScript files the page's HTML loads before anything else. */
 function firstLoadFiles(dir: string): string[] {
@@ -65,30 +40,13 @@ function firstLoadJs(dir: string): number {
   return firstLoadFiles(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function measure(url: string, text: string, extra?: { loginText: string }) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: QUIET_BROWSER_ARGS });
   const firstText: number[] = [];
   const loginAfterWait: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.6,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
@@ -134,13 +92,12 @@ function dirSize(dir: string): number {
 
 console.log(`Building the app and the blank Ionic starter (runs: ${RUNS}, CPU slowdown 6x)...`);
 vite(['--outDir', join(out, 'app'), '--emptyOutDir']);
-vite(['bench/starter', '--outDir', join(out, 'starter'), '--emptyOutDir', '--base', './']);
+starterBuild(true);
 
 const { app, ctx } = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: join(out, 'app') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
-const starter = await serveStatic(join(out, 'starter'));
-const starterUrl = `http://127.0.0.1:${(starter.address() as AddressInfo).port}/`;
+const { server: starter, url: starterUrl } = await serveStatic(join(out, 'starter'));
 
 const appResult = await measure(appUrl, 'LORVENTA', { loginText: 'Selamat Datang' });
 const starterResult = await measure(starterUrl, 'Starter page ready');
