@@ -21,13 +21,13 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { setSimulationMode } from '../server/modules/teacher-cbt/repository';
+import { out as benchOut, chromiumPath, median, QUIET_BROWSER_ARGS, root } from './common';
 
-const root = resolve(import.meta.dirname, '..');
-const out = join(root, 'bench', 'out', 'cbt-app');
+const out = join(benchOut, 'cbt-app');
 const REFRESH_RUNS = Number(process.env.BENCH_REFRESHES ?? 11);
 /** BENCH_QUICK=1 keeps to the refreshes with the slowdown (for trying a change). */
 const HOUR_OF_REFRESHES = process.env.BENCH_QUICK ? 2 : Number(process.env.BENCH_HOUR ?? 240);
@@ -36,10 +36,6 @@ const UNTHROTTLED_RUNS = process.env.BENCH_QUICK ? 1 : 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 6);
 const EXAM = process.env.BENCH_EXAM ?? 'Try Out Informatika Angkatan 2026';
 const MONITORING = '/api/teacher/cbt/monitoring/';
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Main-thread task time so far (CDP TaskDuration), in milliseconds. */
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -165,17 +161,7 @@ const { app, ctx } = await buildApp({ mode: 'demo', dbPath: ':memory:', staticDi
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath, args: QUIET_BROWSER_ARGS });
 let failed = false;
 try {
   const context = await browser.newContext({
