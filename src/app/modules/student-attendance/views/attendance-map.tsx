@@ -3,6 +3,7 @@ import { school } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
 import { Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { inlineSvgOf } from '../../../core/ui/icon';
 import { myLocationIcon } from './icons';
 
 export interface AttendanceMapProps {
@@ -26,11 +27,18 @@ export const MAP_ZOOM = 17.5;
  */
 function iconElement(icon: string, color: string, size: number): HTMLSpanElement {
   const span = document.createElement('span');
-  span.className = 'lv-icon lv-icon-mask';
-  const mask = `url("${icon.replace(/"/g, "'")}") center / contain no-repeat`;
   span.style.width = `${size}px`;
   span.style.height = `${size}px`;
   span.style.color = color;
+  const markup = inlineSvgOf(icon);
+  if (markup !== null) {
+    // Bundled icon data only, checked by inlineSvgOf: drawn inline, not loaded as an image.
+    span.className = 'lv-icon';
+    span.innerHTML = markup;
+    return span;
+  }
+  span.className = 'lv-icon lv-icon-mask';
+  const mask = `url("${icon.replace(/"/g, "'")}") center / contain no-repeat`;
   span.style.setProperty('-webkit-mask', mask);
   span.style.setProperty('mask', mask);
   return span;

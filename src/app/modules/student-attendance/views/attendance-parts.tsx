@@ -1,7 +1,16 @@
 import { format, parseISO } from 'date-fns';
 import { checkmarkCircle, closeCircle, helpCircle, informationCircle, logIn, logOut } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, Profiler, type ProfilerOnRenderCallback, type ReactNode, useEffect, useState } from 'react';
+import {
+  memo,
+  Profiler,
+  type ProfilerOnRenderCallback,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { formatId } from '../../../core/format';
 import { darkenFor, textOnTint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
@@ -118,14 +127,20 @@ const recordKey = (record: AttendanceRecord) =>
 
 /** The month's records, or their loading and empty states. */
 export const HistoryList = observer(function HistoryList({ controller }: { controller: StudentAttendanceController }) {
+  // The month's cards are drawn at a lower priority than the rest of the screen, so that a long
+  // history never holds back the map, the status and the buttons; the ring stays until they are.
+  const loadingNow = controller.isLoadingHistory;
+  const historyNow = controller.history;
+  const current = useMemo(() => ({ loading: loadingNow, history: historyNow }), [loadingNow, historyNow]);
+  const { loading, history } = useDeferredValue(current);
   let content: ReactNode;
-  if (controller.isLoadingHistory) {
+  if (loading) {
     content = (
       <div className="lv-centered-row lv-teal-text">
         <span className="lv-spinner" role="progressbar" aria-label="Memuat riwayat" style={{ width: 26, height: 26 }} />
       </div>
     );
-  } else if (controller.history.length === 0) {
+  } else if (history.length === 0) {
     content = (
       <div className="lv-att-empty">
         <Icon icon={historyIcon} size={40} />
@@ -137,7 +152,7 @@ export const HistoryList = observer(function HistoryList({ controller }: { contr
       <WindowedList
         as="ul"
         className="lv-att-list"
-        items={controller.history}
+        items={history}
         getKey={recordKey}
         estimateSize={78}
         gap={10}
