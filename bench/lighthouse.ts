@@ -83,14 +83,17 @@ export interface LighthouseResult {
   transferBytes: number;
 }
 
-/** `runs` Lighthouse runs, failed ones reported and left out of the medians. */
+/**
+ * `runs` completed Lighthouse runs: a failed one (its trace is sometimes lost on a busy machine) is
+ * reported and run again, up to `runs` more attempts in all.
+ */
 export async function runLighthouse(url: string, runs: number): Promise<LighthouseResult> {
   const done: LighthouseRun[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let attempt = 1; done.length < runs && attempt <= 2 * runs; attempt++) {
     try {
       done.push(await lighthouseOnce(url));
     } catch (error) {
-      console.error(`lighthouse: run ${i + 1} failed: ${String(error).split('\n')[0]}`);
+      console.error(`lighthouse: attempt ${attempt} failed: ${String(error).split('\n')[0]}`);
     }
   }
   return {
