@@ -33,7 +33,8 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 const slow = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 /**
- * ms from the attendance screen's first text to its map container, the screen's chunk cold. With
+ * ms from the attendance screen's first text to its map shown (the container laid out and visible,
+ * the panel's ring gone), the screen's chunk cold. With
  * `report`, `before` runs just before the tap and `after` gets the page's resource timings and
  * marks since the tap as lines.
  */
@@ -45,12 +46,22 @@ export async function mapAfterText(
   const { context, page, cdp } = await phone(browser);
   try {
     await signInAt(page, baseUrl, STUDENT, 'Portal Siswa');
+    // A phone has no pointer resting over the page: the mouse that clicked "MASUK" leaves it, so
+    // that the screen's changes under it dispatch no hover events.
+    await page.mouse.move(-1, -1);
     await page.waitForTimeout(300);
     await slow(cdp, 6);
     await report?.before?.(cdp);
     const ms = (await page.evaluate(
       `new Promise((resolve, reject) => {
         const top = () => { const p = [...document.querySelectorAll('.lv-stack-page')].filter((x) => !x.hidden); return p[p.length - 1]; };
+        // The map on screen: its container laid out, visible, and the panel's ring gone.
+        const shown = (page) => {
+          const map = page.querySelector('.leaflet-container');
+          if (!map || page.querySelector('[data-testid="map-panel"] [role="progressbar"]')) return false;
+          const box = map.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(map).visibility === 'visible';
+        };
         let text;
         const end = performance.now() + 60000;
         const check = () => {
@@ -60,8 +71,8 @@ export async function mapAfterText(
             text = now;
             performance.mark('bench: first text');
           }
-          if (text !== undefined && page.querySelector('.leaflet-container')) {
-            performance.mark('bench: map container');
+          if (text !== undefined && shown(page)) {
+            performance.mark('bench: map shown');
             return resolve(now - text);
           }
           if (now > end) return reject(new Error('no map'));

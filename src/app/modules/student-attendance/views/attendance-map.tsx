@@ -1,10 +1,10 @@
 import 'leaflet/dist/leaflet.css';
 import { school } from 'ionicons/icons';
 import L from 'leaflet';
-import { useEffect, useMemo, useState } from 'react';
-import { Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { inlineSvgOf } from '../../../core/ui/icon';
 import { myLocationIcon } from './icons';
+import { mapSlot } from './map-slot';
 
 export interface AttendanceMapProps {
   studentLatitude: number;
@@ -15,6 +15,11 @@ export interface AttendanceMapProps {
   schoolRadius: number;
   /** OpenStreetMap tile template with {z}/{x}/{y}. */
   tileUrlTemplate: string;
+  /**
+   * false: the map is prepared off the page (nothing of it in the document, no tile asked for), so
+   * that showing it on the first fix costs only placing it and its tiles. Default true.
+   */
+  shown?: boolean;
 }
 
 const TEAL = '#00796B';
@@ -66,74 +71,148 @@ function studentIcon(): L.DivIcon {
   });
 }
 
-/** Keeps the map sized to its panel (it is laid out while hidden) and on the student's latest fix. */
-function MapUpkeep({ latitude, longitude }: { latitude: number; longitude: number }) {
-  const map = useMap();
-  useEffect(() => {
-    const container = map.getContainer();
-    const resize = () => map.invalidateSize({ pan: false });
-    const frame = requestAnimationFrame(resize);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
-    observer?.observe(container);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
-    };
-  }, [map]);
-  useEffect(() => {
-    // The map opens on the first fix; only a later one moves it.
-    const center = map.getCenter();
-    if (center.lat === latitude && center.lng === longitude) return;
-    map.setView([latitude, longitude], map.getZoom(), { animate: false });
-  }, [map, latitude, longitude]);
-  return null;
+type MapSettings = Omit<AttendanceMapProps, 'shown'>;
+
+/**
+ * The school's circle and the two markers over OpenStreetMap tiles, north up. The map is built in
+ * a container of its own that stays out of the document until `show`: built there, Leaflet lays
+ * nothing out and asks for no tiles; `show` centres it on the student, puts it in the panel and
+ * adds the tiles of that view.
+ */
+export class PreparedAttendanceMap {
+  readonly container: HTMLDivElement;
+  readonly map: L.Map;
+  private readonly tiles: L.TileLayer;
+  private readonly circle: L.Circle;
+  private readonly schoolMarker: L.Marker;
+  private readonly studentMarker: L.Marker;
+  private observer: ResizeObserver | null = null;
+  private shownIn: HTMLElement | null = null;
+
+  constructor(settings: MapSettings) {
+    const school: L.LatLngTuple = [settings.schoolLatitude, settings.schoolLongitude];
+    // With reduced motion the map jumps instead of gliding (zoom, fades, inertia after a drag).
+    const animate = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    this.container = document.createElement('div');
+    this.container.className = 'lv-map';
+    // Leaflet reads the computed position of its container (a style pass) unless it is set here.
+    this.container.style.position = 'relative';
+    this.container.style.background = '#EEEEEE';
+    this.map = L.map(this.container, {
+      center: school,
+      zoom: MAP_ZOOM,
+      zoomSnap: 0.5,
+      zoomControl: false,
+      zoomAnimation: animate,
+      fadeAnimation: animate,
+      markerZoomAnimation: animate,
+      inertia: animate,
+      attributionControl: true,
+      // The map follows its container's size through a ResizeObserver. Leaflet's own window
+      // "resize" listener would leave one entry per map in a table on window that it never empties.
+      trackResize: typeof ResizeObserver === 'undefined',
+    });
+    this.tiles = L.tileLayer(settings.tileUrlTemplate, {
+      maxZoom: 19,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      attribution: '&copy; OpenStreetMap',
+    });
+    this.circle = L.circle(school, {
+      radius: settings.schoolRadius,
+      color: TEAL,
+      weight: 2,
+      fillColor: TEAL,
+      fillOpacity: 0.15,
+    }).addTo(this.map);
+    this.schoolMarker = L.marker(school, { icon: schoolIcon(), title: 'Sekolah' }).addTo(this.map);
+    // Placed on the student's position by `show`.
+    this.studentMarker = L.marker(school, { icon: studentIcon(), title: 'Posisi Anda' }).addTo(this.map);
+  }
+
+  get isShown(): boolean {
+    return this.shownIn !== null;
+  }
+
+  /** The school point and radius of the latest settings. */
+  setSchool(latitude: number, longitude: number, radius: number): void {
+    const point = L.latLng(latitude, longitude);
+    if (!this.circle.getLatLng().equals(point, 0)) {
+      this.circle.setLatLng(point);
+      this.schoolMarker.setLatLng(point);
+    }
+    if (this.circle.getRadius() !== radius) this.circle.setRadius(radius);
+  }
+
+  /**
+   * Opens the map in `host` centred on the student's position; once shown, a new position moves the
+   * student's marker and the view there.
+   */
+  show(host: HTMLElement, latitude: number, longitude: number): void {
+    const student = L.latLng(latitude, longitude);
+    if (this.shownIn === host) {
+      if (this.studentMarker.getLatLng().equals(student, 0)) return;
+      this.studentMarker.setLatLng(student);
+      const center = this.map.getCenter();
+      if (center.lat !== latitude || center.lng !== longitude) {
+        this.map.setView(student, this.map.getZoom(), { animate: false });
+      }
+      return;
+    }
+    // Still out of the document (no size): the view is reset on the student without a layout.
+    this.map.setView(student, MAP_ZOOM, { animate: false });
+    this.studentMarker.setLatLng(student);
+    host.append(this.container);
+    this.shownIn = host;
+    // The one layout: the map takes its size, keeping the student in the middle.
+    this.map.invalidateSize();
+    this.tiles.addTo(this.map);
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      this.observer.observe(this.container);
+    }
+  }
+
+  remove(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.map.remove();
+    this.container.remove();
+    this.shownIn = null;
+  }
 }
 
-/** The school's circle and the two markers over OpenStreetMap tiles, north up. */
-export default function AttendanceMap(props: AttendanceMapProps) {
-  const student = useMemo<[number, number]>(
-    () => [props.studentLatitude, props.studentLongitude],
-    [props.studentLatitude, props.studentLongitude],
-  );
-  const schoolPoint = useMemo<[number, number]>(
-    () => [props.schoolLatitude, props.schoolLongitude],
-    [props.schoolLatitude, props.schoolLongitude],
-  );
-  // One icon (one element) per marker of this map.
-  const icons = useMemo(() => ({ school: schoolIcon(), student: studentIcon() }), []);
-  // With reduced motion the map jumps instead of gliding (zoom, fades, inertia after a drag).
-  const [animate] = useState(() => !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches);
-  return (
-    <MapContainer
-      className="lv-map"
-      // MapUpkeep follows the container's size. Leaflet's own window "resize" listener would leave
-      // one entry per map in a table on window that it never empties (it nulls the slot).
-      trackResize={typeof ResizeObserver === 'undefined'}
-      center={student}
-      zoom={MAP_ZOOM}
-      zoomSnap={0.5}
-      zoomControl={false}
-      zoomAnimation={animate}
-      fadeAnimation={animate}
-      markerZoomAnimation={animate}
-      inertia={animate}
-      attributionControl
-      style={{ background: '#EEEEEE' }}
-    >
-      <TileLayer
-        url={props.tileUrlTemplate}
-        maxZoom={19}
-        referrerPolicy="strict-origin-when-cross-origin"
-        attribution="&copy; OpenStreetMap"
-      />
-      <Circle
-        center={schoolPoint}
-        radius={props.schoolRadius}
-        pathOptions={{ color: TEAL, weight: 2, fillColor: TEAL, fillOpacity: 0.15 }}
-      />
-      <Marker position={schoolPoint} icon={icons.school} title="Sekolah" />
-      <Marker position={student} icon={icons.student} title="Posisi Anda" />
-      <MapUpkeep latitude={props.studentLatitude} longitude={props.studentLongitude} />
-    </MapContainer>
-  );
+/**
+ * The map panel's content. Mounted hidden (`shown` false) as soon as the school's settings are
+ * there, it prepares the map in a task of its own; when `shown` turns true (the first fix) the map
+ * opens in the same commit, prepared or not.
+ */
+export default function AttendanceMap({ shown = true, ...settings }: AttendanceMapProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const prepared = useRef<PreparedAttendanceMap | null>(null);
+  const latest = useRef(settings);
+  latest.current = settings;
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      prepared.current ??= new PreparedAttendanceMap(latest.current);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      prepared.current?.remove();
+      prepared.current = null;
+    };
+  }, []);
+
+  const { studentLatitude, studentLongitude, schoolLatitude, schoolLongitude, schoolRadius } = settings;
+  useLayoutEffect(() => {
+    if (!shown && prepared.current === null) return;
+    prepared.current ??= new PreparedAttendanceMap(latest.current);
+    const map = prepared.current;
+    map.setSchool(schoolLatitude, schoolLongitude, schoolRadius);
+    if (shown && host.current) map.show(host.current, studentLatitude, studentLongitude);
+  }, [shown, studentLatitude, studentLongitude, schoolLatitude, schoolLongitude, schoolRadius]);
+
+  return <div ref={host} className="lv-map-host" />;
 }
+
+mapSlot.view = AttendanceMap;

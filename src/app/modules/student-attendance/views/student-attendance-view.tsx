@@ -1,7 +1,7 @@
 import './student-attendance.css';
 import { checkmarkCircle, closeCircle, informationCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, Suspense, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { formatId } from '../../../core/format';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { darkenFor, textOnTint } from '../../../core/ui/contrast';
@@ -11,22 +11,13 @@ import { StudentAttendanceController } from '../controllers/student-attendance-c
 import type { AttendanceMapProps } from './attendance-map';
 import { HistoryList, LiveClock } from './attendance-parts';
 import { backIcon, myLocationIcon } from './icons';
+import { mapSlot } from './map-slot';
 import { PermissionDialog } from './permission-dialog';
 
 type AttendanceMapView = ComponentType<AttendanceMapProps>;
 
-/**
- * Leaflet and its tiles arrive in their own chunk, fetched beside this screen's. Once it is in, the
- * map is rendered directly: going through the lazy component would show the ring and reveal the
- * map only after React's pause between a fallback and its content.
- */
-let loadedMap: AttendanceMapView | null = null;
-const loadMap = () =>
-  import('./attendance-map').then((module) => {
-    loadedMap = module.default;
-    return module;
-  });
-const LazyAttendanceMap = lazy(loadMap);
+/** Leaflet and its tiles arrive in their own chunk, fetched beside this screen's. */
+const loadMap = () => import('./attendance-map').then((module) => module.default);
 void loadMap().catch(() => undefined);
 
 function MapSpinner() {
@@ -37,14 +28,27 @@ function MapSpinner() {
   );
 }
 
+/**
+ * The ring until the school's settings and the first fix are there, then the map. The map is
+ * prepared, out of sight, as soon as the settings are in, so that it opens at once on the fix.
+ */
 const MapPanel = observer(function MapPanel({ c }: { c: StudentAttendanceController }) {
   const { config } = useServices();
+  const [arrived, setArrived] = useState<AttendanceMapView | null>(null);
+  const AttendanceMap = arrived ?? mapSlot.view;
+  useEffect(() => {
+    if (AttendanceMap) return;
+    let live = true;
+    loadMap()
+      .then((view) => live && setArrived(() => view))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [AttendanceMap]);
   const glow = c.mapGlowColor;
   const ready = c.isSchoolProfileLoaded && c.currentLatitude !== 0;
-  // Chosen once, so that the map is never remounted by the chunk arriving in between.
-  const mapView = useRef<AttendanceMapView | null>(null);
-  if (ready) mapView.current ??= loadedMap ?? LazyAttendanceMap;
-  const AttendanceMap = mapView.current ?? LazyAttendanceMap;
+  const shown = ready && AttendanceMap !== null;
   return (
     <section
       className="lv-att-map-panel"
@@ -52,20 +56,18 @@ const MapPanel = observer(function MapPanel({ c }: { c: StudentAttendanceControl
       data-glow={glow}
       style={{ borderColor: glow, boxShadow: `0 0 18px ${glow}66` }}
     >
-      {ready ? (
-        <Suspense fallback={<MapSpinner />}>
-          <AttendanceMap
-            studentLatitude={c.currentLatitude}
-            studentLongitude={c.currentLongitude}
-            schoolLatitude={c.schoolLatitude}
-            schoolLongitude={c.schoolLongitude}
-            schoolRadius={c.schoolRadius}
-            tileUrlTemplate={config.tileUrlTemplate}
-          />
-        </Suspense>
-      ) : (
-        <MapSpinner />
-      )}
+      {c.isSchoolProfileLoaded && AttendanceMap ? (
+        <AttendanceMap
+          shown={ready}
+          studentLatitude={c.currentLatitude}
+          studentLongitude={c.currentLongitude}
+          schoolLatitude={c.schoolLatitude}
+          schoolLongitude={c.schoolLongitude}
+          schoolRadius={c.schoolRadius}
+          tileUrlTemplate={config.tileUrlTemplate}
+        />
+      ) : null}
+      {shown ? null : <MapSpinner />}
     </section>
   );
 });
