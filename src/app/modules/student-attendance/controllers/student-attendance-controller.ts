@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { distanceBetween } from '../../../../platform/location';
 import { deviceName } from '../../../core/device-name';
 import { localDateText } from '../../../core/format';
@@ -87,6 +87,9 @@ export class StudentAttendanceController {
   constructor(private readonly services: AppServices) {
     this.api = new ApiProvider(services);
     makeAutoObservable<StudentAttendanceController, 'services' | 'disposed'>(this, {
+      // The records are shown as the server sent them and never changed in place: the list is
+      // observed as a whole, not made into observable objects record by record.
+      history: observableRef,
       api: false,
       services: false,
       ready: false,

@@ -52,12 +52,12 @@ const tileLayers = (map: L.Map) => {
 };
 
 describe('PreparedAttendanceMap', () => {
-  it('is built off the page on the school point, with no tiles, and opens centred on the student', () => {
+  it('is built off the page on the school point, asking for one tile at most, and opens centred on the student', () => {
     const prepared = new PreparedAttendanceMap(PROPS);
     expect(prepared.container.isConnected).toBe(false);
     expect(centre(prepared.map)).toEqual([PROPS.schoolLatitude, PROPS.schoolLongitude]);
-    expect(tileLayers(prepared.map)).toHaveLength(0);
-    expect(prepared.container.querySelectorAll('img')).toHaveLength(0);
+    // Without a size, the only tile is the one under the school point.
+    expect(prepared.container.querySelectorAll('img.leaflet-tile').length).toBeLessThanOrEqual(1);
 
     const host = document.body.appendChild(document.createElement('div'));
     prepared.show(host, PROPS.studentLatitude, PROPS.studentLongitude);

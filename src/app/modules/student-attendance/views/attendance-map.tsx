@@ -16,8 +16,8 @@ export interface AttendanceMapProps {
   /** OpenStreetMap tile template with {z}/{x}/{y}. */
   tileUrlTemplate: string;
   /**
-   * false: the map is prepared off the page (nothing of it in the document, no tile asked for), so
-   * that showing it on the first fix costs only placing it and its tiles. Default true.
+   * false: the map is prepared off the page (nothing of it in the document), so that showing it on
+   * the first fix costs only placing it and its tiles. Default true.
    */
   shown?: boolean;
 }
@@ -76,13 +76,13 @@ type MapSettings = Omit<AttendanceMapProps, 'shown'>;
 /**
  * The school's circle and the two markers over OpenStreetMap tiles, north up. The map is built in
  * a container of its own that stays out of the document until `show`: built there, Leaflet lays
- * nothing out and asks for no tiles; `show` centres it on the student, puts it in the panel and
- * adds the tiles of that view.
+ * nothing out and, the map having no size, asks for the one tile under the school point; `show`
+ * centres it on the student, puts it in the panel and sizes it, which asks for the tiles of that
+ * view.
  */
 export class PreparedAttendanceMap {
   readonly container: HTMLDivElement;
   readonly map: L.Map;
-  private readonly tiles: L.TileLayer;
   private readonly circle: L.Circle;
   private readonly schoolMarker: L.Marker;
   private readonly studentMarker: L.Marker;
@@ -112,11 +112,12 @@ export class PreparedAttendanceMap {
       // "resize" listener would leave one entry per map in a table on window that it never empties.
       trackResize: typeof ResizeObserver === 'undefined',
     });
-    this.tiles = L.tileLayer(settings.tileUrlTemplate, {
+    // Added now, while the map has no size: it asks for the one tile under the school point.
+    L.tileLayer(settings.tileUrlTemplate, {
       maxZoom: 19,
       referrerPolicy: 'strict-origin-when-cross-origin',
       attribution: '&copy; OpenStreetMap',
-    });
+    }).addTo(this.map);
     this.circle = L.circle(school, {
       radius: settings.schoolRadius,
       color: TEAL,
@@ -163,9 +164,9 @@ export class PreparedAttendanceMap {
     this.studentMarker.setLatLng(student);
     host.append(this.container);
     this.shownIn = host;
-    // The one layout: the map takes its size, keeping the student in the middle.
+    // The one layout: the map takes its size, keeping the student in the middle, and the tiles of
+    // that view are asked for.
     this.map.invalidateSize();
-    this.tiles.addTo(this.map);
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
       this.observer.observe(this.container);

@@ -29,6 +29,7 @@ describe('HistoryItem', () => {
     ['excused with its note', { date: '2026-03-19', status: 'I', note: 'Acara keluarga' }, 'KamisAcara keluargaIZIN'],
     ['absent', { date: '2026-03-20', status: 'A' }, 'JumatTanpa KeteranganALFA'],
     ['an unknown status', { date: '2026-03-21', status: 'X' }, 'SabtuTanpa KeteranganN/A'],
+    ['a leap day', { date: '2024-02-29', status: 'S' }, '29FebKamisTanpa KeteranganSAKIT'],
   ])('%s', (_case, record, text) => {
     expect(item(record).textContent).toContain(text);
   });
@@ -36,6 +37,8 @@ describe('HistoryItem', () => {
   it.each([
     ['an unreadable date', { date: '18/03/2026', status: 'H', clock_in: '07:00', clock_out: '-' }, '07:00-HADIR'],
     ['a date that does not exist', { date: '2026-02-30', status: 'S', note: 'x' }, 'xSAKIT'],
+    ['a leap day of a common year', { date: '2023-02-29', status: 'S', note: 'x' }, 'xSAKIT'],
+    ['a month that does not exist', { date: '2026-13-01', status: 'S', note: 'x' }, 'xSAKIT'],
     ['a status that is not text', { date: '2026-03-18', status: 1 }, 'RabuTanpa KeteranganN/A'],
     ['an empty record', {}, 'Tanpa KeteranganN/A'],
   ])('%s is shown with blanks, without a crash', (_case, record, text) => {

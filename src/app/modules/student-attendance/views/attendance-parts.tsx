@@ -1,4 +1,4 @@
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { checkmarkCircle, closeCircle, helpCircle, informationCircle, logIn, logOut } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import {
@@ -58,9 +58,14 @@ export function statusStyle(status: unknown): StatusStyle {
 
 /** The record's day, or null when its `date` is not a readable "yyyy-MM-dd" date. */
 export function recordDate(date: unknown): Date | null {
-  if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
-  const parsed = parseISO(date);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
+  const parts = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(date) : null;
+  if (!parts) return null;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])];
+  // Local midnight of that day; a day the month does not have (2023-02-29) is no date.
+  const parsed = new Date(0);
+  parsed.setFullYear(year, month, day);
+  parsed.setHours(0, 0, 0, 0);
+  return parsed.getFullYear() === year && parsed.getMonth() === month && parsed.getDate() === day ? parsed : null;
 }
 
 function text(value: unknown): string | null {
