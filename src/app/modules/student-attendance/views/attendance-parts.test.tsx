@@ -2,8 +2,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initLocale } from '../../../core/format';
-import type { AttendanceRecord } from '../controllers/student-attendance-controller';
-import { HistoryItem } from './attendance-parts';
+import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
+import { HistoryItem, HistoryList } from './attendance-parts';
 
 beforeAll(() => initLocale());
 afterEach(cleanup);
@@ -43,5 +43,33 @@ describe('HistoryItem', () => {
     ['an empty record', {}, 'Tanpa KeteranganN/A'],
   ])('%s is shown with blanks, without a crash', (_case, record, text) => {
     expect(item(record).textContent).toBe(text.startsWith('Rabu') ? `18Mar${text}` : text);
+  });
+});
+
+describe('HistoryList', () => {
+  const list = (history: AttendanceRecord[]) => {
+    const controller = { isLoadingHistory: false, history } as unknown as StudentAttendanceController;
+    render(<HistoryList controller={controller} />);
+    return screen.queryAllByRole('listitem').map((li) => li.textContent);
+  };
+
+  it('draws every record of a month in the order sent, also two of one day and one without a date', () => {
+    const items = list([
+      { date: '2026-03-18', status: 'S', note: 'Demam' },
+      { date: '2026-03-18', status: 'I', note: 'Dobel' },
+      { status: 'A' },
+      { date: '2026-03-16', status: 'H', clock_in: '06:45', clock_out: '-' },
+    ]);
+    expect(items).toEqual([
+      '18MarRabuDemamSAKIT',
+      '18MarRabuDobelIZIN',
+      'Tanpa KeteranganALFA',
+      '16MarSenin06:45-HADIR',
+    ]);
+  });
+
+  it('shows "Belum ada data absensi." for an empty month', () => {
+    expect(list([])).toEqual([]);
+    expect(screen.getByText('Belum ada data absensi.')).toBeTruthy();
   });
 });

@@ -130,6 +130,23 @@ const recordKey = (record: AttendanceRecord) =>
       ? record.date
       : null;
 
+/** Keys by the record's id; a key met twice gets a suffix. */
+function historyKeys(history: readonly AttendanceRecord[]): (string | number)[] {
+  const seen = new Map<string | number, number>();
+  return history.map((record, index) => {
+    const id = recordKey(record) ?? `#${index}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${String(id)}~${n}`;
+  });
+}
+
+/**
+ * A month holds at most 31 records: up to this many the cards are drawn whole, without setting up
+ * the windowed list (its virtualiser would never window them); a longer answer is windowed.
+ */
+const DRAWN_WHOLE_UP_TO = 40;
+
 /** The month's records, or their loading and empty states. */
 export const HistoryList = observer(function HistoryList({ controller }: { controller: StudentAttendanceController }) {
   // The month's cards are drawn at a lower priority than the rest of the screen, so that a long
@@ -152,6 +169,15 @@ export const HistoryList = observer(function HistoryList({ controller }: { contr
         <span>Belum ada data absensi.</span>
       </div>
     );
+  } else if (history.length <= DRAWN_WHOLE_UP_TO) {
+    const keys = historyKeys(history);
+    content = (
+      <ul className="lv-att-list">
+        {history.map((record, index) => (
+          <HistoryItem key={keys[index]} record={record} />
+        ))}
+      </ul>
+    );
   } else {
     content = (
       <WindowedList
@@ -161,6 +187,7 @@ export const HistoryList = observer(function HistoryList({ controller }: { contr
         getKey={recordKey}
         estimateSize={78}
         gap={10}
+        plainUpTo={DRAWN_WHOLE_UP_TO}
         renderItem={(record) => <HistoryItem as="div" record={record} />}
       />
     );
