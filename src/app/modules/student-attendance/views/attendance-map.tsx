@@ -183,8 +183,21 @@ export class PreparedAttendanceMap {
 }
 
 /**
+ * Runs `task` once the page is idle (a phone waits seconds for its GPS fix), never ahead of the
+ * screen's own work; without idle callbacks (Safari), in a task of its own. Returns its cancel.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
+/**
  * The map panel's content. Mounted hidden (`shown` false) as soon as the school's settings are
- * there, it prepares the map in a task of its own; when `shown` turns true (the first fix) the map
+ * there, it prepares the map when the page is idle; when `shown` turns true (the first fix) the map
  * opens in the same commit, prepared or not.
  */
 export default function AttendanceMap({ shown = true, ...settings }: AttendanceMapProps) {
@@ -194,11 +207,11 @@ export default function AttendanceMap({ shown = true, ...settings }: AttendanceM
   latest.current = settings;
 
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const cancel = whenIdle(() => {
       prepared.current ??= new PreparedAttendanceMap(latest.current);
-    }, 0);
+    });
     return () => {
-      clearTimeout(timer);
+      cancel();
       prepared.current?.remove();
       prepared.current = null;
     };
