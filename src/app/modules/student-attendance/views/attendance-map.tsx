@@ -130,10 +130,6 @@ export class PreparedAttendanceMap {
     this.studentMarker = L.marker(school, { icon: studentIcon(), title: 'Posisi Anda' }).addTo(this.map);
   }
 
-  get isShown(): boolean {
-    return this.shownIn !== null;
-  }
-
   /** The school point and radius of the latest settings. */
   setSchool(latitude: number, longitude: number, radius: number): void {
     const point = L.latLng(latitude, longitude);
