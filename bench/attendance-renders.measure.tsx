@@ -6,7 +6,7 @@
  */
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, expect, it, vi } from 'vitest';
-import { localDateText } from '../src/app/core/format';
+import { localDateText } from '../src/app/core/local-date';
 import { MemoryLog } from '../src/app/core/log';
 import { Navigator } from '../src/app/core/navigation/navigator';
 import { renderProbe } from '../src/app/modules/student-attendance/views/attendance-parts';

@@ -60,3 +60,40 @@ declare module 'fastify' {
     'x-roles'?: string[];
   }
 }
+
+/**
+ * The two records of a document dossier: a required document and a stored one. `owner` is who
+ * sends the files ("student", "teacher"); the example is one of the owner's requirements.
+ */
+export function dossierSchemas(
+  owner: string,
+  requirement: { code: string; name: string; maxSizeKb: number; description: string },
+) {
+  return {
+    Requirement: Type.Object(
+      {
+        id: Type.Integer(),
+        code: Type.String({ examples: [requirement.code] }),
+        name: Type.String({ examples: [requirement.name] }),
+        allowed_extensions: Type.String({ examples: ['pdf,jpg,png'] }),
+        max_size_kb: Type.Integer({ examples: [requirement.maxSizeKb] }),
+        is_required: Type.Boolean(),
+      },
+      { additionalProperties: false, description: requirement.description },
+    ),
+    StoredDocument: Type.Object(
+      {
+        id: Type.Integer(),
+        original_name: Type.String({ description: 'The code of the requirement this document fills.' }),
+        file_name: Type.String({ description: `The name of the file the ${owner} sent.` }),
+        file_url: Type.String({
+          description: 'Where the file can be opened without a bearer token: a signed link, valid for 24 hours.',
+        }),
+        size: Type.Integer(),
+        created_at: Type.String({ description: 'First upload (ISO date-time, UTC).' }),
+        updated_at: Type.String({ description: 'Last upload (ISO date-time, UTC).' }),
+      },
+      { additionalProperties: false },
+    ),
+  };
+}

@@ -1,33 +1,13 @@
 import { type TSchema, Type } from '@sinclair/typebox';
-import { Envelope, ID_PATTERN, Nullable } from '../../core/schemas';
+import { dossierSchemas, Envelope, ID_PATTERN, Nullable } from '../../core/schemas';
 import { NUMBER_KEYS, PROFILE_KEYS, PROFILE_RULES } from './rules';
 
-export const Requirement = Type.Object(
-  {
-    id: Type.Integer(),
-    code: Type.String({ examples: ['akta'] }),
-    name: Type.String({ examples: ['Akta Kelahiran'] }),
-    allowed_extensions: Type.String({ examples: ['pdf,jpg,png'] }),
-    max_size_kb: Type.Integer({ examples: [2048] }),
-    is_required: Type.Boolean(),
-  },
-  { additionalProperties: false, description: "A document the student's class requires." },
-);
-
-export const StoredDocument = Type.Object(
-  {
-    id: Type.Integer(),
-    original_name: Type.String({ description: 'The code of the requirement this document fills.' }),
-    file_name: Type.String({ description: 'The name of the file the student sent.' }),
-    file_url: Type.String({
-      description: 'Where the file can be opened without a bearer token: a signed link, valid for 24 hours.',
-    }),
-    size: Type.Integer(),
-    created_at: Type.String({ description: 'First upload (ISO date-time, UTC).' }),
-    updated_at: Type.String({ description: 'Last upload (ISO date-time, UTC).' }),
-  },
-  { additionalProperties: false },
-);
+export const { Requirement, StoredDocument } = dossierSchemas('student', {
+  code: 'akta',
+  name: 'Akta Kelahiran',
+  maxSizeKb: 2048,
+  description: "A document the student's class requires.",
+});
 
 const profileProperties: Record<string, TSchema> = {};
 for (const key of PROFILE_KEYS) {

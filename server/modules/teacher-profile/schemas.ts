@@ -1,33 +1,13 @@
 import { type TSchema, Type } from '@sinclair/typebox';
-import { Envelope, ID_PATTERN, Nullable } from '../../core/schemas';
+import { dossierSchemas, Envelope, ID_PATTERN, Nullable } from '../../core/schemas';
 import { EDITABLE_TEXT_KEYS, EDUCATION_LEVELS, HISTORY_TYPES, OFFICE_KEYS } from './rules';
 
-export const Requirement = Type.Object(
-  {
-    id: Type.Integer(),
-    code: Type.String({ examples: ['sk_pangkat'] }),
-    name: Type.String({ examples: ['SK Pangkat Terakhir'] }),
-    allowed_extensions: Type.String({ examples: ['pdf,jpg,png'] }),
-    max_size_kb: Type.Integer({ examples: [5120] }),
-    is_required: Type.Boolean(),
-  },
-  { additionalProperties: false, description: 'A document the school requires of every teacher.' },
-);
-
-export const StoredDocument = Type.Object(
-  {
-    id: Type.Integer(),
-    original_name: Type.String({ description: 'The code of the requirement this document fills.' }),
-    file_name: Type.String({ description: 'The name of the file the teacher sent.' }),
-    file_url: Type.String({
-      description: 'Where the file can be opened without a bearer token: a signed link, valid for 24 hours.',
-    }),
-    size: Type.Integer(),
-    created_at: Type.String({ description: 'First upload (ISO date-time, UTC).' }),
-    updated_at: Type.String({ description: 'Last upload (ISO date-time, UTC).' }),
-  },
-  { additionalProperties: false },
-);
+export const { Requirement, StoredDocument } = dossierSchemas('teacher', {
+  code: 'sk_pangkat',
+  name: 'SK Pangkat Terakhir',
+  maxSizeKb: 5120,
+  description: 'A document the school requires of every teacher.',
+});
 
 const profileProperties: Record<string, TSchema> = {};
 for (const key of [...EDITABLE_TEXT_KEYS, ...OFFICE_KEYS]) profileProperties[key] = Nullable(Type.String());

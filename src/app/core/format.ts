@@ -8,9 +8,3 @@ export function formatId(date: Date, pattern: string): string {
   const locale = indonesianLocale();
   return formatDate(date, pattern, locale ? { locale } : undefined);
 }
-
-/** A local date written "yyyy-MM-dd". */
-export function localDateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { DialogProps } from '../navigation/navigator';
 import { DialogTitle } from './dialog-frame';
+import { PickerActions } from './picker-actions';
 import './pickers.css';
 
 export interface DatePickerProps {
@@ -51,20 +52,13 @@ export function DatePickerDialog({
           Pilih tanggal antara {min} dan {max}.
         </p>
       ) : null}
-      <div className="lv-dialog-actions">
-        <button type="button" className="lv-btn lv-btn-text" onClick={() => close()}>
-          Batal
-        </button>
-        <button
-          type="button"
-          className="lv-btn lv-btn-filled"
-          style={accent ? { background: accent } : undefined}
-          disabled={!valid}
-          onClick={() => close(value)}
-        >
-          {confirmLabel}
-        </button>
-      </div>
+      <PickerActions
+        confirmLabel={confirmLabel}
+        accent={accent}
+        disabled={!valid}
+        onCancel={() => close()}
+        onConfirm={() => close(value)}
+      />
     </div>
   );
 }
@@ -144,20 +138,13 @@ export function DateRangePickerDialog({
         </label>
       </div>
       {problem !== null && (start !== '' || end !== '') ? <p className="lv-date-hint">{problem}</p> : null}
-      <div className="lv-dialog-actions">
-        <button type="button" className="lv-btn lv-btn-text" onClick={() => close()}>
-          Batal
-        </button>
-        <button
-          type="button"
-          className="lv-btn lv-btn-filled"
-          style={accent ? { background: accent } : undefined}
-          disabled={problem !== null}
-          onClick={() => close({ start, end })}
-        >
-          {confirmLabel}
-        </button>
-      </div>
+      <PickerActions
+        confirmLabel={confirmLabel}
+        accent={accent}
+        disabled={problem !== null}
+        onCancel={() => close()}
+        onConfirm={() => close({ start, end })}
+      />
     </div>
   );
 }

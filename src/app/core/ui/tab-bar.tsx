@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { TabState } from '../tab-state';
 
 /** The id of a tab's panel, for `aria-controls` and `aria-labelledby`. */
@@ -68,3 +68,21 @@ export const TabBar = observer(function TabBar({
     </div>
   );
 });
+
+/**
+ * Each tab of a scrolled page keeps its own scroll position. Going to another tab, the page
+ * scrolls back to where that tab was left, but a band above the tabs (`bandSelector`) stays as
+ * collapsed as it was.
+ */
+export function useTabScrollMemory(scroller: RefObject<HTMLElement | null>, tab: number, bandSelector: string): void {
+  const offsets = useRef<number[]>([]);
+  const shownTab = useRef(tab);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || shownTab.current === tab) return;
+    const band = el.querySelector<HTMLElement>(bandSelector)?.offsetHeight ?? 0;
+    offsets.current[shownTab.current] = el.scrollTop;
+    el.scrollTop = Math.max(Math.min(el.scrollTop, band), offsets.current[tab] ?? 0);
+    shownTab.current = tab;
+  }, [scroller, tab, bandSelector]);
+}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { DialogProps } from '../navigation/navigator';
 import { DialogTitle } from './dialog-frame';
+import { PickerActions } from './picker-actions';
 import './pickers.css';
 
 export interface TimePickerProps {
@@ -38,20 +39,13 @@ export function TimePickerDialog({
         value={value}
         onChange={(e) => setValue(e.target.value)}
       />
-      <div className="lv-dialog-actions">
-        <button type="button" className="lv-btn lv-btn-text" onClick={() => close()}>
-          Batal
-        </button>
-        <button
-          type="button"
-          className="lv-btn lv-btn-filled"
-          style={accent ? { background: accent } : undefined}
-          disabled={!valid}
-          onClick={() => close(time)}
-        >
-          {confirmLabel}
-        </button>
-      </div>
+      <PickerActions
+        confirmLabel={confirmLabel}
+        accent={accent}
+        disabled={!valid}
+        onCancel={() => close()}
+        onConfirm={() => close(time)}
+      />
     </div>
   );
 }

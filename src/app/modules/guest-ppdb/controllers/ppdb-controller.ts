@@ -1,4 +1,5 @@
 import { type IObjectDidChange, makeAutoObservable, observable, observe } from 'mobx';
+import { localDateText } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
@@ -48,15 +49,6 @@ function isOn(value: unknown): boolean {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd" of a local date. */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** Thrown when the server refuses a submission with "success" other than true. */
@@ -317,7 +309,7 @@ export class PpdbController {
     const props: DatePickerProps = {
       initial: BIRTH_DATE_INITIAL,
       min: BIRTH_DATE_FIRST,
-      max: isoDate(new Date()),
+      max: localDateText(new Date()),
       title: 'Tanggal Lahir',
       inputLabel: 'Pilih tanggal',
       confirmLabel: 'Pilih',

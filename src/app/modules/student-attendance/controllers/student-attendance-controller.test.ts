@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceBetween } from '../../../../platform/location';
 import { flush, makeTestApp, type TestApp } from '../../../../test/doubles';
 import { fixtureData } from '../../../../test/fixtures';
-import { localDateText } from '../../../core/format';
+import { localDateText } from '../../../core/local-date';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
 import {
   type AttendanceRecord,

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { distanceBetween } from '../../../../platform/location';
 import { deviceName } from '../../../core/device-name';
-import { localDateText } from '../../../core/format';
 import { showOutOfAreaToast } from '../../../core/geofence';
+import { localDateText } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import { GREEN, RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ApiException, failureText } from '../../../data/providers/api-exception';

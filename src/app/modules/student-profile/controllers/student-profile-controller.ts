@@ -8,6 +8,7 @@ import {
   textForm,
   viewStoredDocument,
 } from '../../../core/dossier';
+import { localDateText } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import type { JsonValue } from '../../../core/session-store';
 import { TabState } from '../../../core/tab-state';
@@ -54,15 +55,6 @@ export class ProfileFormatError extends Error {
     super(message);
     this.name = 'FormatException';
   }
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local date as "yyyy-MM-dd". */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 /** The date at the start of a "yyyy-MM-dd…" text, or null when it is not a real date. */
@@ -250,9 +242,9 @@ export class StudentProfileController {
 
   /** The birth-date picker, 1 January 1990 to today, opening on the field's date. */
   async pickBirthDate(): Promise<void> {
-    const today = isoDate(new Date());
+    const today = localDateText(new Date());
     const current = parseFieldDate(this.fields.birth_date.text);
-    let initial = current ? isoDate(current) : BIRTH_DATE_INITIAL;
+    let initial = current ? localDateText(current) : BIRTH_DATE_INITIAL;
     // A date outside the range opens the picker at the nearest end of it.
     if (initial < BIRTH_DATE_FIRST) initial = BIRTH_DATE_FIRST;
     if (initial > today) initial = today;
@@ -268,7 +260,7 @@ export class StudentProfileController {
     if (typeof chosen !== 'string') return;
     const date = parseFieldDate(chosen);
     if (!date) return;
-    const text = isoDate(date);
+    const text = localDateText(date);
     this.fields.birth_date.set(text);
     this.birthDate = text;
   }

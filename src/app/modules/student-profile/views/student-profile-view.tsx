@@ -7,7 +7,7 @@ import type { TextField } from '../../../core/text-input';
 import { DocumentCard, DossierSection } from '../../../core/ui/dossier-parts';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
-import { TabBar, tabId, tabPanelId } from '../../../core/ui/tab-bar';
+import { TabBar, tabId, tabPanelId, useTabScrollMemory } from '../../../core/ui/tab-bar';
 import { UserAvatar } from '../../../core/ui/user-avatar';
 import {
   bloodTypeLabels,
@@ -397,19 +397,9 @@ const StudentProfileView = observer(function StudentProfileView() {
   const c = useController(StudentProfileController, (services) => new StudentProfileController(services));
   const { navigator } = useServices();
   const scroller = useRef<HTMLDivElement>(null);
-  // Each tab keeps its own scroll position; the band stays as collapsed as it was.
-  const offsets = useRef<number[]>([]);
-  const shownTab = useRef(c.tabController.index);
   const tab = c.tabController.index;
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || shownTab.current === tab) return;
-    const band = el.querySelector<HTMLElement>('.sp-band')?.offsetHeight ?? 0;
-    offsets.current[shownTab.current] = el.scrollTop;
-    const collapsed = Math.min(el.scrollTop, band);
-    el.scrollTop = Math.max(collapsed, offsets.current[tab] ?? 0);
-    shownTab.current = tab;
-  }, [tab]);
+  // Each tab keeps its own scroll position; the band stays as collapsed as it was.
+  useTabScrollMemory(scroller, tab, '.sp-band');
   // The tabs stick right under the bar, however tall large text makes it.
   const bar = useRef<HTMLElement>(null);
   const loading = c.isLoading;

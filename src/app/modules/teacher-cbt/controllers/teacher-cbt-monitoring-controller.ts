@@ -9,6 +9,7 @@ import {
   reaction,
   runInAction,
 } from 'mobx';
+import { pad2 } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
@@ -62,10 +63,6 @@ export const CBT_ACTIONS: CbtAction[] = [
   { key: 'reset_device', title: 'Reset Perangkat', subtitle: 'Memaksa keluar dari semua perangkat yang digunakan' },
   { key: 'stop', title: 'Hentikan Paksa', subtitle: 'Selesaikan ujian siswa saat ini juga' },
 ];
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** Minutes (possibly above 59) and seconds, both at least two digits: 125 gives "02:05". */
 export function formatTimer(seconds: number): string {

@@ -1,6 +1,7 @@
 import { trash } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { formatId } from '../../../core/format';
+import { pad2 } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import { GREEN, RED, showRequestError, WHITE } from '../../../core/toasts';
 import { ConfirmDialog, type ConfirmDialogOptions } from '../../../core/ui/confirm-dialog';
@@ -9,10 +10,6 @@ import { ApiProvider } from '../../../data/providers/api-provider';
 import { isObject, isSuccess } from '../../../data/providers/envelope';
 
 type Json = Record<string, unknown>;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** Year + "-" + two-digit month of a date, e.g. "2026-06". */
 export function monthValue(date: Date): string {

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { localDateText, parseLocalDate } from '../../../core/local-date';
 import type { RouteArgs } from '../../../core/navigation/navigator';
 import type { AppServices } from '../../../core/services';
 import { TextField } from '../../../core/text-input';
@@ -24,23 +25,6 @@ export const EVIDENCE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'];
 /** The largest evidence file accepted (5 MB); a file of exactly this size is fine. */
 export const MAX_EVIDENCE_BYTES = 5_242_880;
 const DAY_MS = 86_400_000;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local date as "yyyy-MM-dd". */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** A "yyyy-MM-dd" text as a local date, or null when it is not a real date. */
-export function parseIsoDate(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return isoDate(date) === text.trim() ? date : null;
-}
 
 function optionalInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -91,7 +75,7 @@ export class TeacherJournalFormController {
       statusCodes: false,
       statusColors: false,
     });
-    this.dateField.set(isoDate(new Date()));
+    this.dateField.set(localDateText(new Date()));
     const scheduleId = optionalInt(args?.schedule_id);
     const classroomId = optionalInt(args?.classroom_id);
     if (scheduleId !== null) this.scheduleId = scheduleId;
@@ -245,16 +229,16 @@ export class TeacherJournalFormController {
   /** The date picker, from 30 days ago to today; the chosen date goes into the date field. */
   async pickDate(): Promise<void> {
     const now = new Date();
-    const initial = parseIsoDate(this.dateField.text) ?? now;
+    const initial = parseLocalDate(this.dateField.text.trim()) ?? now;
     const chosen = await this.services.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
-      initial: isoDate(initial),
-      min: isoDate(new Date(now.getTime() - 30 * DAY_MS)),
-      max: isoDate(now),
+      initial: localDateText(initial),
+      min: localDateText(new Date(now.getTime() - 30 * DAY_MS)),
+      max: localDateText(now),
       title: 'Pilih Tanggal',
       inputLabel: 'Tanggal KBM',
       confirmLabel: 'OK',
     });
-    if (typeof chosen === 'string' && parseIsoDate(chosen)) this.dateField.set(chosen);
+    if (typeof chosen === 'string' && parseLocalDate(chosen)) this.dateField.set(chosen);
   }
 
   _validate(): string | null {

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { localDateText, parseLocalDate } from '../../../core/local-date';
 import type { Navigator } from '../../../core/navigation/navigator';
 import {
   DatePickerDialog,
@@ -9,16 +10,7 @@ import {
 } from '../../../core/ui/date-picker-dialog';
 import { TimePickerDialog, type TimePickerProps } from '../../../core/ui/time-picker-dialog';
 import type { PerformanceEntryFields } from '../../../data/providers/modules/teacher-performance-api';
-import {
-  entryIdOf,
-  entryText,
-  FIRST_DAY,
-  isoDate,
-  LAST_DAY,
-  type PerformanceEntry,
-  parseIsoDate,
-  rangeText,
-} from './performance-rules';
+import { entryIdOf, entryText, FIRST_DAY, LAST_DAY, type PerformanceEntry, rangeText } from './performance-rules';
 
 /** The screen's dark teal, in which its pickers are drawn. */
 export const DARK_TEAL = '#004D40';
@@ -85,8 +77,9 @@ export class PerformanceEntryForm {
    */
   async pickDate(): Promise<void> {
     if (this.isEdit) {
-      const current = parseIsoDate(this.date);
-      const initial = current && isoDate(current) >= FIRST_DAY && isoDate(current) <= LAST_DAY ? this.date : today();
+      const current = parseLocalDate(this.date);
+      const initial =
+        current && localDateText(current) >= FIRST_DAY && localDateText(current) <= LAST_DAY ? this.date : today();
       const chosen = await this.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
         initial,
         min: FIRST_DAY,
@@ -97,7 +90,7 @@ export class PerformanceEntryForm {
         showRangeHint: true,
         accent: DARK_TEAL,
       });
-      if (typeof chosen === 'string' && parseIsoDate(chosen)) this.set('date', chosen);
+      if (typeof chosen === 'string' && parseLocalDate(chosen)) this.set('date', chosen);
       return;
     }
     const chosen = await this.navigator.showDialog<DateRange, DateRangePickerProps>(DateRangePickerDialog, {
@@ -108,7 +101,7 @@ export class PerformanceEntryForm {
       confirmLabel: 'Pilih',
       accent: DARK_TEAL,
     });
-    if (chosen && parseIsoDate(chosen.start) && parseIsoDate(chosen.end) && chosen.start <= chosen.end) {
+    if (chosen && parseLocalDate(chosen.start) && parseLocalDate(chosen.end) && chosen.start <= chosen.end) {
       this.set('date', rangeText(chosen.start, chosen.end));
     }
   }
@@ -141,12 +134,12 @@ export class PerformanceEntryForm {
 }
 
 function today(): string {
-  return isoDate(new Date());
+  return localDateText(new Date());
 }
 
 /** The range a create-mode field already holds, so that the picker opens on it. */
 function currentRange(text: string): DateRange | undefined {
   const [start, end] = text.split(' to ');
-  if (start && end && parseIsoDate(start) && parseIsoDate(end) && start <= end) return { start, end };
+  if (start && end && parseLocalDate(start) && parseLocalDate(end) && start <= end) return { start, end };
   return undefined;
 }

@@ -1,3 +1,4 @@
+import { localDateText } from '../../../core/local-date';
 /** The rules of the performance report (LKH) that the screen and its sheets share. */
 
 export type PerformanceEntry = Record<string, unknown>;
@@ -19,24 +20,6 @@ export type PrintVariant = 'daily' | 'monthly';
 export const FIRST_DAY = '2020-01-01';
 export const LAST_DAY = '2030-01-01';
 
-export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local date as "yyyy-MM-dd". */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** A real calendar date written "yyyy-MM-dd", as a local date; null otherwise. */
-export function parseIsoDate(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
 /** A range as the server reads it: "2025-01-06 to 2025-01-10" (a day repeats: "... to ..."). */
 export function rangeText(start: string, end: string): string {
   return `${start} to ${end}`;
@@ -46,7 +29,11 @@ export function rangeText(start: string, end: string): string {
 export function monthBounds(month: number, year: number) {
   const first = new Date(year, month - 1, 1);
   const last = new Date(year, month, 0);
-  return { first: isoDate(first), last: isoDate(last), firstWeekEnd: isoDate(new Date(year, month - 1, 7)) };
+  return {
+    first: localDateText(first),
+    last: localDateText(last),
+    firstWeekEnd: localDateText(new Date(year, month - 1, 7)),
+  };
 }
 
 /** The print job's name: the variant in upper case, "_", the month without leading zero, ".pdf". */

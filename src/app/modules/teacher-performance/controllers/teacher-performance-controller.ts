@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { formatId } from '../../../core/format';
+import { localDateText, parseLocalDate } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import { readStoredTeacher, refreshTeacherIdentity } from '../../../core/teacher-identity';
 import { GREEN, ORANGE, RED, WHITE } from '../../../core/toasts';
@@ -24,14 +25,12 @@ import {
   type GeneratorType,
   groupsOf,
   isLockedStatus,
-  isoDate,
   isPdfContentType,
   LAST_DAY,
   monthBounds,
   type PerformanceEntry,
   type PerformanceGroups,
   type PrintVariant,
-  parseIsoDate,
   printJobName,
   rangeText,
   statusLabelOf,
@@ -220,7 +219,7 @@ export class TeacherPerformanceController {
   /** The period picker: a date from 1 January 2020 to 1 January 2030; its month and year count. */
   async _pickMonthYear(): Promise<void> {
     const chosen = await this.services.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
-      initial: isoDate(new Date(this.selectedYear, this.selectedMonth - 1, 1)),
+      initial: localDateText(new Date(this.selectedYear, this.selectedMonth - 1, 1)),
       min: FIRST_DAY,
       max: LAST_DAY,
       title: 'Pilih Periode Laporan',
@@ -229,7 +228,7 @@ export class TeacherPerformanceController {
       showRangeHint: true,
       accent: DARK_TEAL,
     });
-    const date = typeof chosen === 'string' ? parseIsoDate(chosen) : null;
+    const date = typeof chosen === 'string' ? parseLocalDate(chosen) : null;
     if (!date) return;
     runInAction(() => {
       this.selectedMonth = date.getMonth() + 1;
@@ -410,7 +409,7 @@ export class TeacherPerformanceController {
       confirmLabel: 'Jalankan',
       accent: INDIGO,
     });
-    if (!chosen || !parseIsoDate(chosen.start) || !parseIsoDate(chosen.end)) return;
+    if (!chosen || !parseLocalDate(chosen.start) || !parseLocalDate(chosen.end)) return;
     await this.submitAction(this.generatorType, rangeText(chosen.start, chosen.end));
   }
 
@@ -469,7 +468,7 @@ export class TeacherPerformanceController {
 
   async pickSignatureDate(): Promise<void> {
     const chosen = await this.services.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
-      initial: isoDate(this.signatureDate),
+      initial: localDateText(this.signatureDate),
       min: FIRST_DAY,
       max: LAST_DAY,
       title: 'Pilih Tanggal Tanda Tangan',
@@ -478,7 +477,7 @@ export class TeacherPerformanceController {
       showRangeHint: true,
       accent: DARK_TEAL,
     });
-    const date = typeof chosen === 'string' ? parseIsoDate(chosen) : null;
+    const date = typeof chosen === 'string' ? parseLocalDate(chosen) : null;
     if (date) {
       runInAction(() => {
         this.signatureDate = date;
@@ -495,7 +494,7 @@ export class TeacherPerformanceController {
         month,
         year: this.selectedYear,
         signature_type: 'digital',
-        signature_date: isoDate(this.signatureDate),
+        signature_date: localDateText(this.signatureDate),
       });
       if (!isPdfContentType(response.headers?.['content-type'])) throw new PrintFailure(PDF_MISSING);
       await this.services.platform.printer.printPdf({

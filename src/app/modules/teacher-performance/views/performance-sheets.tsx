@@ -5,6 +5,7 @@ import type { DialogProps } from '../../../core/navigation/navigator';
 import { DialogTitle } from '../../../core/ui/dialog-frame';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
+import { useBusy } from '../../../core/ui/use-busy';
 import type { PerformanceEntryForm } from '../controllers/entry-form';
 import type { PrintVariant } from '../controllers/performance-rules';
 import type { EntrySheetProps, PrintSheetProps, SignSheetProps } from '../controllers/types';
@@ -90,16 +91,8 @@ export const PerformanceEntrySheet = observer(function PerformanceEntrySheet({
   controller,
   form,
 }: DialogProps<void, EntrySheetProps>) {
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await controller.saveEntry(form);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const [saving, run] = useBusy();
+  const save = () => run(() => controller.saveEntry(form));
   return (
     <div className="lkh-sheet">
       <div className="lkh-handle" />
@@ -142,16 +135,8 @@ export const PerformanceSignSheet = observer(function PerformanceSignSheet({
   controller,
 }: DialogProps<void, SignSheetProps>) {
   const [password, setPassword] = useState('');
-  const [sending, setSending] = useState(false);
-  const send = async () => {
-    if (sending) return;
-    setSending(true);
-    try {
-      await controller.submitLkh(password);
-    } finally {
-      setSending(false);
-    }
-  };
+  const [sending, run] = useBusy();
+  const send = () => run(() => controller.submitLkh(password));
   return (
     <div className="lkh-sheet lkh-sheet-centre">
       <div className="lkh-handle" />

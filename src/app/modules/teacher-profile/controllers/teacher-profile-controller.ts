@@ -6,6 +6,7 @@ import {
   textForm,
   viewStoredDocument,
 } from '../../../core/dossier';
+import { localDateText } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
 import { TabState } from '../../../core/tab-state';
 import { TextField } from '../../../core/text-input';
@@ -53,15 +54,6 @@ export class ProfileFailure extends Error {
     super(message);
     this.name = 'Exception';
   }
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local date as "yyyy-MM-dd". */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 /** The text form of a server date up to the first "T" ("1985-07-01T00:00:00Z" gives "1985-07-01"). */
@@ -246,8 +238,8 @@ export class TeacherProfileController {
   async pickDate(): Promise<string | null> {
     const now = new Date();
     const opening = new Date(now.getFullYear(), now.getMonth(), now.getDate() - OPENING_DAYS_BACK);
-    const today = isoDate(now);
-    let initial = isoDate(opening);
+    const today = localDateText(now);
+    let initial = localDateText(opening);
     if (initial < FIRST_DATE) initial = FIRST_DATE;
     const chosen = await this.services.navigator.showDialog<string, DatePickerProps>(DatePickerDialog, {
       initial,

@@ -1,13 +1,13 @@
 import { add, arrowBack, briefcase, calendar, call, mail, ribbon, save, school, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { type DossierJson, dossierProgress, requirementCode, requirementExtensions } from '../../../core/dossier';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { DocumentCard, DossierSection } from '../../../core/ui/dossier-parts';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { useSwipe } from '../../../core/ui/swipe';
-import { TabBar, tabId, tabPanelId } from '../../../core/ui/tab-bar';
+import { TabBar, tabId, tabPanelId, useTabScrollMemory } from '../../../core/ui/tab-bar';
 import { UserAvatar } from '../../../core/ui/user-avatar';
 import {
   type DateKey,
@@ -397,22 +397,13 @@ const TeacherProfileView = observer(function TeacherProfileView() {
   const c = useController(TeacherProfileController, (services) => new TeacherProfileController(services));
   const { navigator } = useServices();
   const scroller = useRef<HTMLDivElement>(null);
-  const offsets = useRef<number[]>([]);
-  const shownTab = useRef(c.tabController.index);
   const tab = c.tabController.index;
   const swipe = useSwipe(
     () => c.tabController.select(tab + 1),
     () => c.tabController.select(tab - 1),
   );
   // Each tab keeps its own scroll position; the band stays as collapsed as it was.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || shownTab.current === tab) return;
-    const band = el.querySelector<HTMLElement>('.tp-band')?.offsetHeight ?? 0;
-    offsets.current[shownTab.current] = el.scrollTop;
-    el.scrollTop = Math.max(Math.min(el.scrollTop, band), offsets.current[tab] ?? 0);
-    shownTab.current = tab;
-  }, [tab]);
+  useTabScrollMemory(scroller, tab, '.tp-band');
 
   if (c.isLoading) {
     return (
