@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { checkmarkCircle, logInOutline } from 'ionicons/icons';
+import { checkmarkCircle, logInOutline, trash } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Icon, inlineSvgOf } from './icon';
+import { Icon, inlineSvgElementOf, inlineSvgOf } from './icon';
 
 const material =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M0 0h24v24H0z'/></svg>";
@@ -39,5 +39,50 @@ describe('Icon', () => {
     expect(span.querySelector('svg') !== null).toBe(inline);
     expect(span.classList.contains('lv-icon-mask')).toBe(!inline);
     expect(span.querySelector('script, image')).toBeNull();
+  });
+
+  it('draws each icon as its own copy of the parsed drawing, and draws again when the icon changes', () => {
+    const paths = (el: Element | null | undefined) =>
+      [...(el?.querySelectorAll('path') ?? [])].map((p) => p.getAttribute('d'));
+    const { container, rerender } = render(
+      <>
+        <Icon icon={trash} />
+        <Icon icon={trash} />
+      </>,
+    );
+    const [first, second] = [...container.querySelectorAll('span.lv-icon')];
+    const svg = first.querySelector('svg');
+    expect(svg?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(first.children).toHaveLength(1);
+    expect(second.querySelector('svg')).not.toBe(svg);
+    expect(paths(second)).toEqual(paths(first));
+    // What a fresh copy draws is what the markup says.
+    const reference = new DOMParser().parseFromString(inlineSvgOf(trash) ?? '', 'image/svg+xml');
+    expect(paths(first)).toEqual(paths(reference.documentElement));
+
+    rerender(
+      <>
+        <Icon icon={checkmarkCircle} />
+        <Icon icon="https://x.test/icon.svg" />
+      </>,
+    );
+    const [changed, masked] = [...container.querySelectorAll('span.lv-icon')];
+    expect(changed).toBe(first);
+    expect(changed.children).toHaveLength(1);
+    expect(paths(changed)).toEqual(paths(inlineSvgElementOf(checkmarkCircle)));
+    expect(paths(changed)).not.toEqual(paths(reference.documentElement));
+    // Switched to a picture address, the icon is a mask and keeps no drawing.
+    expect(masked.classList.contains('lv-icon-mask')).toBe(true);
+    expect(masked.children).toHaveLength(0);
+  });
+
+  it('copies leave the parsed drawing alone', () => {
+    const a = inlineSvgElementOf(trash);
+    a?.setAttribute('class', 'changed');
+    a?.replaceChildren();
+    const b = inlineSvgElementOf(trash);
+    expect(b?.getAttribute('class')).toBe('ionicon');
+    expect(b?.querySelectorAll('path').length).toBeGreaterThan(0);
+    expect(inlineSvgElementOf('data:image/svg+xml;utf8,<svg><script>alert(1)</script></svg>')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useCallback } from 'react';
 
 const STYLE =
   '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const masks = new Map<string, string>();
 const markups = new Map<string, string | null>();
+const drawings = new Map<string, Element>();
 
 /**
  * The icon as a CSS mask. Outline icons draw with classes that ionicons' own component styles, so
@@ -51,6 +52,28 @@ export function inlineSvgOf(icon: string): string | null {
 }
 
 /**
+ * A new <svg> element of bundled icon data (see inlineSvgOf), or null for anything else. The markup
+ * is parsed once per icon; every drawing after that is a copy of the parsed element, which costs
+ * far less than parsing the markup again for each icon shown.
+ */
+export function inlineSvgElementOf(icon: string): Element | null {
+  const markup = inlineSvgOf(icon);
+  if (markup === null) return null;
+  let drawing = drawings.get(markup);
+  if (!drawing) {
+    const template = document.createElement('template');
+    // Bundled icon data only, checked by inlineSvgOf.
+    template.innerHTML = markup;
+    const parsed = template.content.firstElementChild;
+    if (!parsed) return null;
+    // Owned by this document, so that its copies need no adoption when they go in.
+    drawing = document.importNode(parsed, true);
+    drawings.set(markup, drawing);
+  }
+  return drawing.cloneNode(true) as Element;
+}
+
+/**
  * An ionicons icon (from "ionicons/icons") drawn in the current text colour. The icon data is
  * bundled with the screen that uses it; nothing is fetched.
  */
@@ -65,22 +88,33 @@ export function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
-  const markup = inlineSvgOf(icon);
+  const inline = inlineSvgOf(icon) !== null;
+  // The drawing goes in once the span is in the DOM, and again whenever the icon changes (React
+  // then calls the new ref). React renders no children of its own into the span.
+  const draw = useCallback(
+    (span: HTMLSpanElement | null) => {
+      if (!span) return;
+      const drawing = inlineSvgElementOf(icon);
+      if (drawing) span.replaceChildren(drawing);
+      else span.replaceChildren();
+    },
+    [icon],
+  );
   const sized = size ? { width: size, height: size } : null;
-  if (markup !== null) {
+  if (inline) {
     return (
       <span
+        ref={draw}
         aria-hidden="true"
         className={className ? `lv-icon ${className}` : 'lv-icon'}
         style={sized || style ? { ...sized, ...style } : undefined}
-        // Bundled icon data only, checked by inlineSvgOf.
-        dangerouslySetInnerHTML={{ __html: markup }}
       />
     );
   }
   const mask = maskOf(icon);
   return (
     <span
+      ref={draw}
       aria-hidden="true"
       className={className ? `lv-icon lv-icon-mask ${className}` : 'lv-icon lv-icon-mask'}
       style={{ WebkitMask: mask, mask, ...sized, ...style }}

@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import { school } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { inlineSvgOf } from '../../../core/ui/icon';
+import { inlineSvgElementOf } from '../../../core/ui/icon';
 import { myLocationIcon } from './icons';
 import { mapSlot } from './map-slot';
 
@@ -35,11 +35,11 @@ function iconElement(icon: string, color: string, size: number): HTMLSpanElement
   span.style.width = `${size}px`;
   span.style.height = `${size}px`;
   span.style.color = color;
-  const markup = inlineSvgOf(icon);
-  if (markup !== null) {
+  const drawing = inlineSvgElementOf(icon);
+  if (drawing !== null) {
     // Bundled icon data only, checked by inlineSvgOf: drawn inline, not loaded as an image.
     span.className = 'lv-icon';
-    span.innerHTML = markup;
+    span.append(drawing);
     return span;
   }
   span.className = 'lv-icon lv-icon-mask';

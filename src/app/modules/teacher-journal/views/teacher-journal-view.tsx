@@ -240,7 +240,7 @@ const TeacherJournalView = observer(function TeacherJournalView() {
                 <WindowedList
                   items={c.journals}
                   getKey={journalKey}
-                  estimateSize={112}
+                  estimateSize={97}
                   gap={10}
                   renderItem={renderJournal}
                 />
