@@ -1,3 +1,4 @@
+import { isObservable } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import { initLocale } from '../../../core/format';
@@ -94,6 +95,9 @@ describe('TeacherJournalController.fetchJournals', () => {
       { month: '2026-06', page: 3 },
     ]);
     expect(controller.journals.map((j) => j.id)).toEqual([1, 2, 3, 4, 5]);
+    // The records stay as sent: hundreds of them are never turned into observables one by one.
+    expect(isObservable(controller.journals)).toBe(false);
+    expect(isObservable(controller.journals[4])).toBe(false);
     expect(controller.hasMore).toBe(false);
     await controller.loadMore();
     expect(http.requests).toHaveLength(3);

@@ -1,5 +1,5 @@
 import { trash } from 'ionicons/icons';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { formatId } from '../../../core/format';
 import { pad2 } from '../../../core/local-date';
 import type { AppServices } from '../../../core/services';
@@ -57,6 +57,7 @@ export class TeacherJournalController {
   isLoadingMore = false;
   deletingId = 0;
   selectedMonth = '';
+  /** The records as the server sent them, replaced as a whole (each page appended makes a new list). */
   journals: Json[] = [];
   todaySchedules: Json[] = [];
   monthlyStats: Json = {};
@@ -69,7 +70,12 @@ export class TeacherJournalController {
 
   constructor(private readonly services: AppServices) {
     this.api = new ApiProvider(services);
-    makeAutoObservable<TeacherJournalController, 'services'>(this, { api: false, services: false, started: false });
+    makeAutoObservable<TeacherJournalController, 'services'>(this, {
+      api: false,
+      services: false,
+      started: false,
+      journals: observableRef,
+    });
     this.selectedMonth = this._currentMonth();
     this.started = this.fetchJournals();
   }
