@@ -15,19 +15,20 @@
  *   - the timers alive on the schedule list before opening the screen and after leaving it, and
  *     the requests sent after leaving (targets: the same count, none);
  *   - for information, the main-thread work of opening the screen with 1,000 participants.
- * The exit code is non-zero when a target is missed.
+ * The exit code is non-zero when a target is missed. BENCH_APP_DIR=<dir> serves a build made
+ * elsewhere (`npx vite build --outDir <dir>`) instead of building this tree, to compare two builds.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { setSimulationMode } from '../server/modules/teacher-cbt/repository';
 import { out as benchOut, chromiumPath, median, QUIET_BROWSER_ARGS, root } from './common';
 
-const out = join(benchOut, 'cbt-app');
+const out = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : join(benchOut, 'cbt-app');
 const REFRESH_RUNS = Number(process.env.BENCH_REFRESHES ?? 11);
 /** BENCH_QUICK=1 keeps to the refreshes with the slowdown (for trying a change). */
 const HOUR_OF_REFRESHES = process.env.BENCH_QUICK ? 2 : Number(process.env.BENCH_HOUR ?? 240);
@@ -152,11 +153,15 @@ const leave = async (page: Page) => {
   await page.getByRole('heading', { name: 'Pilih Jadwal Ujian' }).waitFor();
 };
 
-console.log(`Building the app (CPU slowdown ${CPU_SLOWDOWN}x, ${REFRESH_RUNS} measured refreshes of 15 s)...`);
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+console.log(
+  `${process.env.BENCH_APP_DIR ? `Serving ${out}` : 'Building the app'} (CPU slowdown ${CPU_SLOWDOWN}x, ${REFRESH_RUNS} measured refreshes of 15 s)...`,
+);
+if (!process.env.BENCH_APP_DIR) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
 const { app, ctx } = await buildApp({ mode: 'demo', dbPath: ':memory:', staticDir: out });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
