@@ -211,6 +211,44 @@ describe('participant cards', () => {
     controller.dispose();
   });
 
+  it.each([
+    ['one participant added in front', [9, 1, 2, 3, 4], ['9', '1', '2', '3', '4']],
+    ['two participants swapped', [1, 3, 2, 4], ['1', '3', '2', '4']],
+    ['one left the middle', [1, 2, 4], ['1', '2', '4']],
+    ['an id repeated where another stood', [1, 1, 3, 4], ['1', '~1', '3', '4']],
+    ['an id lost where it stood', [1, null, 3, 4], ['1', '~1', '3', '4']],
+    ['the next one taken first, then repeated', [2, 2, 3, 4], ['2', '~1', '3', '4']],
+  ])('with %s, each participant keeps its own card and the changed ones get new ones', async (_, ids, keys) => {
+    const { controller, http } = await setup(answer([1, 2, 3, 4].map((id) => participant(id))));
+    const before = new Map(['1', '2', '3', '4'].map((k) => [k, controller.card(k)?.get()]));
+    // Participant 3 also answered one more question.
+    const list = ids.map((id) =>
+      id === null
+        ? { participant_name: 'Tanpa Id' }
+        : participant(id, id === 3 ? { progress_percent: 43, answered_count: 17 } : {}),
+    );
+    http.replace('GET', MONITORING, answer(list));
+    await controller.fetchData({ isSilent: true });
+    expect(controller.participantKeys).toEqual(keys);
+    for (const key of keys) {
+      const card = controller.card(key)?.get();
+      if (key === '3') expect(card).toMatchObject({ progress: 43, answeredText: '17/40' });
+      else if (before.has(key)) expect(card).toBe(before.get(key));
+      else expect(card?.key).toBe(key);
+    }
+    if (keys.includes('~1'))
+      expect(controller.card('~1')?.get().name).toBe(ids[1] === null ? 'Tanpa Id' : `Siswa ${ids[1]}`);
+    for (const gone of ['1', '2', '3', '4'].filter((k) => !keys.includes(k)))
+      expect(controller.card(gone)).toBeUndefined();
+    // The same answer again changes nothing.
+    const keysAfter = controller.participantKeys;
+    const cardsAfter = keys.map((k) => controller.card(k)?.get());
+    await controller.fetchData({ isSilent: true });
+    expect(controller.participantKeys).toBe(keysAfter);
+    expect(keys.filter((k, i) => controller.card(k)?.get() !== cardsAfter[i])).toEqual([]);
+    controller.dispose();
+  });
+
   it('participants without an id or with a repeated id still get a card of their own', async () => {
     const { controller } = await setup(
       answer([

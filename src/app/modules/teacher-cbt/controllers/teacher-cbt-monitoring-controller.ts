@@ -84,8 +84,11 @@ function isPercent(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A participant's card with the answer it was last made from. */
+/** A participant's card with the answer it was made from. */
 interface CardRecord {
+  key: string;
+  /** The participant id its key was made from (null for a key of its position). */
+  id: number | null;
   box: IObservableValue<ParticipantCard>;
   raw: Json;
   round: number;
@@ -164,6 +167,8 @@ export class TeacherCbtMonitoringController {
   /** The first load (tests wait for it). */
   readonly started: Promise<void>;
   private readonly cards = new Map<string, CardRecord>();
+  /** The records of `participantKeys`, in the same order. */
+  private order: CardRecord[] = [];
   /** Counts the lists taken, to tell this answer's cards from the previous one's. */
   private round = 0;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
@@ -290,13 +295,16 @@ export class TeacherCbtMonitoringController {
 
   /**
    * Takes a new participant list. Most refreshes change a few participants of many, so this does
-   * as little as it can per participant: a participant whose fields are those of the previous
-   * answer is skipped, and the key list is only rebuilt when the order or the membership changed.
+   * as little as it can per participant: a participant found at the place it had in the previous
+   * answer is matched without a lookup, one whose fields are those of the previous answer is
+   * skipped, and the key list is only rebuilt when the order or the membership changed.
    */
   private _takeParticipants(list: unknown[]): void {
     const round = ++this.round;
     const previous = this.participantKeys;
+    const order = this.order;
     let keys: string[] | null = null;
+    let records: CardRecord[] | null = null;
     let participants: Json[] | null = null;
     let n = 0;
     for (let index = 0; index < list.length; index++) {
@@ -306,30 +314,52 @@ export class TeacherCbtMonitoringController {
         continue;
       }
       participants?.push(raw);
-      const id = raw.id;
-      let key = typeof id === 'number' && Number.isInteger(id) ? String(id) : `~${index}`;
-      let record = this.cards.get(key);
-      if (record !== undefined && record.round === round) {
-        key = `~${index}`;
+      let record: CardRecord | undefined = order[n];
+      // The common case: the same participant at the same place, not yet taken in this answer.
+      if (record === undefined || record.id === null || record.id !== raw.id || record.round === round) {
+        const id = raw.id;
+        let key = typeof id === 'number' && Number.isInteger(id) ? String(id) : `~${index}`;
         record = this.cards.get(key);
+        if (record !== undefined && record.round === round) {
+          key = `~${index}`;
+          record = this.cards.get(key);
+        }
+        if (record === undefined) {
+          const card = participantCard(raw, key, undefined);
+          record = {
+            key,
+            id: key.startsWith('~') ? null : card.id,
+            box: observable.box(card, { deep: false }),
+            raw,
+            round,
+          };
+          this.cards.set(key, record);
+        }
       }
-      if (keys === null && previous[n] !== key) keys = previous.slice(0, n);
-      keys?.push(key);
+      if (keys === null && previous[n] !== record.key) {
+        keys = previous.slice(0, n);
+        records = order.slice(0, n);
+      }
+      keys?.push(record.key);
+      records?.push(record);
       n++;
-      if (record === undefined) {
-        this.cards.set(key, { box: observable.box(participantCard(raw, key, undefined), { deep: false }), raw, round });
-        continue;
-      }
+      if (record.round === round) continue;
       record.round = round;
-      if (!sameSource(record.raw, raw)) {
-        const card = participantCard(raw, key, record.box.get());
+      // The answer a card was made from is kept until a field the card reads changes: an unchanged
+      // participant costs a comparison and no write.
+      if (record.raw !== raw && !sameSource(record.raw, raw)) {
+        const card = participantCard(raw, record.key, record.box.get());
         if (!sameCard(record.box.get(), card)) record.box.set(card);
+        record.raw = raw;
       }
-      record.raw = raw;
     }
-    if (keys === null && n !== previous.length) keys = previous.slice(0, n);
-    if (keys !== null) {
+    if (keys === null && n !== previous.length) {
+      keys = previous.slice(0, n);
+      records = order.slice(0, n);
+    }
+    if (keys !== null && records !== null) {
       for (const [key, record] of this.cards) if (record.round !== round) this.cards.delete(key);
+      this.order = records;
       this.participantKeys = keys;
     }
     this.participants = participants ?? (list as Json[]);
