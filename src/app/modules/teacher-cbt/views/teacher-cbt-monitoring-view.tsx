@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, closeCircle, ellipsisVertical, keypad, search } from 'ionicons/icons';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useController, useRouteArgs, useServices } from '../../../core/navigation/screen-context';
@@ -43,6 +44,30 @@ function Bar({ title }: { title: string }) {
   );
 }
 
+/**
+ * The countdown's time. It changes every second, so a reaction writes it into its text node: neither
+ * the button nor anything around it renders again for it.
+ */
+function CountdownTime({ c }: { c: C }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(
+    () =>
+      autorun(() => {
+        const text = c.timerText;
+        const node = ref.current;
+        if (!node) return;
+        const first = node.firstChild;
+        if (first !== null && first === node.lastChild && first.nodeType === Node.TEXT_NODE) {
+          if (first.nodeValue !== text) first.nodeValue = text;
+        } else {
+          node.textContent = text;
+        }
+      }),
+    [c],
+  );
+  return <span ref={ref}>{c.timerText}</span>;
+}
+
 const TokenButton = observer(function TokenButton({ c }: { c: C }) {
   if (c.canGenerateToken) {
     return (
@@ -59,7 +84,9 @@ const TokenButton = observer(function TokenButton({ c }: { c: C }) {
   }
   return (
     <button type="button" className="cbt-token-button cbt-token-waiting" disabled data-testid="token-countdown">
-      Expired dalam {c.timerText}
+      <span>
+        Expired dalam <CountdownTime c={c} />
+      </span>
     </button>
   );
 });
