@@ -33,6 +33,7 @@ const apps = await Promise.all(
 const { server: starter, url: starterUrl } = await serveStatic(starterDir);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
 const maps: number[][] = appDirs.map(() => []);
+const texts: number[][] = appDirs.map(() => []);
 const starts: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -50,7 +51,7 @@ try {
                 if (!profile) return;
                 await cdp.send('Tracing.start', {
                   traceConfig: {
-                    includedCategories: [
+                    includedCategories: process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [
                       'devtools.timeline',
                       'disabled-by-default-devtools.timeline',
                       'blink.user_timing',
@@ -74,10 +75,11 @@ try {
               },
             }
           : undefined,
+        texts[i],
       );
       maps[i].push(ms);
     }
-    const each = maps.map((m) => `${m[run].toFixed(0)} ms`).join(' / ');
+    const each = maps.map((m, i) => `${m[run].toFixed(0)} ms (text ${texts[i][run].toFixed(0)})`).join(' / ');
     console.log(`run ${run + 1}: map ${each}, S ${starts[run].toFixed(0)} ms`);
   }
 } finally {
@@ -89,6 +91,6 @@ const S = median(starts);
 for (const [i, dir] of appDirs.entries()) {
   const m = median(maps[i]);
   console.log(
-    `map shown after the screen's first text${appDirs.length > 1 ? ` (${dir})` : ''}: ${m.toFixed(0)} ms, S = ${S.toFixed(0)} ms, ${(m / S).toFixed(2)} S (target ≤ 0.3 S)`,
+    `map shown after the screen's first text${appDirs.length > 1 ? ` (${dir})` : ''}: ${m.toFixed(0)} ms, S = ${S.toFixed(0)} ms, ${(m / S).toFixed(2)} S (target ≤ 0.3 S); tap to first text ${median(texts[i]).toFixed(0)} ms`,
   );
 }
