@@ -209,16 +209,25 @@ function report(a: Heap, b: Heap, from: number, to: number) {
 
   // Compiled code born since the first snapshot, by the script of the function that owns it.
   const byScript = new Map<string, number>();
+  const byFunction = new Map<string, { size: number; count: number }>();
   for (let i = 0; i < b.count; i++) {
     if (!born(i) || b.type(i) !== 'code') continue;
     let j = i;
     for (let n = 0; j !== 0 && b.type(j) !== 'closure' && n < 12; n++) j = parent[j];
     const key = b.type(j) === 'closure' ? scriptOf(b, j).replace(/^https?:\/\/[^/]+/, '') : '(not under a function)';
     byScript.set(key, (byScript.get(key) ?? 0) + b.size(i));
+    const fn = `${b.type(j) === 'closure' ? b.name(j) || '(anonymous)' : '-'} ${key}  [${b.name(i)}]`;
+    const f = byFunction.get(fn) ?? { size: 0, count: 0 };
+    f.size += b.size(i);
+    f.count += 1;
+    byFunction.set(fn, f);
   }
   console.log('\nCode and feedback born since the first snapshot, by script:');
   for (const [k, v] of [...byScript].sort((x, y) => y[1] - x[1]).slice(0, 12))
     line(fmt(v).padStart(10), k.slice(0, 120));
+  console.log('\nThe same by function (size, objects, function script [object]):');
+  for (const [k, v] of [...byFunction].sort((x, y) => y[1].size - x[1].size).slice(0, 30))
+    line(fmt(v.size).padStart(10), String(v.count).padStart(4), k.slice(0, 140));
 
   // Older objects that gained entries: caches and tables keyed by something new on each visit.
   const before = new Map<number, number>();
