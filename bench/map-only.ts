@@ -1,11 +1,13 @@
 /**
  * Only the attendance map row, each run beside a run of the blank starter's first text (S), against
  * the builds in bench/out (made by `npm run bench`, or here when missing or with BENCH_BUILD=1):
- * `npx tsx bench/map-only.ts` (BENCH_APP_DIR another build of the app, or several separated by commas,
- * measured one after the other in every run so that they share the machine's load alike). BENCH_RUNS
- * (default 7) runs; BENCH_TRACE=1 also prints, for the last
- * run, the page's resource timings and marks from the tap on "Absensi GPS"
- * (BENCH_PROFILE=file.json: and its performance trace, for DevTools).
+ * `npx tsx bench/map-only.ts` (BENCH_APP_DIR another build of the app, or several separated by
+ * commas, measured one after the other in every run, every other run in the reverse order, so that
+ * they share the machine's load alike). Beside the row it prints each build's time from the tap on
+ * "Absensi GPS" to the screen's first text, so that work moved in front of the first text shows.
+ * BENCH_RUNS (default 7) runs; BENCH_TRACE=1 also prints, for the last run, the page's resource
+ * timings and marks from the tap (BENCH_PROFILE=file.json: and its performance trace, for DevTools,
+ * with the trace categories of BENCH_TRACE_CATEGORIES when given, separated by commas).
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -38,7 +40,11 @@ const starts: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     starts.push(await starterFirstText(browser, starterUrl));
-    for (const [i, { ctx, url }] of apps.entries()) {
+    // Every other run in the reverse order, so that no build always goes first (the page of the
+    // previous one is still being taken down while the next one runs).
+    const order = [...apps.entries()];
+    if (run % 2 === 1) order.reverse();
+    for (const [i, { ctx, url }] of order) {
       await ctx.reseed();
       const trace = process.env.BENCH_TRACE === '1' && run === RUNS - 1 && i === apps.length - 1;
       const profile = process.env.BENCH_PROFILE;
