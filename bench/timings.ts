@@ -204,6 +204,9 @@ export async function longJournalList(
       // A locator, not a string predicate: the page's CSP forbids the eval that polling one needs.
       await page.locator('.tj-more[aria-busy="true"]').waitFor({ state: 'detached' });
     }
+    // A phone has no pointer resting over the page: the mouse that clicked "Muat Lebih Banyak"
+    // leaves it, so that the rows scrolling under it dispatch no hover events.
+    await page.mouse.move(-1, -1);
     await slow(cdp, 6);
     const renderMs = (await page.evaluate(
       `new Promise((resolve) => {
