@@ -134,7 +134,7 @@ describe('TeacherJournalView', () => {
       fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Hapus jurnal' }));
       await flush();
     });
-    const confirm = await screen.findByRole('button', { name: 'Hapus', exact: true }, { timeout: 10_000 });
+    const confirm = await screen.findByRole('button', { name: 'Hapus' }, { timeout: 10_000 });
     await act(async () => {
       fireEvent.click(confirm);
       await flush();
