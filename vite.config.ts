@@ -110,6 +110,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
+        // The attendance map's chunk (Leaflet) asks the browser to compile all its functions while
+        // it loads, on the script-streaming thread: the map is built the moment the screen has its
+        // fix, and compiling Leaflet's functions one by one at their first call was a third of that
+        // work on the main thread. The hint must be the file's first line, so it is added after
+        // minification. Every other chunk keeps compiling lazily.
+        postBanner: (chunk) => (chunk.name === 'attendance-map' ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           // What several lazy screens share goes into one lazy chunk, not into the first load.
           // Date formatting has its own: the login screen needs the icons but no dates (the locale

@@ -1,11 +1,13 @@
 /**
  * Only the attendance map row, each run beside a run of the blank starter's first text (S), against
  * the builds in bench/out (made by `npm run bench`, or here when missing or with BENCH_BUILD=1):
- * `npx tsx bench/map-only.ts` (BENCH_APP_DIR another build of the app, or several separated by commas,
- * measured one after the other in every run so that they share the machine's load alike). BENCH_RUNS
- * (default 7) runs; BENCH_TRACE=1 also prints, for the last
- * run, the page's resource timings and marks from the tap on "Absensi GPS"
- * (BENCH_PROFILE=file.json: and its performance trace, for DevTools).
+ * `npx tsx bench/map-only.ts` (BENCH_APP_DIR another build of the app, or several separated by
+ * commas, measured one after the other in every run, every other run in the reverse order, so that
+ * they share the machine's load alike). Beside the row it prints each build's time from the tap on
+ * "Absensi GPS" to the screen's first text, so that work moved in front of the first text shows.
+ * BENCH_RUNS (default 7) runs; BENCH_TRACE=1 also prints, for the last run, the page's resource
+ * timings and marks from the tap (BENCH_PROFILE=file.json: and its performance trace, for DevTools,
+ * with the trace categories of BENCH_TRACE_CATEGORIES when given, separated by commas).
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -33,11 +35,16 @@ const apps = await Promise.all(
 const { server: starter, url: starterUrl } = await serveStatic(starterDir);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
 const maps: number[][] = appDirs.map(() => []);
+const texts: number[][] = appDirs.map(() => []);
 const starts: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     starts.push(await starterFirstText(browser, starterUrl));
-    for (const [i, { ctx, url }] of apps.entries()) {
+    // Every other run in the reverse order, so that no build always goes first (the page of the
+    // previous one is still being taken down while the next one runs).
+    const order = [...apps.entries()];
+    if (run % 2 === 1) order.reverse();
+    for (const [i, { ctx, url }] of order) {
       await ctx.reseed();
       const trace = process.env.BENCH_TRACE === '1' && run === RUNS - 1 && i === apps.length - 1;
       const profile = process.env.BENCH_PROFILE;
@@ -50,7 +57,7 @@ try {
                 if (!profile) return;
                 await cdp.send('Tracing.start', {
                   traceConfig: {
-                    includedCategories: [
+                    includedCategories: process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [
                       'devtools.timeline',
                       'disabled-by-default-devtools.timeline',
                       'blink.user_timing',
@@ -74,10 +81,11 @@ try {
               },
             }
           : undefined,
+        texts[i],
       );
       maps[i].push(ms);
     }
-    const each = maps.map((m) => `${m[run].toFixed(0)} ms`).join(' / ');
+    const each = maps.map((m, i) => `${m[run].toFixed(0)} ms (text ${texts[i][run].toFixed(0)})`).join(' / ');
     console.log(`run ${run + 1}: map ${each}, S ${starts[run].toFixed(0)} ms`);
   }
 } finally {
@@ -89,6 +97,6 @@ const S = median(starts);
 for (const [i, dir] of appDirs.entries()) {
   const m = median(maps[i]);
   console.log(
-    `map shown after the screen's first text${appDirs.length > 1 ? ` (${dir})` : ''}: ${m.toFixed(0)} ms, S = ${S.toFixed(0)} ms, ${(m / S).toFixed(2)} S (target ≤ 0.3 S)`,
+    `map shown after the screen's first text${appDirs.length > 1 ? ` (${dir})` : ''}: ${m.toFixed(0)} ms, S = ${S.toFixed(0)} ms, ${(m / S).toFixed(2)} S (target ≤ 0.3 S); tap to first text ${median(texts[i]).toFixed(0)} ms`,
   );
 }

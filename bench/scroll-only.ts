@@ -14,7 +14,7 @@ import { type LongList, longJournalList, seedJournals } from './timings';
 
 const root = resolve(import.meta.dirname, '..');
 // Several builds (comma-separated) are measured in turn, run by run, so that they share the
-// machine's load alike.
+// machine's load alike (every other round in the reverse order).
 const staticDirs = (process.env.BENCH_APP_DIR ?? join(root, 'dist')).split(',').map((d) => resolve(d));
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -62,7 +62,8 @@ function rendererCpuMs(): number {
 
 const all = servers.map(() => ({ results: [] as LongList[], cpu: [] as number[] }));
 for (let i = 0; i < RUNS; i++)
-  for (const [k, { ctx, url, dir }] of servers.entries()) {
+  // Every other round in the reverse order, so that no build always runs first in a round.
+  for (const [k, { ctx, url, dir }] of i % 2 ? [...servers.entries()].reverse() : servers.entries()) {
     const { results, cpu } = all[k];
     await ctx.reseed();
     await seedJournals(ctx, JOURNALS);

@@ -42,6 +42,8 @@ export async function mapAfterText(
   browser: Browser,
   baseUrl: string,
   report?: { before?: (cdp: CDPSession) => Promise<void>; after: (cdp: CDPSession, lines: string[]) => Promise<void> },
+  /** Receives each run's ms from the tap on "Absensi GPS" to the screen's first text. */
+  textAfterTap?: number[],
 ): Promise<number> {
   const { context, page, cdp } = await phone(browser);
   try {
@@ -52,7 +54,7 @@ export async function mapAfterText(
     await page.waitForTimeout(300);
     await slow(cdp, 6);
     await report?.before?.(cdp);
-    const ms = (await page.evaluate(
+    const [ms, tapToText] = (await page.evaluate(
       `new Promise((resolve, reject) => {
         const top = () => { const p = [...document.querySelectorAll('.lv-stack-page')].filter((x) => !x.hidden); return p[p.length - 1]; };
         // The map on screen: its container laid out, visible, and the panel's ring gone.
@@ -73,7 +75,7 @@ export async function mapAfterText(
           }
           if (text !== undefined && shown(page)) {
             performance.mark('bench: map shown');
-            return resolve(now - text);
+            return resolve([now - text, text - window.__benchTap]);
           }
           if (now > end) return reject(new Error('no map'));
           requestAnimationFrame(check);
@@ -82,7 +84,8 @@ export async function mapAfterText(
         window.__bench.button('Absensi GPS').click();
         requestAnimationFrame(check);
       })`,
-    )) as number;
+    )) as [number, number];
+    textAfterTap?.push(tapToText);
     if (report) await report.after(cdp, await timelineSinceTap(page));
     return ms;
   } finally {
@@ -201,6 +204,9 @@ export async function longJournalList(
       // A locator, not a string predicate: the page's CSP forbids the eval that polling one needs.
       await page.locator('.tj-more[aria-busy="true"]').waitFor({ state: 'detached' });
     }
+    // A phone has no pointer resting over the page: the mouse that clicked "Muat Lebih Banyak"
+    // leaves it, so that the rows scrolling under it dispatch no hover events.
+    await page.mouse.move(-1, -1);
     await slow(cdp, 6);
     const renderMs = (await page.evaluate(
       `new Promise((resolve) => {

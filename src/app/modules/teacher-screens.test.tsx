@@ -115,6 +115,39 @@ describe('TeacherJournalView', () => {
     );
     expect(screen.queryByRole('button', { name: /Muat Lebih Banyak/ })).toBeNull();
   });
+
+  it('shows the ring on the card being deleted only, and its button again when the delete fails', async () => {
+    let answer: (a: { status: number; body: unknown }) => void = () => {};
+    await showScreen('TeacherJournalView', (http) => {
+      http.ok('GET', '/teacher/journal', {
+        journals: [
+          { id: 1, topic: 'A' },
+          { id: 2, topic: 'B' },
+        ],
+        pagination: { current_page: 1, last_page: 1 },
+      });
+      http.on('DELETE', '/teacher/journal/2', () => new Promise((resolve) => (answer = resolve)));
+    });
+    const cards = () => screen.getAllByTestId('journal-card');
+    const deleting = () => cards().map((c) => within(c).queryByLabelText('Menghapus') !== null);
+    await act(async () => {
+      fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Hapus jurnal' }));
+      await flush();
+    });
+    const confirm = await screen.findByRole('button', { name: 'Hapus' }, { timeout: 10_000 });
+    await act(async () => {
+      fireEvent.click(confirm);
+      await flush();
+    });
+    expect(deleting()).toEqual([false, true]);
+    expect(within(cards()[1]).queryByRole('button', { name: 'Hapus jurnal' })).toBeNull();
+    await act(async () => {
+      answer({ status: 500, body: { success: false, message: 'Gagal' } });
+      await flush(10);
+    });
+    expect(deleting()).toEqual([false, false]);
+    expect(within(cards()[1]).getByRole('button', { name: 'Hapus jurnal' })).toBeTruthy();
+  });
 });
 
 describe('TeacherJournalFormView', () => {

@@ -14,7 +14,7 @@ import {
   umbrella,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
@@ -41,9 +41,21 @@ export const _monthLabel = (value: string) => monthLabel(value);
 const journalKey = (journal: Json) =>
   typeof journal.id === 'number' || typeof journal.id === 'string' ? journal.id : null;
 
-const JournalCard = observer(function JournalCard({ c, journal }: { c: TeacherJournalController; journal: Json }) {
+/**
+ * One journal's card. It observes nothing itself: the list passes what it shows (the journal as the
+ * server sent it, and whether it is being deleted), so a card that scrolls into view subscribes to
+ * nothing and leaves nothing to dispose of when it scrolls out.
+ */
+const JournalCard = memo(function JournalCard({
+  c,
+  journal,
+  deleting,
+}: {
+  c: TeacherJournalController;
+  journal: Json;
+  deleting: boolean;
+}) {
   const id = journal.id;
-  const deleting = typeof id === 'number' && c.deletingId === id;
   const dateText = journal.date_label != null ? String(journal.date_label) : textOr(journal.date);
   return (
     <article className="tj-card tj-journal" data-testid="journal-card">
@@ -96,7 +108,15 @@ const JournalCard = observer(function JournalCard({ c, journal }: { c: TeacherJo
 const TeacherJournalView = observer(function TeacherJournalView() {
   const { navigator } = useServices();
   const c = useController(TeacherJournalController, (services) => new TeacherJournalController(services));
-  const renderJournal = useCallback((journal: Json) => <JournalCard c={c} journal={journal} />, [c]);
+  // Read here, so that a delete that starts or ends renders the cards again (only the one concerned
+  // changes).
+  const deletingId = c.deletingId;
+  const renderJournal = useCallback(
+    (journal: Json) => (
+      <JournalCard c={c} journal={journal} deleting={typeof journal.id === 'number' && journal.id === deletingId} />
+    ),
+    [c, deletingId],
+  );
 
   const openMonthSheet = async () => {
     const month = await navigator.showDialog<string, MonthSheetProps>(
