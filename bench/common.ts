@@ -24,6 +24,16 @@ export const QUIET_BROWSER_ARGS = [
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/**
+ * The builds of a comparison with their indices, in the order of round `round`: every other round
+ * in the reverse order. The second page of a round runs while the first one's is still being taken
+ * down, which would favour whichever build always went first.
+ */
+export function inRoundOrder<T>(builds: readonly T[], round: number): [number, T][] {
+  const order = [...builds.entries()];
+  return round % 2 === 1 ? order.reverse() : order;
+}
+
 export function vite(args: string[]): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], { cwd: root, stdio: 'inherit' });
 }

@@ -14,7 +14,17 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { chromiumPath, median, out, RUNS, serveStatic, starterBuild, starterFirstText, vite } from './common';
+import {
+  chromiumPath,
+  inRoundOrder,
+  median,
+  out,
+  RUNS,
+  serveStatic,
+  starterBuild,
+  starterFirstText,
+  vite,
+} from './common';
 import { mapAfterText } from './timings';
 
 const appDirs = process.env.BENCH_APP_DIR
@@ -40,11 +50,7 @@ const starts: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     starts.push(await starterFirstText(browser, starterUrl));
-    // Every other run in the reverse order, so that no build always goes first (the page of the
-    // previous one is still being taken down while the next one runs).
-    const order = [...apps.entries()];
-    if (run % 2 === 1) order.reverse();
-    for (const [i, { ctx, url }] of order) {
+    for (const [i, { ctx, url }] of inRoundOrder(apps, run)) {
       await ctx.reseed();
       const trace = process.env.BENCH_TRACE === '1' && run === RUNS - 1 && i === apps.length - 1;
       const profile = process.env.BENCH_PROFILE;

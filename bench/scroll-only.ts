@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { inRoundOrder } from './common';
 import { type LongList, longJournalList, seedJournals } from './timings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -62,8 +63,7 @@ function rendererCpuMs(): number {
 
 const all = servers.map(() => ({ results: [] as LongList[], cpu: [] as number[] }));
 for (let i = 0; i < RUNS; i++)
-  // Every other round in the reverse order, so that no build always runs first in a round.
-  for (const [k, { ctx, url, dir }] of i % 2 ? [...servers.entries()].reverse() : servers.entries()) {
+  for (const [k, { ctx, url, dir }] of inRoundOrder(servers, i)) {
     const { results, cpu } = all[k];
     await ctx.reseed();
     await seedJournals(ctx, JOURNALS);

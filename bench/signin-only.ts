@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
 import {
   chromiumPath,
+  inRoundOrder,
   median,
   QUIET_BROWSER_ARGS,
   RUNS,
@@ -48,11 +49,7 @@ const trace = process.env.BENCH_TRACE;
 for (let i = 0; i < RUNS; i++) {
   S.push(await starterFirstText(starterBrowser, starterUrl));
   const line: string[] = [];
-  // Every other round in the reverse order: the second sign-in of a round runs while the first
-  // one's page is still being taken down, which would favour whichever build goes first.
-  const order = [...apps.entries()];
-  if (i % 2 === 1) order.reverse();
-  for (const [k, { ctx, url, home, name }] of order) {
+  for (const [k, { ctx, url, home, name }] of inRoundOrder(apps, i)) {
     await ctx.reseed();
     if (trace)
       await browser.startTracing(undefined, {
