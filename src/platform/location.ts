@@ -11,6 +11,11 @@ export interface GeoPosition {
 }
 
 export interface LocationPort {
+  /**
+   * Starts reading what `checkPermission` will need, without asking the user anything, so that a
+   * screen that checks the permission later does not wait for it then. Optional; never fails.
+   */
+  prepare?(): void;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /** One fix, with no time limit: "best" or "high" accuracy. */

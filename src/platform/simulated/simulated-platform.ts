@@ -69,6 +69,9 @@ export function createSimulatedPlatform(): Platform {
       },
     },
     location: {
+      prepare() {
+        web.location.prepare?.();
+      },
       async checkPermission() {
         return readScenario().position?.permission ?? web.location.checkPermission();
       },

@@ -12,14 +12,32 @@ export class WebLocation implements LocationPort {
    */
   private status: Promise<PermissionStatus> | null = null;
 
+  private statusQuery(): Promise<PermissionStatus> {
+    if (!this.status) {
+      const query = navigator.permissions.query({ name: 'geolocation' });
+      // A failed query is asked again by the next check.
+      query.catch(() => {
+        if (this.status === query) this.status = null;
+      });
+      this.status = query;
+    }
+    return this.status;
+  }
+
+  /** The status object is asked for ahead: its state is read, as it then is, by the check. */
+  prepare(): void {
+    if (!('geolocation' in navigator) || !navigator.permissions) return;
+    try {
+      this.statusQuery();
+    } catch {
+      // the check will say it cannot tell
+    }
+  }
+
   async checkPermission(): Promise<LocationPermission> {
     if (!('geolocation' in navigator)) return 'deniedForever';
     try {
-      this.status ??= navigator.permissions.query({ name: 'geolocation' });
-      const status = await this.status.catch((error: unknown) => {
-        this.status = null;
-        throw error;
-      });
+      const status = await this.statusQuery();
       // "prompt" and a refusal both leave a request worth making; the browser decides what it shows.
       return status.state === 'granted' ? 'whileInUse' : 'denied';
     } catch {

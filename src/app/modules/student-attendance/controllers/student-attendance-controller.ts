@@ -97,6 +97,9 @@ export class StudentAttendanceController {
       firstFix: false,
       disposed: false,
     });
+    // The permission is checked only after the history, the settings and the device check; what
+    // that check reads is asked for now, so that the fix is not kept waiting for it.
+    services.platform.location.prepare?.();
     this.ready = this._initData();
   }
 
