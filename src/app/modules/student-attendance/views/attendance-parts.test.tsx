@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initLocale } from '../../../core/format';
 import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
-import { HistoryItem, HistoryList } from './attendance-parts';
+import { GLOW_FADE_MS, HistoryItem, HistoryList, MapGlow } from './attendance-parts';
 
 beforeAll(() => initLocale());
 afterEach(cleanup);
@@ -71,5 +71,62 @@ describe('HistoryList', () => {
   it('shows "Belum ada data absensi." for an empty month', () => {
     expect(list([])).toEqual([]);
     expect(screen.getByText('Belum ada data absensi.')).toBeTruthy();
+  });
+});
+
+describe('MapGlow', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  /** The two layers' glows (below, above) and the fades started on the upper one. */
+  function glow(reducedMotion = false) {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reducedMotion && query.includes('reduce') }));
+    const fades: unknown[][] = [];
+    const animations: Partial<Animation>[] = [];
+    const animate = vi.fn((...args: unknown[]) => {
+      fades.push(args);
+      const animation: Partial<Animation> = { cancel: vi.fn() };
+      animations.push(animation);
+      return animation;
+    });
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
+    const { container, rerender } = render(<MapGlow color="#BDBDBD" />);
+    const layers = () =>
+      [...container.querySelectorAll<HTMLElement>('.lv-att-glow')].map((layer) => layer.style.boxShadow);
+    const finish = () => animations.at(-1)?.onfinish?.call(animations.at(-1) as Animation, {} as never);
+    return { layers, fades, animations, finish, show: (color: string) => rerender(<MapGlow color={color} />) };
+  }
+
+  it('shows the first colour at once, then fades each new one in over the previous one', () => {
+    const g = glow();
+    expect(g.layers()).toEqual(['0 0 18px #BDBDBD66', '0 0 18px #BDBDBD66']);
+    expect(g.fades).toEqual([]);
+    g.show('#00E676');
+    expect(g.layers()).toEqual(['0 0 18px #BDBDBD66', '0 0 18px #00E67666']);
+    expect(g.fades).toEqual([[[{ opacity: 0 }, { opacity: 1 }], { duration: GLOW_FADE_MS, easing: 'ease' }]]);
+    g.show('#00E676');
+    expect(g.fades).toHaveLength(1);
+    // Faded in: the layer below takes the new colour too, so that the two glows do not add up.
+    g.finish();
+    expect(g.layers()).toEqual(['0 0 18px #00E67666', '0 0 18px #00E67666']);
+  });
+
+  it('a change during a fade stops it and fades from the colour it was going to', () => {
+    const g = glow();
+    g.show('#FF9100');
+    g.show('#FF1744');
+    expect(g.animations[0].cancel).toHaveBeenCalled();
+    expect(g.layers()).toEqual(['0 0 18px #FF910066', '0 0 18px #FF174466']);
+    g.finish();
+    expect(g.layers()).toEqual(['0 0 18px #FF174466', '0 0 18px #FF174466']);
+  });
+
+  it('changes at once with reduced motion', () => {
+    const g = glow(true);
+    g.show('#FF1744');
+    expect(g.layers()).toEqual(['0 0 18px #FF174466', '0 0 18px #FF174466']);
+    expect(g.fades).toEqual([]);
   });
 });

@@ -8,7 +8,9 @@ import {
   type ReactNode,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { formatId } from '../../../core/format';
@@ -35,6 +37,55 @@ export function LiveClock() {
         {formatId(now, 'HH:mm:ss')}
       </time>
     </Profiler>
+  );
+}
+
+/** How long the map panel's border and glow take to change colour. */
+export const GLOW_FADE_MS = 500;
+
+function paintGlow(layer: HTMLElement, color: string): void {
+  layer.style.borderColor = color;
+  layer.style.boxShadow = `0 0 18px ${color}66`;
+}
+
+/**
+ * The map panel's border and glow in `color`: a new colour fades in over the previous one in half a
+ * second. The fade animates the opacity of a layer of its own, which the compositor runs without
+ * restyling or repainting the page in every frame, as a transition of the border and shadow
+ * colours did for the whole first half second of the screen; and it dispatches no transition
+ * events. The first colour is there at once; with reduced motion every change is.
+ */
+export function MapGlow({ color }: { color: string }) {
+  const under = useRef<HTMLSpanElement>(null);
+  const over = useRef<HTMLSpanElement>(null);
+  const current = useRef<string | null>(null);
+  const fade = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const [below, above] = [under.current, over.current];
+    if (!below || !above || current.current === color) return;
+    const previous = current.current;
+    current.current = color;
+    fade.current?.cancel();
+    fade.current = null;
+    paintGlow(above, color);
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    if (previous === null || still || typeof above.animate !== 'function') {
+      paintGlow(below, color);
+      return;
+    }
+    // The previous colour stays below until the new one covers it; then both are the new one, so
+    // that the two shadows never add up.
+    paintGlow(below, previous);
+    const animation = above.animate([{ opacity: 0 }, { opacity: 1 }], { duration: GLOW_FADE_MS, easing: 'ease' });
+    animation.onfinish = () => paintGlow(below, color);
+    fade.current = animation;
+  }, [color]);
+  useEffect(() => () => fade.current?.cancel(), []);
+  return (
+    <>
+      <span ref={under} className="lv-att-glow" aria-hidden="true" />
+      <span ref={over} className="lv-att-glow" aria-hidden="true" />
+    </>
   );
 }
 

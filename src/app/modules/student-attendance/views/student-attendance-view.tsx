@@ -9,7 +9,7 @@ import { Icon } from '../../../core/ui/icon';
 import { PullToRefresh } from '../../../core/ui/pull-to-refresh';
 import { StudentAttendanceController } from '../controllers/student-attendance-controller';
 import type { AttendanceMapProps } from './attendance-map';
-import { HistoryList, LiveClock } from './attendance-parts';
+import { HistoryList, LiveClock, MapGlow } from './attendance-parts';
 import { backIcon, myLocationIcon } from './icons';
 import { mapSlot } from './map-slot';
 import { PermissionDialog } from './permission-dialog';
@@ -50,24 +50,22 @@ const MapPanel = observer(function MapPanel({ c }: { c: StudentAttendanceControl
   const ready = c.isSchoolProfileLoaded && c.currentLatitude !== 0;
   const shown = ready && AttendanceMap !== null;
   return (
-    <section
-      className="lv-att-map-panel"
-      data-testid="map-panel"
-      data-glow={glow}
-      style={{ borderColor: glow, boxShadow: `0 0 18px ${glow}66` }}
-    >
-      {c.isSchoolProfileLoaded && AttendanceMap ? (
-        <AttendanceMap
-          shown={ready}
-          studentLatitude={c.currentLatitude}
-          studentLongitude={c.currentLongitude}
-          schoolLatitude={c.schoolLatitude}
-          schoolLongitude={c.schoolLongitude}
-          schoolRadius={c.schoolRadius}
-          tileUrlTemplate={config.tileUrlTemplate}
-        />
-      ) : null}
-      {shown ? null : <MapSpinner />}
+    <section className="lv-att-map-panel" data-testid="map-panel" data-glow={glow}>
+      <MapGlow color={glow} />
+      <div className="lv-att-map-clip">
+        {c.isSchoolProfileLoaded && AttendanceMap ? (
+          <AttendanceMap
+            shown={ready}
+            studentLatitude={c.currentLatitude}
+            studentLongitude={c.currentLongitude}
+            schoolLatitude={c.schoolLatitude}
+            schoolLongitude={c.schoolLongitude}
+            schoolRadius={c.schoolRadius}
+            tileUrlTemplate={config.tileUrlTemplate}
+          />
+        ) : null}
+        {shown ? null : <MapSpinner />}
+      </div>
     </section>
   );
 });
