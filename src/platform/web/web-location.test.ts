@@ -19,7 +19,16 @@ describe('WebLocation.checkPermission', () => {
     expect(query).toHaveBeenCalledTimes(1);
   });
 
-  it('asks again after a failed question', async () => {
+  it.each([
+    ['a check', async (location: WebLocation) => expect(await location.checkPermission()).toBe('unableToDetermine')],
+    [
+      'prepare',
+      async (location: WebLocation) => {
+        location.prepare();
+        await Promise.resolve();
+      },
+    ],
+  ])('asks again after a question asked by %s failed', async (_by, firstQuestion) => {
     let calls = 0;
     const query = fakeNavigator(async () => {
       calls++;
@@ -27,7 +36,7 @@ describe('WebLocation.checkPermission', () => {
       return { state: 'granted' };
     });
     const location = new WebLocation();
-    expect(await location.checkPermission()).toBe('unableToDetermine');
+    await firstQuestion(location);
     expect(await location.checkPermission()).toBe('whileInUse');
     expect(query).toHaveBeenCalledTimes(2);
   });
@@ -41,20 +50,6 @@ describe('WebLocation.checkPermission', () => {
     status.state = 'granted';
     expect(await location.checkPermission()).toBe('whileInUse');
     expect(query).toHaveBeenCalledTimes(1);
-  });
-
-  it('asks again when the prepared question failed', async () => {
-    let calls = 0;
-    const query = fakeNavigator(async () => {
-      calls++;
-      if (calls === 1) throw new Error('not now');
-      return { state: 'granted' };
-    });
-    const location = new WebLocation();
-    location.prepare();
-    await Promise.resolve();
-    expect(await location.checkPermission()).toBe('whileInUse');
-    expect(query).toHaveBeenCalledTimes(2);
   });
 
   it('prepares nothing without a permissions API', async () => {
