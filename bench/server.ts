@@ -77,6 +77,9 @@ const percentile = (values: number[], p: number) => {
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn('npx', ['tsx', 'server/server.ts'], {
     cwd: root,
+    // A process group of its own: npx runs the server as a grandchild, which a signal to npx alone
+    // leaves running (and holding this process's pipes open, so that it never ends).
+    detached: true,
     env: { ...process.env, UV_THREADPOOL_SIZE: String(CORES + 2), HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -99,7 +102,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
 
 async function stopServer(child: ChildProcess) {
   const ended = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
+  if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
   await ended;
 }
 
