@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Development: the reference server on :8080 and Vite's dev server (with hot reload) proxying /api to it.
 import { spawn } from 'node:child_process';
-import { serverEnv } from './server-env.mjs';
+import { serverEnv, spawnServer } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/server.ts'], {
+  spawnServer(['watch', 'server/server.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: serverEnv({ LORVENTA_MODE: 'demo' }),

@@ -3,10 +3,10 @@
 // the reference school server in demo mode (the demo school, its known password, the simulated
 // Google chooser), which serves the app and the API on one port. A real school runs the server
 // in production mode instead (npm run server; see the README).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverEnv } from './server-env.mjs';
+import { serverEnv, spawnServer } from './server-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist', 'index.html');
@@ -33,7 +33,7 @@ if (!existsSync(built) || sourcesChanged()) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/server.ts'], {
+const server = spawnServer(['server/server.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: serverEnv({ LORVENTA_MODE: 'demo' }),
