@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { TabState } from '../tab-state';
+import { prefersReducedMotion } from './motion';
 
 /** The id of a tab's panel, for `aria-controls` and `aria-labelledby`. */
 export function tabPanelId(prefix: string, index: number): string {
@@ -29,7 +30,7 @@ export const TabBar = observer(function TabBar({
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
   const selected = state.index;
   useEffect(() => {
-    const still = typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const still = prefersReducedMotion();
     refs.current[selected]?.scrollIntoView?.({
       block: 'nearest',
       inline: 'center',

@@ -3,6 +3,7 @@ import { school } from 'ionicons/icons';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { inlineSvgElementOf } from '../../../core/ui/icon';
+import { prefersReducedMotion } from '../../../core/ui/motion';
 import { myLocationIcon } from './icons';
 import { mapSlot } from './map-slot';
 
@@ -92,7 +93,7 @@ export class PreparedAttendanceMap {
   constructor(settings: MapSettings) {
     const school: L.LatLngTuple = [settings.schoolLatitude, settings.schoolLongitude];
     // With reduced motion the map jumps instead of gliding (zoom, fades, inertia after a drag).
-    const animate = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const animate = !prefersReducedMotion();
     this.container = document.createElement('div');
     this.container.className = 'lv-map';
     // Leaflet reads the computed position of its container (a style pass) unless it is set here.

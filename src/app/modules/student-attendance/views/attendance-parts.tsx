@@ -16,6 +16,7 @@ import {
 import { formatId } from '../../../core/format';
 import { darkenFor, textOnTint } from '../../../core/ui/contrast';
 import { Icon } from '../../../core/ui/icon';
+import { prefersReducedMotion } from '../../../core/ui/motion';
 import { WindowedList } from '../../../core/ui/windowed-list';
 import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
 import { historyIcon, hospitalIcon } from './icons';
@@ -68,7 +69,7 @@ export function MapGlow({ color }: { color: string }) {
     fade.current?.cancel();
     fade.current = null;
     paintGlow(above, color);
-    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const still = prefersReducedMotion();
     if (previous === null || still || typeof above.animate !== 'function') {
       paintGlow(below, color);
       return;
