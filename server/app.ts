@@ -168,7 +168,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const ctx: ServerContext = {
     config,
     db,
-    clock: new Clock(),
+    clock: new Clock(config.timeZone),
     state: { failing: new Map() },
     async reseed() {
       if (config.mode === 'production') throw new Error('a production server never seeds the demo school');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { timeZoneName } from './calendar';
 
 export type ServerMode = 'demo' | 'test' | 'production';
 
@@ -59,6 +60,11 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** Origin of the map tiles the app shows (allowed as image source). */
   tileOrigin: string;
+  /**
+   * The school's time zone (an IANA name): today, the day of the week, the times in messages and
+   * printouts are the school's, whatever the machine's zone.
+   */
+  timeZone: string;
 }
 
 const MINUTE = 60_000;
@@ -95,6 +101,15 @@ function originOf(value: string): string {
   }
 }
 
+function timeZoneOf(value: string | undefined): string {
+  if (value === undefined || value === '') return 'Asia/Jakarta';
+  const name = timeZoneName(value.trim());
+  if (name === null) {
+    throw new StartupError(`LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "${value}")`);
+  }
+  return name;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const m = overrides.mode ?? modeOf(env.LORVENTA_MODE);
   const base: ServerConfig = {
@@ -125,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionTimeoutMs: count(env, 'LORVENTA_CONNECTION_TIMEOUT_MS', 30_000),
     trustProxy: trustProxyOf(env.LORVENTA_TRUST_PROXY),
     tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
+    timeZone: timeZoneOf(env.LORVENTA_TIME_ZONE),
   };
   return { ...base, ...overrides };
 }

@@ -47,6 +47,14 @@ describe('the mode', () => {
     [{ LORVENTA_MODE: 'staging' }, 'LORVENTA_MODE must be "production", "demo" or "test" (got "staging")'],
     [{ LORVENTA_SESSION_IDLE_DAYS: 'thirty' }, 'LORVENTA_SESSION_IDLE_DAYS must be a whole number (got "thirty")'],
     [{ LORVENTA_TILE_ORIGIN: 'tiles' }, /^LORVENTA_TILE_ORIGIN must be an address/],
+    [
+      { LORVENTA_TIME_ZONE: 'Asia/Bandung' },
+      'LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "Asia/Bandung")',
+    ],
+    [
+      { LORVENTA_TIME_ZONE: '+07:00' },
+      'LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "+07:00")',
+    ],
   ])('refuses a setting it cannot read, in one line: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(StartupError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -67,7 +75,9 @@ describe('the mode', () => {
       accountFailures: 3,
       requestTimeoutMs: 5000,
     });
+    expect(loadConfig({ LORVENTA_TIME_ZONE: 'Asia/Makassar' }).timeZone).toBe('Asia/Makassar');
     expect(loadConfig({})).toMatchObject({
+      timeZone: 'Asia/Jakarta',
       sessionIdleMs: 30 * 86_400_000,
       sessionMaxMs: 180 * 86_400_000,
       maxUploadBytes: 10_485_760,
@@ -230,23 +240,38 @@ describe('an unusable database or uploads folder', () => {
     expect((error as Error).message).not.toContain('\n');
   });
 
-  it('the server prints that line alone and exits at once', () => {
-    writeFileSync(join(dir, 'notes.sqlite'), 'not a database '.repeat(100));
-    const run = spawnSync('npx', ['tsx', 'server/server.ts'], {
-      cwd: join(import.meta.dirname, '..', '..'),
-      env: {
-        ...process.env,
-        LORVENTA_MODE: '',
-        LORVENTA_DB: join(dir, 'notes.sqlite'),
-        LORVENTA_UPLOADS: join(dir, 'up'),
-        PORT: '0',
-      },
-      encoding: 'utf8',
-      timeout: 50_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `LORVENTA cannot start: the database ${join(dir, 'notes.sqlite')} (LORVENTA_DB) cannot be used: it is not an SQLite database`,
-    ]);
-  }, 60_000);
+  it.each([
+    [
+      'a database that is not SQLite',
+      {},
+      (folder: string) =>
+        `the database ${join(folder, 'notes.sqlite')} (LORVENTA_DB) cannot be used: it is not an SQLite database`,
+    ],
+    [
+      'a time zone that does not exist',
+      { LORVENTA_TIME_ZONE: 'Asia/Bandung' },
+      () => 'LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "Asia/Bandung")',
+    ],
+  ])(
+    'the server prints that line alone and exits at once: %s',
+    (_case, settings, line) => {
+      writeFileSync(join(dir, 'notes.sqlite'), 'not a database '.repeat(100));
+      const run = spawnSync('npx', ['tsx', 'server/server.ts'], {
+        cwd: join(import.meta.dirname, '..', '..'),
+        env: {
+          ...process.env,
+          LORVENTA_MODE: '',
+          LORVENTA_DB: join(dir, 'notes.sqlite'),
+          LORVENTA_UPLOADS: join(dir, 'up'),
+          PORT: '0',
+          ...settings,
+        },
+        encoding: 'utf8',
+        timeout: 50_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([`LORVENTA cannot start: ${line(dir)}`]);
+    },
+    60_000,
+  );
 });
