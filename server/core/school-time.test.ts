@@ -108,6 +108,16 @@ describe.each([
       expect(today).toMatchObject({ date: moment.date, record: { clock_in: moment.time } });
     });
 
+    it("a holiday closes the school's day", async () => {
+      await send('POST', '/__test/holiday', null, { name: 'Libur Akhir Tahun' });
+      expect(await sqlGet(built.ctx, "SELECT date FROM holidays WHERE name = 'Libur Akhir Tahun'")).toEqual({
+        date: moment.date,
+      });
+      const student = await tokenOf(built.app, 'budi.santoso@gmail.com');
+      const refused = (await send('POST', '/student/attendance', student, { ...atSchool, device_info: 'x' })).json();
+      expect(refused).toEqual({ success: false, message: 'Hari ini libur (Libur Akhir Tahun). Absensi ditutup.' });
+    });
+
     it("a teacher's day: the timetable of the school's weekday, the clock-in and the month", async () => {
       const teacher = await tokenOf(built.app, 'siti.rahmawati@velmora.sch.id');
       const day = (await send('GET', '/teacher/attendance/today', teacher)).json().data;
