@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../app';
-import { pdfText, seedOn, sqlGet, tokenOf } from '../testing';
+import { pdfText, seedOn, sqlGet, sqlRun, tokenOf } from '../testing';
 
 /**
  * The school is in Asia/Jakarta (UTC+7, the default); the server runs on a machine whose clock
@@ -12,6 +12,7 @@ const MOMENTS = [
     name: 'the first morning of the year',
     date: '2027-01-01',
     time: '06:30',
+    minuteBefore: '06:29',
     instant: '2026-12-31T23:30:00.000Z',
     weekday: 'Jumat, 1 Jan 2027',
     // Friday's lessons (an odd day of the week: the second lesson is Matematika in XII IPS 2).
@@ -29,6 +30,7 @@ const MOMENTS = [
     name: 'the last evening of the year',
     date: '2026-12-31',
     time: '23:30',
+    minuteBefore: '23:29',
     instant: '2026-12-31T16:30:00.000Z',
     weekday: 'Kamis, 31 Des 2026',
     // Thursday's lessons (an even day: the second lesson is Fisika in X IPA 2).
@@ -187,6 +189,19 @@ describe.each([
       const text = pdfText(proof.rawPayload);
       expect(text).toContain(`Tanggal Daftar:${moment.longDate}`);
       expect(text).toContain(`Dicetak pada ${moment.longDate}.`);
+    });
+
+    it("an assignment's deadline is a school minute: open through it, closed after it", async () => {
+      const student = await tokenOf(built.app, 'budi.santoso@gmail.com');
+      const { id } = (await sqlGet(built.ctx, "SELECT id FROM lms_assignments WHERE title = 'Latihan Soal Limit'")) as {
+        id: number;
+      };
+      const closedAt = async (due: string) => {
+        await sqlRun(built.ctx, 'UPDATE lms_assignments SET due_at = ? WHERE id = ?', due, id);
+        return (await send('GET', `/student/lms/assignment/${id}`, student)).json().data.assignment.is_closed;
+      };
+      expect(await closedAt(`${moment.date} ${moment.time}`)).toBe(false);
+      expect(await closedAt(`${moment.date} ${moment.minuteBefore}`)).toBe(true);
     });
 
     it("exam times are written with the school's offset", async () => {
