@@ -63,7 +63,7 @@ describe.each([
   });
 
   beforeEach(async () => {
-    built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent' });
+    built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent', timeZone: 'Asia/Jakarta' });
   });
 
   afterEach(async () => {
@@ -218,5 +218,33 @@ describe.each([
       expect(token.expires_at).toMatch(/\+07:00$/);
       expect(token.expires_at.slice(0, 16)).toBe(moment.tokenExpires);
     });
+  });
+});
+
+describe('a school in another zone', () => {
+  const before = process.env.LORVENTA_TIME_ZONE;
+  afterEach(() => {
+    if (before === undefined) delete process.env.LORVENTA_TIME_ZONE;
+    else process.env.LORVENTA_TIME_ZONE = before;
+  });
+
+  it('keeps its own time from LORVENTA_TIME_ZONE', async () => {
+    process.env.LORVENTA_TIME_ZONE = 'Asia/Jayapura';
+    const built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent' });
+    try {
+      await seedOn(built.ctx, '2027-01-01', '06:00:00');
+      built.ctx.clock.setNow('2026-12-31T21:30:00Z');
+      expect(built.ctx.clock.reading()).toMatchObject({ date: '2027-01-01', time: '06:30' });
+      const teacher = await tokenOf(built.app, 'siti.rahmawati@velmora.sch.id');
+      const clockIn = await built.app.inject({
+        method: 'POST',
+        url: '/api/teacher/attendance/clock-in',
+        payload: { latitude: -6.914744, longitude: 107.60981 },
+        headers: { authorization: `Bearer ${teacher}` },
+      });
+      expect(clockIn.json().message).toBe('Absen masuk berhasil pukul 06:30.');
+    } finally {
+      await built.app.close();
+    }
   });
 });
