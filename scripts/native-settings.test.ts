@@ -19,7 +19,11 @@ describe('the settings of a phone release build', () => {
     ['the demo build', { VITE_ADAPTERS: 'simulated' }, 'demo'],
     ['the web release', { VITE_ADAPTERS: 'web' }, 'production'],
     ['a release without an adapter set', {}, 'production'],
-    ['a phone build for a test server', { VITE_ADAPTERS: 'native', VITE_API_BASE_URL: 'http://192.168.1.20:8080/api' }, 'native-test'],
+    [
+      'a phone build for a test server',
+      { VITE_ADAPTERS: 'native', VITE_API_BASE_URL: 'http://192.168.1.20:8080/api' },
+      'native-test',
+    ],
   ])('leaves %s alone', (_, env, mode) => {
     expect(nativeReleaseProblems(env, mode)).toEqual([]);
   });
