@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { debugNetworkSecurityConfig, googleUrlScheme, parseTestServer, stampIosVersion } from './native-files.ts';
+import { debugNetworkSecurityConfig, googleUrlScheme, parseTestServer, stampIosVersion } from './native-files';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const toolsDir = join(root, '.native-tools');
