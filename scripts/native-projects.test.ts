@@ -110,8 +110,8 @@ describe('the Android app', () => {
     const source = /def lorventaPackage = new groovy\.json\.JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)/.exec(gradle);
     expect(source).not.toBeNull();
     expect(resolve(root, 'android/app', source?.[1] ?? '')).toBe(join(root, 'package.json'));
-    expect(gradle).toMatch(/^\s*versionCode lorventaPackage\.versionCode as int$/m);
-    expect(gradle).toMatch(/^\s*versionName lorventaPackage\.version as String$/m);
+    expect(gradle).toMatch(/^\s*versionCode = lorventaPackage\.versionCode as Integer$/m);
+    expect(gradle).toMatch(/^\s*versionName = lorventaPackage\.version as String$/m);
     expect(gradle.match(/^\s*version(Code|Name)\b.*$/gm)).toHaveLength(2);
     expect(read('vite.config.ts')).toContain('__APP_BUILD__: JSON.stringify(String(pkg.versionCode))');
   });
