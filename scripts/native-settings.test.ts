@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nativeReleaseProblems } from './native-settings';
 
@@ -55,5 +59,30 @@ describe('the settings of a phone release build', () => {
   ])('refuses %s that is no client id', (name, value) => {
     const [line] = nativeReleaseProblems({ ...complete, [name]: value }, 'production');
     expect(line).toContain(`${name} is not a Google client id`);
+  });
+});
+
+describe('vite build for the phone', () => {
+  it('stops before building anything when the settings are missing', () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'lorventa-native-build-'));
+    try {
+      const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
+        // Empty values win over a school's .env.production.local on this machine.
+        env: {
+          ...process.env,
+          VITE_ADAPTERS: 'native',
+          VITE_API_BASE_URL: '',
+          VITE_GOOGLE_SERVER_CLIENT_ID: '',
+          VITE_GOOGLE_IOS_CLIENT_ID: '',
+        },
+        encoding: 'utf8',
+      });
+      expect(build.status).toBe(1);
+      expect(build.stderr).toContain("A phone release build needs the school's settings");
+      expect(build.stderr).toContain('VITE_API_BASE_URL is not set');
+      expect(readdirSync(outDir)).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });
