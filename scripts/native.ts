@@ -63,7 +63,8 @@ function tools() {
       env: { ...process.env, PATH: `${nodeBin}:${process.env.PATH}` },
     });
   }
-  const env = { ...process.env, PATH: `${nodeBin}:${process.env.PATH}` };
+  // Run as in CI: the CLI then asks nothing and sends no usage report of its own (it would on a terminal).
+  const env = { ...process.env, PATH: `${nodeBin}:${process.env.PATH}`, CI: '1' };
   const bin = (name: string) => join(toolsDir, 'node_modules/.bin', name);
   return { env, bin };
 }
