@@ -171,7 +171,17 @@ function check() {
     );
     process.exit(1);
   }
-  console.log('The phone projects are current: a sync left the tree unchanged.');
+  // The Android app registers the plugins that the sync found: ours must be among them.
+  const registered = JSON.parse(
+    readFileSync(join(root, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
+  ) as {
+    classpath: string;
+  }[];
+  if (!registered.some((plugin) => plugin.classpath === 'id.sch.velmora.lorventa.security.DeviceSecurityPlugin')) {
+    console.error('FAILED: the sync did not register our Android plugin (lorventa-device-security)');
+    process.exit(1);
+  }
+  console.log('The phone projects are current: a sync left the tree unchanged and registered our plugin.');
 }
 
 const [command, ...args] = process.argv.slice(2);
