@@ -61,6 +61,12 @@ export interface ServerConfig {
   /** Origin of the map tiles the app shows (allowed as image source). */
   tileOrigin: string;
   /**
+   * Origins whose pages may call the API from another origin: the phone apps' own pages
+   * (`https://localhost` on Android, `capacitor://localhost` on iOS). They send the bearer token,
+   * never cookies, so allowing them lets no other page act as the user.
+   */
+  appOrigins: string[];
+  /**
    * The school's time zone (an IANA name): today, the day of the week, the times in messages and
    * printouts are the school's, whatever the machine's zone.
    */
@@ -99,6 +105,22 @@ function originOf(value: string): string {
       `LORVENTA_TILE_ORIGIN must be an address such as https://tile.openstreetmap.org (got "${value}")`,
     );
   }
+}
+
+/** The phone apps' page origins, by default Capacitor's on Android and iOS; "none" allows none. */
+function appOriginsOf(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return ['https://localhost', 'capacitor://localhost'];
+  if (value.trim() === 'none') return [];
+  return value.split(',').map((entry) => {
+    const origin = entry.trim();
+    // An origin is a scheme, a host and an optional port: nothing else, and never a wildcard.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin)) {
+      throw new StartupError(
+        `LORVENTA_APP_ORIGINS must list origins such as https://localhost,capacitor://localhost (got "${origin}")`,
+      );
+    }
+    return origin.toLowerCase();
+  });
 }
 
 function timeZoneOf(value: string | undefined): string {
@@ -140,6 +162,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionTimeoutMs: count(env, 'LORVENTA_CONNECTION_TIMEOUT_MS', 30_000),
     trustProxy: trustProxyOf(env.LORVENTA_TRUST_PROXY),
     tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
+    appOrigins: appOriginsOf(env.LORVENTA_APP_ORIGINS),
     timeZone: timeZoneOf(env.LORVENTA_TIME_ZONE),
   };
   return { ...base, ...overrides };

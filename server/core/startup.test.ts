@@ -48,6 +48,14 @@ describe('the mode', () => {
     [{ LORVENTA_SESSION_IDLE_DAYS: 'thirty' }, 'LORVENTA_SESSION_IDLE_DAYS must be a whole number (got "thirty")'],
     [{ LORVENTA_TILE_ORIGIN: 'tiles' }, /^LORVENTA_TILE_ORIGIN must be an address/],
     [
+      { LORVENTA_APP_ORIGINS: '*' },
+      'LORVENTA_APP_ORIGINS must list origins such as https://localhost,capacitor://localhost (got "*")',
+    ],
+    [
+      { LORVENTA_APP_ORIGINS: 'https://localhost/app' },
+      /^LORVENTA_APP_ORIGINS must list origins .* \(got "https:\/\/localhost\/app"\)$/,
+    ],
+    [
       { LORVENTA_TIME_ZONE: 'Asia/Bandung' },
       'LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "Asia/Bandung")',
     ],
