@@ -1,10 +1,10 @@
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
 import { Icon } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { LoginController } from '../controllers/login-controller';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from './login-icons';
 
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));
