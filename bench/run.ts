@@ -177,7 +177,7 @@ const table = [
     lighthouseCell(lighthouse),
     '',
     '',
-    'Performance ≥ 95, LCP ≤ 2.5 s, transfer ≤ 210 KB',
+    'Performance ≥ 98, LCP ≤ 2.5 s, transfer ≤ 150 KB',
   ],
   [
     "attendance screen: map container after the screen's first text (6×)",
@@ -192,7 +192,7 @@ const table = [
     ms(appResult.loginAfterWait ?? Number.NaN),
     ms(S),
     rel(appResult.loginAfterWait ?? Number.NaN),
-    '≤ 0.3 S',
+    '≤ 0.15 S',
   ],
   [
     `journal list with ${JOURNALS} journals: render of the last page (6×)`,
