@@ -290,16 +290,22 @@ describe('location fix', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  it('a distance exactly on the radius counts as inside', async () => {
+  // The radius is set around the measured distance of a point 100 m north: every row reads 100m.
+  it.each([
+    ['half a metre inside', 0.5, true, 'Di dalam area sekolah (100m)'],
+    ['exactly on the radius', 0, true, 'Di dalam area sekolah (100m)'],
+    ['half a metre outside', -0.5, false, 'Di luar jangkauan (100m)'],
+  ])('in lock mode a distance %s', async (_case, margin, inside, status) => {
     const at = north(100);
     const exact = distanceBetween(SCHOOL.latitude, SCHOOL.longitude, at.latitude, at.longitude);
     const { controller } = await started({
       at,
-      status: todayStatus({ gps_settings: { radius_meter: exact, is_locked: true } }),
+      status: todayStatus({ gps_settings: { radius_meter: exact + margin, is_locked: true } }),
     });
     expect(controller.distanceMeters).toBe(exact);
-    expect(controller.isInArea).toBe(true);
-    expect(controller.locationStatus).toBe('Di dalam area sekolah (100m)');
+    expect(controller.isInArea).toBe(inside);
+    expect(controller.locationStatus).toBe(status);
+    expect(controller.isAbsenButtonEnabled).toBe(inside);
   });
 
   it('outside the radius writes the rounded distance', async () => {
