@@ -10,12 +10,21 @@ export const ACCOUNTS = {
   guest: 'dewi.lestari@gmail.com',
 } as const;
 
+/** A day and time of the school (Asia/Jakarta, UTC+7, like the browser's time zone): "2026-06-17", "09:00:00". */
+export interface SchoolDay {
+  today: string;
+  time: string;
+}
+
 /**
- * Every test starts from freshly seeded demo data and a real clock, and fails when the page breaks
- * the server's Content-Security-Policy (Chromium reports each refused load on the console).
+ * Every test starts from freshly seeded demo data, and fails when the page breaks the server's
+ * Content-Security-Policy (Chromium reports each refused load on the console). The clocks are real
+ * unless the test pins a day with `test.use({ schoolDay: { today, time } })`: then the server
+ * seeds the demo as on that day and the browser's clock starts at the same moment; both run on.
  */
 // biome-ignore lint/suspicious/noConfusingVoidType: Playwright types a fixture without a value as void
-export const test = base.extend<{ resetData: void; keepsPolicy: void }>({
+export const test = base.extend<{ schoolDay: SchoolDay | null; resetData: void; keepsPolicy: void }>({
+  schoolDay: [null, { option: true }],
   keepsPolicy: [
     async ({ page }, use) => {
       const violations: string[] = [];
@@ -28,9 +37,10 @@ export const test = base.extend<{ resetData: void; keepsPolicy: void }>({
     { auto: true },
   ],
   resetData: [
-    async ({ request }, use) => {
-      const response = await request.post('/api/__test/reset');
-      expect(response.ok()).toBeTruthy();
+    async ({ request, page, schoolDay }, use) => {
+      const response = await request.post('/api/__test/reset', { params: schoolDay ? { ...schoolDay } : {} });
+      expect(response.ok(), await response.text()).toBeTruthy();
+      if (schoolDay) await page.clock.install({ time: new Date(`${schoolDay.today}T${schoolDay.time}+07:00`) });
       await use();
     },
     { auto: true },
