@@ -44,36 +44,40 @@ const toast = (page: Page, title: string) =>
 test.describe('inside the radius in lock mode', () => {
   test.use({ geolocation: north(30), permissions: ['geolocation'] });
 
-  test('draws the map and records arrival, then departure, then is done', async ({ page }) => {
-    const tiles = await serveTiles(page);
-    await openAttendance(page);
-    await expect(screen(page).getByTestId('location-status')).toHaveText('Di dalam area sekolah (30m)');
-    await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Dalam area · Absensi aktif');
-    await expect(screen(page).getByTestId('lock-indicator')).toContainText('Radius: 100m dari titik sekolah');
-    await expect(screen(page).getByTestId('clock')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  test.describe('on a school morning', () => {
+    test.use({ schoolDay: { today: '2026-06-17', time: '07:05:00' } });
 
-    // The map: tiles from the test run (with the page as referrer), the school circle, both markers.
-    const map = screen(page).locator('.leaflet-container');
-    await expect(map).toBeVisible();
-    await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
-    await expect(map.locator('.lv-map-marker')).toHaveCount(2);
-    await expect.poll(() => tiles.length).toBeGreaterThan(0);
-    await expectAccessible(page, 'student attendance');
-    expect(tiles[0].url()).toMatch(/^https:\/\/tile\.openstreetmap\.org\/1[78]\/\d+\/\d+\.png$/);
-    expect(await tiles[0].headerValue('referer')).toContain('127.0.0.1');
+    test('draws the map and records arrival, then departure, then is done', async ({ page }) => {
+      const tiles = await serveTiles(page);
+      await openAttendance(page);
+      await expect(screen(page).getByTestId('location-status')).toHaveText('Di dalam area sekolah (30m)');
+      await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Dalam area · Absensi aktif');
+      await expect(screen(page).getByTestId('lock-indicator')).toContainText('Radius: 100m dari titik sekolah');
+      await expect(screen(page).getByTestId('clock')).toHaveText(/^07:0[5-6]:\d{2}$/);
 
-    await expect(mainButton(page)).toHaveText('ABSEN MASUK');
-    await mainButton(page).click();
-    await expect(toast(page, 'Sukses')).toContainText('Absen masuk berhasil');
-    await expect(mainButton(page)).toHaveText('ABSEN PULANG');
-    await expect(screen(page).getByRole('button', { name: 'IZIN', exact: true })).toBeDisabled();
-    await expect(screen(page).locator('.lv-att-item').first()).toContainText('HADIR');
-    await expectAccessible(page, 'student attendance after arrival');
+      // The map: tiles from the test run (with the page as referrer), the school circle, both markers.
+      const map = screen(page).locator('.leaflet-container');
+      await expect(map).toBeVisible();
+      await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
+      await expect(map.locator('.lv-map-marker')).toHaveCount(2);
+      await expect.poll(() => tiles.length).toBeGreaterThan(0);
+      await expectAccessible(page, 'student attendance');
+      expect(tiles[0].url()).toMatch(/^https:\/\/tile\.openstreetmap\.org\/1[78]\/\d+\/\d+\.png$/);
+      expect(await tiles[0].headerValue('referer')).toContain('127.0.0.1');
 
-    await mainButton(page).click();
-    await expect(toast(page, 'Sukses').last()).toContainText('Absen pulang berhasil');
-    await expect(mainButton(page)).toHaveText('ABSEN SELESAI');
-    await expect(mainButton(page)).toBeDisabled();
+      await expect(mainButton(page)).toHaveText('ABSEN MASUK');
+      await mainButton(page).click();
+      await expect(toast(page, 'Sukses')).toContainText(/Absen masuk berhasil pukul 07:0[5-6]/);
+      await expect(mainButton(page)).toHaveText('ABSEN PULANG');
+      await expect(screen(page).getByRole('button', { name: 'IZIN', exact: true })).toBeDisabled();
+      await expect(screen(page).locator('.lv-att-item').first()).toContainText('HADIR');
+      await expectAccessible(page, 'student attendance after arrival');
+
+      await mainButton(page).click();
+      await expect(toast(page, 'Sukses').last()).toContainText('Absen pulang berhasil');
+      await expect(mainButton(page)).toHaveText('ABSEN SELESAI');
+      await expect(mainButton(page)).toBeDisabled();
+    });
   });
 
   test('pull-to-refresh over the page reloads the history, the settings and the fix', async ({ page }) => {

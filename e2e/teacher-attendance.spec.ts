@@ -16,36 +16,41 @@ async function openAttendance(page: Page) {
 test.describe('inside the school radius', () => {
   test.use({ geolocation: SCHOOL, permissions: ['geolocation'] });
 
-  test('clocks in, then out after the confirmation', async ({ page }) => {
-    await openAttendance(page);
-    await expect(page.getByText('Dalam area sekolah (0m)')).toBeVisible();
-    await expect(page.getByText('Mode terkunci · Radius 100m')).toBeVisible();
-    await expect(page.getByText('Belum Absen')).toBeVisible();
+  test.describe('on a school morning', () => {
+    test.use({ schoolDay: { today: '2026-06-17', time: '07:05:00' } });
 
-    const action = page.locator('.ta-action');
-    await expect(action).toHaveText('Absen Masuk');
-    await action.click();
-    await expect(page.getByText('✅ Absen Masuk')).toBeVisible();
-    await expect(action).toHaveText('Absen Pulang');
-    await expect(page.getByText('Sudah Masuk')).toBeVisible();
-    await expect(page.getByTestId('clock-in')).toHaveText(/^\d{2}:\d{2}$/);
-    await expect(page.getByText('0m dari sekolah').first()).toBeVisible();
+    test('clocks in, then out after the confirmation', async ({ page }) => {
+      await openAttendance(page);
+      await expect(page.getByText('Dalam area sekolah (0m)')).toBeVisible();
+      await expect(page.getByText('Mode terkunci · Radius 100m')).toBeVisible();
+      await expect(page.getByText('Belum Absen')).toBeVisible();
 
-    // "Batal" leaves the day as it is.
-    await action.click();
-    await expect(page.getByText('Yakin ingin melakukan absen pulang sekarang?')).toBeVisible();
-    await expectAccessible(page, 'clock-out confirmation');
-    await page.getByRole('button', { name: 'Batal' }).click();
-    await expect(page.getByTestId('clock-out')).toHaveText('--:--');
+      const action = page.locator('.ta-action');
+      await expect(action).toHaveText('Absen Masuk');
+      await action.click();
+      await expect(page.getByText('✅ Absen Masuk')).toBeVisible();
+      await expect(action).toHaveText('Absen Pulang');
+      await expect(page.getByText('Sudah Masuk')).toBeVisible();
+      await expect(page.getByTestId('clock-in')).toHaveText(/^07:0[5-6]$/);
+      await expect(page.getByText('Rabu, 17 Juni 2026')).toBeVisible();
+      await expect(page.getByText('0m dari sekolah').first()).toBeVisible();
 
-    await action.click();
-    await page.getByRole('button', { name: 'Ya, Absen Pulang' }).click();
-    await expect(page.getByText('✅ Absen Pulang')).toBeVisible();
-    await expect(action).toHaveText('Absensi Selesai');
-    await expect(action).toBeDisabled();
-    await expect(page.getByText('Selesai', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('clock-out')).toHaveText(/^\d{2}:\d{2}$/);
-    await expect(page.getByText(/^Durasi kerja: \d+m$/)).toBeVisible();
+      // "Batal" leaves the day as it is.
+      await action.click();
+      await expect(page.getByText('Yakin ingin melakukan absen pulang sekarang?')).toBeVisible();
+      await expectAccessible(page, 'clock-out confirmation');
+      await page.getByRole('button', { name: 'Batal' }).click();
+      await expect(page.getByTestId('clock-out')).toHaveText('--:--');
+
+      await action.click();
+      await page.getByRole('button', { name: 'Ya, Absen Pulang' }).click();
+      await expect(page.getByText('✅ Absen Pulang')).toBeVisible();
+      await expect(action).toHaveText('Absensi Selesai');
+      await expect(action).toBeDisabled();
+      await expect(page.getByText('Selesai', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('clock-out')).toHaveText(/^\d{2}:\d{2}$/);
+      await expect(page.getByText(/^Durasi kerja: \d+m$/)).toBeVisible();
+    });
   });
 
   test('a holiday closes clock-in', async ({ page }) => {
