@@ -78,3 +78,10 @@ export async function testControl(page: Page, path: string, body: unknown): Prom
   const response = await page.request.post(`/api/__test${path}`, { data: body });
   expect(response.ok(), await response.text()).toBeTruthy();
 }
+
+/** Resolves once the page has drawn two more frames: whatever a handled event changed is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
