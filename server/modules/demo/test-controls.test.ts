@@ -34,10 +34,11 @@ describe('POST /__test/reset', () => {
     expect(Math.abs(built.ctx.clock.now().getTime() - Date.now())).toBeLessThan(60_000);
   });
 
-  it.each([[{ today: '17-06-2026' }], [{ today: '2026-06-17', time: '9:30' }], [{ today: '2026-06-17', time: '0930' }]])(
-    '%j is refused with 422',
-    async (body) => {
-      expect((await reset(body)).statusCode).toBe(422);
-    },
-  );
+  it.each([
+    [{ today: '17-06-2026' }],
+    [{ today: '2026-06-17', time: '9:30' }],
+    [{ today: '2026-06-17', time: '0930' }],
+  ])('%j is refused with 422', async (body) => {
+    expect((await reset(body)).statusCode).toBe(422);
+  });
 });

@@ -118,6 +118,25 @@ describe('journal list', () => {
 });
 
 describe('saving a journal', () => {
+  // A lesson of today (17 June) or of an earlier day, never of a day still to come.
+  it.each([
+    ['2026-06-16', 200],
+    ['2026-06-17', 200],
+    ['2026-06-18', 422],
+  ])('dated %s: %i', async (date, status) => {
+    const { schedule, form } = await lesson();
+    const fields = fieldsFor(form, schedule.schedule_id).map(([k, v]): [string, string] => [
+      k,
+      k === 'date' ? date : v,
+    ]);
+    const count = () => sqlGet(built.ctx, 'SELECT COUNT(*) AS n FROM teacher_journals WHERE date = ?', date);
+    const { n: before } = (await count()) as { n: number };
+    const response = await post(fields);
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 422) expect(response.json().errors.date).toEqual(['Tanggal tidak boleh melewati hari ini.']);
+    expect(await count()).toEqual({ n: status === 200 ? before + 1 : before });
+  });
+
   it('stores the journal, its marks, the evidence on disk and a parent notification for "A"', async () => {
     const { schedule, form } = await lesson();
     expect(form.students.length).toBeGreaterThan(1);
