@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'lorventa123';
 
@@ -84,4 +84,17 @@ export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
+}
+
+/** The outlines ("d" of each path) of an ionicons icon, as bundled ("data:image/svg+xml;utf8,<svg ...>"). */
+export function iconOutlines(icon: string): string[] {
+  return [...icon.matchAll(/<path[^>]*\sd='([^']*)'/g)].map((m) => m[1]);
+}
+
+/** The outlines of the first icon drawn inside an element. */
+export async function drawnOutlines(element: Locator): Promise<string[]> {
+  return element
+    .locator('.lv-icon')
+    .first()
+    .evaluate((icon) => [...icon.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? ''));
 }

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
+import { checkmarkCircle, closeCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, expect, signIn, simulate, test, testControl } from './fixtures';
+import { ACCOUNTS, drawnOutlines, expect, iconOutlines, signIn, simulate, test, testControl } from './fixtures';
 
 /** The demo school's point (the reference server's seed). */
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
@@ -50,7 +51,12 @@ test.describe('inside the radius in lock mode', () => {
     test('draws the map and records arrival, then departure, then is done', async ({ page }) => {
       const tiles = await serveTiles(page);
       await openAttendance(page);
-      await expect(screen(page).getByTestId('location-status')).toHaveText('Di dalam area sekolah (30m)');
+      const status = screen(page).getByTestId('location-status');
+      await expect(status).toHaveText('Di dalam area sekolah (30m)');
+      // Inside: a green edge and a check circle; locked: a closed padlock.
+      await expect(status).toHaveCSS('border-left-color', 'rgb(67, 160, 71)');
+      expect(await drawnOutlines(status)).toEqual(iconOutlines(checkmarkCircle));
+      expect(await drawnOutlines(screen(page).getByTestId('lock-indicator'))).toEqual(iconOutlines(lockClosed));
       await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Dalam area · Absensi aktif');
       await expect(screen(page).getByTestId('lock-indicator')).toContainText('Radius: 100m dari titik sekolah');
       await expect(screen(page).getByTestId('clock')).toHaveText(/^07:0[5-6]:\d{2}$/);
@@ -209,7 +215,11 @@ test.describe('outside the radius', () => {
   test('in lock mode: red state and the button disabled', async ({ page }) => {
     await serveTiles(page);
     await openAttendance(page);
-    await expect(screen(page).getByTestId('location-status')).toHaveText('Di luar jangkauan (300m)');
+    const status = screen(page).getByTestId('location-status');
+    await expect(status).toHaveText('Di luar jangkauan (300m)');
+    // Outside: a red edge and a cancel icon.
+    await expect(status).toHaveCSS('border-left-color', 'rgb(229, 57, 53)');
+    expect(await drawnOutlines(status)).toEqual(iconOutlines(closeCircle));
     await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Di luar area · Absensi dinonaktifkan');
     await expect(screen(page).getByTestId('map-panel')).toHaveAttribute('data-glow', '#FF1744');
     await expect(mainButton(page)).toHaveText('ABSEN MASUK');
@@ -224,6 +234,7 @@ test.describe('outside the radius', () => {
     await expect(screen(page).getByTestId('location-status')).toHaveText('Di luar jangkauan (300m)');
     const lock = screen(page).getByTestId('lock-indicator');
     await expect(lock).toContainText('🔓 Mode bebas · Di luar area (koordinat tetap dicatat)');
+    expect(await drawnOutlines(lock)).toEqual(iconOutlines(lockOpen));
     await expect(lock).toContainText('Koordinat Anda tetap dicatat oleh sistem');
     await expect(screen(page).getByTestId('map-panel')).toHaveAttribute('data-glow', '#FF9100');
     await expectAccessible(page, 'student attendance in free mode outside the radius');

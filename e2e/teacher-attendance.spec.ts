@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { alertCircle, location } from 'ionicons/icons';
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, expect, signIn, test, testControl } from './fixtures';
+import { ACCOUNTS, drawnOutlines, expect, iconOutlines, signIn, test, testControl } from './fixtures';
 
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 /** Metres per degree of latitude on the sphere the app and the server measure with. */
@@ -22,6 +23,9 @@ test.describe('inside the school radius', () => {
     test('clocks in, then out after the confirmation', async ({ page }) => {
       await openAttendance(page);
       await expect(page.getByText('Dalam area sekolah (0m)')).toBeVisible();
+      // Inside: the GPS card is edged in teal with a location pin.
+      await expect(page.getByTestId('gps-card')).toHaveCSS('border-color', 'rgb(0, 121, 107)');
+      expect(await drawnOutlines(page.getByTestId('gps-card'))).toEqual(iconOutlines(location));
       await expect(page.getByText('Mode terkunci · Radius 100m')).toBeVisible();
       await expect(page.getByText('Belum Absen')).toBeVisible();
 
@@ -72,6 +76,9 @@ test.describe('outside the radius in lock mode', () => {
   test('shows the notice and keeps the button disabled', async ({ page }) => {
     await openAttendance(page);
     await expect(page.getByText('Di luar area sekolah (150m)')).toBeVisible();
+    // Outside a locked area: red, with an alert.
+    await expect(page.getByTestId('gps-card')).toHaveCSS('border-color', 'rgb(211, 47, 47)');
+    expect(await drawnOutlines(page.getByTestId('gps-card'))).toEqual(iconOutlines(alertCircle));
     await expect(page.getByText('Absensi dinonaktifkan karena GPS Anda berada di luar radius 100m.')).toBeVisible();
     await expect(page.locator('.ta-action')).toBeDisabled();
     await expect(page.getByTestId('distance')).toContainText('150m');
