@@ -7,7 +7,7 @@ import { buildApp } from '../../app';
 import type { ServerContext } from '../../core/context';
 import { hashPasswordCached } from '../../core/security';
 import { pdfBytes, sqlGet, sqlRun, tokenOf } from '../../testing';
-import { documentKey, MAX_DOCUMENT_BYTES } from './rules';
+import { documentKey } from './rules';
 
 const PDF = pdfBytes();
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -184,7 +184,7 @@ describe('registration', () => {
     ],
     [
       'a document one byte too big',
-      { file_kartu_keluarga: ['kk.pdf', pdfBytes(MAX_DOCUMENT_BYTES + 1)] as [string, Buffer] },
+      { file_kartu_keluarga: ['kk.pdf', pdfBytes(5_242_881)] as [string, Buffer] },
       'file_kartu_keluarga',
     ],
     ['a document the period does not ask for', { file_rapor: ['r.pdf', PDF] as [string, Buffer] }, 'file_rapor'],
@@ -198,7 +198,7 @@ describe('registration', () => {
 
   it('accepts a document of exactly 5 MB', async () => {
     const token = await guestToken();
-    const big = pdfBytes(MAX_DOCUMENT_BYTES);
+    const big = pdfBytes(5_242_880);
     const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', big] });
     expect(response.statusCode).toBe(200);
   });

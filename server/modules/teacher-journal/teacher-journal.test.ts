@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { seedOn, sqlAll, sqlGet, sqlRun, tokenOf } from '../../testing';
-import { MAX_EVIDENCE_BYTES } from './routes';
 
 let built: BuiltApp;
 let token: string;
@@ -188,7 +187,7 @@ describe('saving a journal', () => {
     [
       'evidence one byte too large',
       (f: [string, string][]) => f,
-      { name: 'bukti.jpg', content: Buffer.concat([JPEG, Buffer.alloc(MAX_EVIDENCE_BYTES)]) },
+      { name: 'bukti.jpg', content: Buffer.concat([JPEG, Buffer.alloc(5_242_880)]) },
       'evidence',
     ],
   ] as const)('refuses %s with 422 and stores nothing', async (_case, change, file, field) => {
@@ -209,7 +208,7 @@ describe('saving a journal', () => {
 
   it('accepts evidence of exactly 5 MB', async () => {
     const { schedule, form } = await lesson();
-    const content = Buffer.concat([JPEG, Buffer.alloc(MAX_EVIDENCE_BYTES - JPEG.length)]);
+    const content = Buffer.concat([JPEG, Buffer.alloc(5_242_880 - JPEG.length)]);
     const response = await post(fieldsFor(form, schedule.schedule_id), { name: 'bukti.JPG', content });
     expect(response.statusCode, response.body).toBe(200);
   });
