@@ -29,7 +29,7 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   const config = loadConfig();
-  const db = await usableDatabase(config.dbPath);
+  const { db } = await usableDatabase(config);
   try {
     if (config.mode === 'production' && (await holdsDemoSchool(db, config.demoPassword))) {
       console.error(

@@ -18,8 +18,10 @@ export interface ServerConfig {
   mode: ServerMode;
   host: string;
   port: number;
-  /** SQLite file; ":memory:" keeps the data in memory (test runs). */
+  /** SQLite file; ":memory:" keeps the data in memory (test runs). Unused with `databaseUrl`. */
   dbPath: string;
+  /** A PostgreSQL database ("postgres://user:password@host:port/name"): used instead of the SQLite file. */
+  databaseUrl: string;
   /** Where uploaded files are stored, under generated names. */
   uploadDir: string;
   /** The built app served at "/". */
@@ -95,6 +97,16 @@ function originOf(value: string): string {
   }
 }
 
+function databaseUrlOf(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return '';
+  if (!/^postgres(ql)?:\/\/[^/]/i.test(value.trim())) {
+    throw new StartupError(
+      'LORVENTA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/school',
+    );
+  }
+  return value.trim();
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const m = overrides.mode ?? modeOf(env.LORVENTA_MODE);
   const base: ServerConfig = {
@@ -102,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '127.0.0.1',
     port: count(env, 'PORT', 8080),
     dbPath: env.LORVENTA_DB ?? (m === 'test' ? ':memory:' : join(process.cwd(), 'data', 'lorventa.sqlite')),
+    databaseUrl: databaseUrlOf(env.LORVENTA_DATABASE_URL),
     uploadDir:
       env.LORVENTA_UPLOADS ??
       (m === 'test' ? join(tmpdir(), `lorventa-uploads-${process.pid}`) : join(process.cwd(), 'data', 'uploads')),

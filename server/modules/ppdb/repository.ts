@@ -1,5 +1,5 @@
 import { type Generated, type Insertable, type Selectable, sql, type Updateable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 import type { GradeInput, PeriodRow } from './rules';
 
@@ -85,7 +85,7 @@ export function registrationByNumber(db: Db, number: string): Promise<Registrati
   return ppdb(db)
     .selectFrom('ppdb_registrations')
     .selectAll()
-    .where('registration_number', '=', number.trim())
+    .where(equalsIgnoringCase('registration_number', number.trim()))
     .executeTakeFirst();
 }
 

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, inMonth } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 
 export type JournalTables = {
@@ -63,7 +63,7 @@ export async function monthTotals(db: Db, teacherId: number, month: string) {
     .innerJoin('teacher_journals as j', 'j.id', 'a.journal_id')
     .select(['a.status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('j.teacher_id', '=', teacherId)
-    .where('j.date', 'like', `${month}-%`)
+    .where(inMonth('j.date', month))
     .groupBy('a.status')
     .execute();
   const by = Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
@@ -75,7 +75,7 @@ export async function countInMonth(db: Db, teacherId: number, month: string): Pr
     .selectFrom('teacher_journals')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('teacher_id', '=', teacherId)
-    .where('date', 'like', `${month}-%`)
+    .where(inMonth('date', month))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -89,7 +89,7 @@ export function pageInMonth(db: Db, teacherId: number, month: string, limit: num
     .selectAll('j')
     .select(['c.name as classroom', 's.name as subject'])
     .where('j.teacher_id', '=', teacherId)
-    .where('j.date', 'like', `${month}-%`)
+    .where(inMonth('j.date', month))
     .orderBy('j.date', 'desc')
     .orderBy('j.id', 'desc')
     .limit(limit)
