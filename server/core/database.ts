@@ -218,6 +218,16 @@ export function equalsIgnoringCase(column: string, value: string): Expression<Sq
 }
 
 /**
+ * `column` contains `text` whatever the case of either, the text's own "%", "_" and "\" matched
+ * literally (SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not: both sides
+ * through `lower()`).
+ */
+export function containsIgnoringCase(column: string, text: string): Expression<SqlBool> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
+}
+
+/**
  * The half-open span of a month's dates stored as "yyyy-MM-dd" text: from its first day to the
  * first day of the next month, excluded. Correct for every month length and for text compared
  * by either engine (every date text has the same form, so byte and locale order agree).

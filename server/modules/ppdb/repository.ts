@@ -103,13 +103,13 @@ export function ownRegistrationByNisn(db: Db, nisn: string, userId: number): Pro
 
 /** True when a registration of the period other than `exceptId` has the NISN. */
 export async function nisnTaken(db: Db, nisn: string, periodId: number, exceptId: number | null): Promise<boolean> {
-  const row = await ppdb(db)
+  let query = ppdb(db)
     .selectFrom('ppdb_registrations')
     .select('id')
     .where('nisn', '=', nisn)
-    .where('ppdb_period_id', '=', periodId)
-    .where('id', 'is not', exceptId)
-    .executeTakeFirst();
+    .where('ppdb_period_id', '=', periodId);
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  const row = await query.executeTakeFirst();
   return row !== undefined;
 }
 
