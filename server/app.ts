@@ -93,6 +93,19 @@ function reason(error: unknown): string {
   }
 }
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count becomes the function proxy-addr makes of
+ * one (the nearest `hops` addresses are proxies): given as a number, Fastify would take the
+ * caller's address from X-Forwarded-For but ignore X-Forwarded-Proto and -Host, so the addresses
+ * in answers (document links, photos) and HSTS would read the proxy's plain-HTTP side.
+ */
+function trustedProxies(
+  setting: ServerConfig['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** The upload folder exists (or is created) and takes a file, or the start-up stops here. */
 function prepareUploads(dir: string): void {
   try {
@@ -261,8 +274,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       connectionsCheckingInterval:
         config.requestTimeoutMs > 0 ? Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))) : 30_000,
     },
-    // A hop count is allowed too (proxy-addr), though the types name only the other forms.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { allErrors: false, coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app as unknown as FastifyInstance);
