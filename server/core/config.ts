@@ -97,16 +97,6 @@ function originOf(value: string): string {
   }
 }
 
-function databaseUrlOf(value: string | undefined): string {
-  if (value === undefined || value.trim() === '') return '';
-  if (!/^postgres(ql)?:\/\/[^/]/i.test(value.trim())) {
-    throw new StartupError(
-      'LORVENTA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/school',
-    );
-  }
-  return value.trim();
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const m = overrides.mode ?? modeOf(env.LORVENTA_MODE);
   const base: ServerConfig = {
@@ -114,7 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '127.0.0.1',
     port: count(env, 'PORT', 8080),
     dbPath: env.LORVENTA_DB ?? (m === 'test' ? ':memory:' : join(process.cwd(), 'data', 'lorventa.sqlite')),
-    databaseUrl: databaseUrlOf(env.LORVENTA_DATABASE_URL),
+    databaseUrl: env.LORVENTA_DATABASE_URL?.trim() ?? '',
     uploadDir:
       env.LORVENTA_UPLOADS ??
       (m === 'test' ? join(tmpdir(), `lorventa-uploads-${process.pid}`) : join(process.cwd(), 'data', 'uploads')),
@@ -139,5 +129,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: trustProxyOf(env.LORVENTA_TRUST_PROXY),
     tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
   };
-  return { ...base, ...overrides };
+  const config = { ...base, ...overrides };
+  if (config.databaseUrl && !/^postgres(ql)?:\/\/[^/]/i.test(config.databaseUrl)) {
+    throw new StartupError(
+      'LORVENTA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/school',
+    );
+  }
+  if (config.databaseUrl) {
+    // Several instances share a PostgreSQL database: a link or a demo Google token signed by one
+    // must check on the others, so the keys cannot be each start's own random ones.
+    const shared: [string, string | undefined][] = [
+      ['LORVENTA_FILE_LINK_SECRET', env.LORVENTA_FILE_LINK_SECRET || overrides.fileLinkSecret],
+      ...(config.mode === 'production'
+        ? []
+        : [
+            ['LORVENTA_DEMO_GOOGLE_SECRET', env.LORVENTA_DEMO_GOOGLE_SECRET || overrides.demoGoogleSecret] as [
+              string,
+              string | undefined,
+            ],
+          ]),
+    ];
+    const missing = shared.filter(([, value]) => !value).map(([name]) => name);
+    if (missing.length > 0) {
+      throw new StartupError(
+        `${missing.join(' and ')} must be set with LORVENTA_DATABASE_URL: every instance on the database signs with the same key (for example \`openssl rand -hex 32\`)`,
+      );
+    }
+  }
+  return config;
 }
