@@ -25,6 +25,7 @@ import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
 import { electionModule } from './modules/election';
 import { electivesModule } from './modules/electives';
+import { healthModule } from './modules/health';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { holdsDemoSchool } from './modules/school/demo-check';
@@ -42,6 +43,7 @@ import { userPhotoModule } from './modules/user-photo';
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
   schoolModule,
+  healthModule,
   authModule,
   appVersionModule,
   teacherAttendanceModule,
