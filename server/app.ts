@@ -23,6 +23,7 @@ import { claimUploadFolder, sweepUploads } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
+import { shareTestState } from './modules/demo/shared-state';
 import { electionModule } from './modules/election';
 import { electivesModule } from './modules/electives';
 import { healthModule } from './modules/health';
@@ -295,13 +296,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
       });
-      if (config.mode === 'test') {
-        api.addHook('onRequest', async (request, reply) => {
-          const path = request.url.replace(/^\/api/, '').split('?')[0];
-          const status = ctx.state.failing.get(path);
-          if (status !== undefined) return fail(reply, status, `Gagal (simulasi status ${status}).`);
-        });
-      }
+      if (config.mode === 'test') shareTestState(api, ctx);
       // Every route documents the refusals any route can give.
       api.addHook('onRoute', (route) => {
         route.schema = { ...route.schema, response: { ...COMMON_RESPONSES, ...(route.schema?.response as object) } };

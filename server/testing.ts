@@ -1,8 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { seedDemo } from './app';
+import type { ServerConfig } from './core/config';
 import type { ServerContext } from './core/context';
-import { engineOf } from './core/database';
+import { createScratchDatabase, engineOf } from './core/database';
+
+/**
+ * Server tests: one database for several servers (instances behind one load balancer): a
+ * scratch PostgreSQL database in a run on PostgreSQL (LORVENTA_TEST_POSTGRES_URL), else an
+ * SQLite file; and one uploads folder (a shared volume). `remove` drops both once the servers are closed.
+ */
+export async function sharedDatabase(): Promise<{
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl' | 'uploadDir'>;
+  remove(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'lorventa-shared-'));
+  const uploadDir = join(dir, 'uploads');
+  const admin = process.env.LORVENTA_TEST_POSTGRES_URL;
+  const scratch = admin ? await createScratchDatabase(admin) : undefined;
+  return {
+    config: scratch
+      ? { dbPath: ':memory:', databaseUrl: scratch.url, uploadDir }
+      : { dbPath: join(dir, 'school.sqlite'), databaseUrl: '', uploadDir },
+    async remove() {
+      await scratch?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Server tests: the bearer token of a seeded account. */
 export async function tokenOf(app: FastifyInstance, email: string, password = 'lorventa123'): Promise<string> {

@@ -159,34 +159,42 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
 }
 
+/** Runs one statement on the PostgreSQL server at `url` through a connection of its own. */
+async function runOnServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Creates an empty database on the PostgreSQL server at `adminUrl` (test runs): its address, and
+ * `drop`, which removes it with whatever connections it still has.
+ */
+export async function createScratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `lorventa_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await runOnServer(adminUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => runOnServer(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 /**
  * A database of its own for each server a test builds with ":memory:", when the test run names a
  * PostgreSQL server (LORVENTA_TEST_POSTGRES_URL, `npm run test:pg`): created empty on that
  * server, dropped when the server closes.
  */
 export async function openScratchPostgres(adminUrl: string): Promise<Database> {
-  const name = `lorventa_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const database = await openPostgres(url.toString(), { poolSize: 4, idleMs: 1000 });
+  const scratch = await createScratchDatabase(adminUrl);
+  const database = await openPostgres(scratch.url, { poolSize: 4, idleMs: 1000 });
   return {
     ...database,
     async close() {
       await database.close();
-      const dropper = new pg.Client({ connectionString: adminUrl });
-      await dropper.connect();
-      try {
-        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await dropper.end();
-      }
+      await scratch.drop();
     },
   };
 }

@@ -55,10 +55,13 @@ describe('stopping on SIGTERM', () => {
     socket.on('data', (chunk) => {
       answer += String(chunk);
     });
-    // Half a request is in flight when the signal comes.
+    // Half a request is in flight when the signal comes: the server has read its head (it asks
+    // for the rest with "100 Continue") and waits for its body.
     socket.write(
-      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
     );
+    for (let i = 0; i < 100 && !answer.includes('100 Continue'); i++) await new Promise((r) => setTimeout(r, 50));
+    socket.write(body.slice(0, 10));
     const exited = new Promise<number | null>((resolve) => server?.on('exit', (code) => resolve(code)));
     server?.kill('SIGTERM');
     // The listening socket closes: a new caller is refused (the load balancer moves on).
@@ -76,7 +79,7 @@ describe('stopping on SIGTERM', () => {
     expect(refused).toBe(true);
     socket.write(body.slice(10));
     expect(await exited).toBe(0);
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(answer).toContain('"token"');
   }, 60_000);
 });
