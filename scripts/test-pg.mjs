@@ -17,11 +17,15 @@ try {
 console.log(`test:pg: PostgreSQL (${cluster.bin}) on 127.0.0.1:${cluster.port}`);
 
 const args = process.argv.slice(2);
-const vitest = spawn(process.execPath, [`${root}node_modules/vitest/vitest.mjs`, 'run', ...(args.length ? args : ['server'])], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, LORVENTA_TEST_POSTGRES_URL: cluster.url, PG_BIN: cluster.bin },
-});
+const vitest = spawn(
+  process.execPath,
+  [`${root}node_modules/vitest/vitest.mjs`, 'run', ...(args.length ? args : ['server'])],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LORVENTA_TEST_POSTGRES_URL: cluster.url, PG_BIN: cluster.bin },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => vitest.kill(signal));
 vitest.on('exit', (code, signal) => {
   try {
