@@ -1,0 +1,398 @@
+/**
+ * Scale bench (loopback only, bounded in count and time, stops by itself): Debian's nginx in front
+ * of one instance and then three on one PostgreSQL database (a throw-away cluster), and one SQLite
+ * instance behind the same nginx for comparison.
+ *
+ * Each run: BENCH_STUDENTS students (1,000) sign in (BENCH_SIGNIN_CONNECTIONS, 50, at once), then,
+ * within BENCH_WINDOW_MS (20 s), every student submits an arrival once while BENCH_READERS (200)
+ * connections read "/student/attendance/today" and 10 connections keep signing in. With three
+ * instances, one is killed with SIGKILL halfway through the window. Throttling is off.
+ *
+ * Checked after each run, in the database: every acknowledged arrival is stored exactly once; rows
+ * of arrivals whose answer was lost (the killed instance's, answered 502 by nginx) are counted apart.
+ * Printed: requests/s, p50 and p99 per kind, and the ratio of three instances to one.
+ */
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort, startCluster } from '../scripts/postgres-cluster.mjs';
+import { createScratchDatabase, openConfigured } from '../server/core/database';
+import { hashPassword } from '../server/core/security';
+
+const root = resolve(import.meta.dirname, '..');
+const CORES = availableParallelism();
+const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 1000);
+const SIGNIN_CONNECTIONS = Number(process.env.BENCH_SIGNIN_CONNECTIONS ?? 50);
+const READERS = Number(process.env.BENCH_READERS ?? 200);
+const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 20_000);
+const PASSWORD = 'bench-password-1';
+const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
+const SECRETS = { LORVENTA_FILE_LINK_SECRET: 'bench-link-key', LORVENTA_DEMO_GOOGLE_SECRET: 'bench-google-key' };
+
+type Answer = { status: number; body: string; ms: number };
+type Kind = 'sign-in' | 'arrival' | 'read' | 'sign-in (mixed)';
+
+function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
+  return new Promise<Answer>((done) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const started = performance.now();
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: {
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }));
+        res.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
+      },
+    );
+    // A connection cut by a killed instance is an answer lost, not a crash of the bench.
+    req.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
+    req.end(payload);
+  });
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+};
+
+interface Instance {
+  child: ChildProcess;
+  port: number;
+}
+
+async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: String(CORES + 2),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LORVENTA_MODE: 'demo',
+      LORVENTA_SIGNIN_PER_MINUTE: '0',
+      LORVENTA_SIGNIN_ACCOUNT_FAILURES: '0',
+      LORVENTA_SIGNIN_ADDRESS_FAILURES: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((done, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`an instance did not start: ${out}`)), 90_000);
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        done(Number(match[1]));
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`an instance ended (${code}): ${out}`)));
+  });
+  child.stdout?.resume();
+  return { child, port };
+}
+
+async function stopInstance({ child }: Instance) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+/** Debian's nginx on `port` in front of the instances, in a folder of its own. */
+async function startNginx(dir: string, port: number, upstreams: number[]): Promise<ChildProcess> {
+  const conf = join(dir, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `daemon off;
+worker_processes 2;
+pid ${dir}/nginx.pid;
+error_log ${dir}/nginx-error.log error;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  upstream lorventa {
+${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=30s;`).join('\n')}
+    keepalive 256;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://lorventa;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      # A request that never reached an instance moves on to the next; a POST that may have been
+      # handled is never sent twice.
+      proxy_next_upstream error timeout;
+    }
+  }
+}
+`,
+  );
+  const nginx = spawn('/usr/sbin/nginx', ['-c', conf, '-p', dir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  for (let i = 0; i < 100; i++) {
+    const answer = await call(port, new Agent(), 'GET', '/api/health');
+    if (answer.status === 200) return nginx;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('nginx did not come up');
+}
+
+/** The bench's students, added to a seeded database with one password hash. */
+async function addStudents(location: { dbPath: string; databaseUrl: string }): Promise<string[]> {
+  const database = await openConfigured(location);
+  const hash = await hashPassword(PASSWORD);
+  const emails = Array.from({ length: STUDENTS }, (_, i) => `bench.siswa.${i}@velmora.sch.id`);
+  const db = database.db.withTables<{
+    users: { name: string; email: string; role: string; password_hash: string; nisn: string };
+  }>();
+  for (let i = 0; i < emails.length; i += 200) {
+    await db
+      .insertInto('users')
+      .values(
+        emails.slice(i, i + 200).map((email, j) => ({
+          name: `Siswa Bench ${i + j}`,
+          email,
+          role: 'siswa',
+          password_hash: hash,
+          nisn: String(9_000_000_000 + i + j),
+        })),
+      )
+      .execute();
+  }
+  await database.close();
+  return emails;
+}
+
+/** Per kind: the answers' times and statuses. */
+class Tally {
+  readonly times = new Map<Kind, number[]>();
+  readonly failures = new Map<Kind, number>();
+  add(kind: Kind, answer: Answer, ok: boolean) {
+    if (!this.times.has(kind)) this.times.set(kind, []);
+    this.times.get(kind)?.push(answer.ms);
+    if (!ok) this.failures.set(kind, (this.failures.get(kind) ?? 0) + 1);
+  }
+}
+
+interface RunResult {
+  name: string;
+  rows: { kind: Kind; count: number; perSecond: number; p50: number; p99: number; failed: number }[];
+  signInPerSecond: number;
+  acknowledged: number;
+  storedOnce: boolean;
+  missing: number;
+  storedWithoutAnswer: number;
+}
+
+async function run(name: string, engine: 'sqlite' | 'postgres', count: number, adminUrl: string, killOne: boolean) {
+  const dir = mkdtempSync(join(tmpdir(), 'lorventa-scale-'));
+  const scratch = engine === 'postgres' ? await createScratchDatabase(adminUrl) : undefined;
+  const location = scratch
+    ? { dbPath: ':memory:', databaseUrl: scratch.url }
+    : { dbPath: join(dir, 'school.sqlite'), databaseUrl: '' };
+  const env = {
+    ...SECRETS,
+    LORVENTA_UPLOADS: join(dir, 'uploads'),
+    ...(scratch ? { LORVENTA_DATABASE_URL: scratch.url } : { LORVENTA_DB: location.dbPath }),
+  };
+  const instances: Instance[] = [];
+  let nginx: ChildProcess | undefined;
+  try {
+    instances.push(await startInstance(env));
+    const emails = await addStudents(location);
+    for (let i = 1; i < count; i++) instances.push(await startInstance(env));
+    const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+    nginx = await startNginx(
+      dir,
+      port,
+      instances.map((i) => i.port),
+    );
+    const tally = new Tally();
+
+    // Sign-ins: every student once, SIGNIN_CONNECTIONS at a time.
+    const tokens: string[] = [];
+    const signInAgent = new Agent({ keepAlive: true, maxSockets: SIGNIN_CONNECTIONS });
+    let next = 0;
+    const signInStart = performance.now();
+    await Promise.all(
+      Array.from({ length: SIGNIN_CONNECTIONS }, async () => {
+        while (next < emails.length) {
+          const email = emails[next++];
+          const answer = await call(port, signInAgent, 'POST', '/api/login', {
+            email,
+            password: PASSWORD,
+            device_name: 'bench',
+          });
+          tally.add('sign-in', answer, answer.status === 200);
+          if (answer.status === 200) tokens.push(JSON.parse(answer.body).data.token);
+        }
+      }),
+    );
+    const signInPerSecond = emails.length / ((performance.now() - signInStart) / 1000);
+    signInAgent.destroy();
+    if (tokens.length < emails.length) throw new Error(`only ${tokens.length} of ${emails.length} students signed in`);
+
+    // The mixed window: arrivals spread over it, reads and sign-ins all along.
+    const acknowledged = new Set<number>();
+    const lost = new Set<number>();
+    const windowStart = performance.now();
+    const windowEnd = windowStart + WINDOW_MS;
+    const writeAgent = new Agent({ keepAlive: true, maxSockets: 100 });
+    const readAgent = new Agent({ keepAlive: true, maxSockets: READERS });
+    const mixedAgent = new Agent({ keepAlive: true, maxSockets: 10 });
+    const arrivals = tokens.map(async (token, i) => {
+      // Every student within 80 % of the window, in order, so that the kill falls among them.
+      await new Promise((r) => setTimeout(r, (i / tokens.length) * WINDOW_MS * 0.8));
+      const answer = await call(
+        port,
+        writeAgent,
+        'POST',
+        '/api/student/attendance',
+        {
+          ...SCHOOL,
+          device_info: 'bench',
+        },
+        token,
+      );
+      const ok = answer.status === 200 && JSON.parse(answer.body).success === true;
+      tally.add('arrival', answer, ok);
+      (ok ? acknowledged : lost).add(i);
+    });
+    const readers = Array.from({ length: READERS }, async (_, r) => {
+      while (performance.now() < windowEnd) {
+        const answer = await call(
+          port,
+          readAgent,
+          'GET',
+          '/api/student/attendance/today',
+          undefined,
+          tokens[r % tokens.length],
+        );
+        tally.add('read', answer, answer.status === 200);
+      }
+    });
+    const signers = Array.from({ length: 10 }, async (_, s) => {
+      let n = s;
+      while (performance.now() < windowEnd) {
+        const answer = await call(port, mixedAgent, 'POST', '/api/login', {
+          email: emails[n % emails.length],
+          password: PASSWORD,
+          device_name: 'bench',
+        });
+        n += 10;
+        tally.add('sign-in (mixed)', answer, answer.status === 200);
+      }
+    });
+    let killed: Promise<unknown> = Promise.resolve();
+    if (killOne) {
+      killed = new Promise((r) => setTimeout(r, WINDOW_MS / 2)).then(() => {
+        instances[instances.length - 1].child.kill('SIGKILL');
+      });
+    }
+    await Promise.all([...arrivals, ...readers, ...signers, killed]);
+    const windowSeconds = (performance.now() - windowStart) / 1000;
+    for (const agent of [writeAgent, readAgent, mixedAgent]) agent.destroy();
+
+    // What the database holds.
+    const database = await openConfigured(location);
+    const rows = await database.db
+      .withTables<{ student_attendances: { user_id: number; date: string }; users: { id: number; email: string } }>()
+      .selectFrom('student_attendances as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select(['u.email', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('u.email', 'like', 'bench.siswa.%')
+      .groupBy('u.email')
+      .execute();
+    await database.close();
+    const stored = new Map(rows.map((r) => [r.email, Number(r.n)]));
+    const ackEmails = [...acknowledged].map((i) => emails[i]);
+    const result: RunResult = {
+      name,
+      rows: [...tally.times.entries()].map(([kind, times]) => ({
+        kind,
+        count: times.length,
+        perSecond: times.length / (kind === 'sign-in' ? emails.length / signInPerSecond : windowSeconds),
+        p50: percentile(times, 50),
+        p99: percentile(times, 99),
+        failed: tally.failures.get(kind) ?? 0,
+      })),
+      signInPerSecond,
+      acknowledged: acknowledged.size,
+      storedOnce: ackEmails.every((e) => stored.get(e) === 1) && [...stored.values()].every((n) => n === 1),
+      missing: ackEmails.filter((e) => stored.get(e) !== 1).length,
+      storedWithoutAnswer: [...lost].filter((i) => stored.has(emails[i])).length,
+    };
+    return result;
+  } finally {
+    nginx?.kill('SIGTERM');
+    for (const instance of instances) await stopInstance(instance);
+    await scratch?.drop().catch(() => {});
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (spawnSync('/usr/sbin/nginx', ['-v']).status !== 0) {
+  console.error("bench:scale needs Debian's nginx (apt-get install nginx)");
+  process.exit(1);
+}
+const cluster = await startCluster();
+const results: RunResult[] = [];
+try {
+  results.push(await run('SQLite, 1 instance', 'sqlite', 1, cluster.url, false));
+  results.push(await run('PostgreSQL, 1 instance', 'postgres', 1, cluster.url, false));
+  results.push(await run('PostgreSQL, 3 instances (1 killed)', 'postgres', 3, cluster.url, true));
+} finally {
+  cluster.stop();
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+console.log(
+  `\nScale bench: ${STUDENTS} students, ${READERS} readers, a ${WINDOW_MS / 1000} s window, ${CORES} cores, nginx in front\n`,
+);
+console.log('| Run | Kind | Requests | Requests/s | p50 | p99 | Failed |');
+console.log('|---|---|---|---|---|---|---|');
+for (const r of results) {
+  for (const row of r.rows) {
+    console.log(
+      `| ${r.name} | ${row.kind} | ${row.count} | ${row.perSecond.toFixed(0)} | ${ms(row.p50)} | ${ms(row.p99)} | ${row.failed} |`,
+    );
+  }
+}
+console.log(
+  '\n| Run | Arrivals acknowledged | Each stored exactly once | Acknowledged but missing | Stored, answer lost |',
+);
+console.log('|---|---|---|---|---|');
+for (const r of results) {
+  console.log(
+    `| ${r.name} | ${r.acknowledged} | ${r.storedOnce ? 'yes' : 'NO'} | ${r.missing} | ${r.storedWithoutAnswer} |`,
+  );
+}
+const one = results[1];
+const three = results[2];
+const readP99 = (r: RunResult) => r.rows.find((row) => row.kind === 'read')?.p99 ?? Number.NaN;
+console.log(
+  `\nSign-in throughput, 3 instances / 1: ${(three.signInPerSecond / one.signInPerSecond).toFixed(2)}x (target >= 2.5x)`,
+);
+for (const r of results)
+  console.log(`Read p99 at ${READERS} connections, ${r.name}: ${ms(readP99(r))} (target < 50 ms)`);
