@@ -14,12 +14,13 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, startCluster } from '../scripts/postgres-cluster.mjs';
 import { createScratchDatabase, openConfigured } from '../server/core/database';
 import { hashPassword } from '../server/core/security';
+import { type Answer, percentile, call as send } from './http';
 
 const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
@@ -31,45 +32,15 @@ const PASSWORD = 'bench-password-1';
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 const SECRETS = { LORVENTA_FILE_LINK_SECRET: 'bench-link-key', LORVENTA_DEMO_GOOGLE_SECRET: 'bench-google-key' };
 
-type Answer = { status: number; body: string; ms: number };
 type Kind = 'sign-in' | 'arrival' | 'read' | 'sign-in (mixed)';
 
+/** A request whose connection a killed instance cut is an answer lost (status 0), not a crash of the bench. */
 function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
-  return new Promise<Answer>((done) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const started = performance.now();
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          text += chunk;
-        });
-        res.on('end', () => done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }));
-        res.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
-      },
-    );
-    // A connection cut by a killed instance is an answer lost, not a crash of the bench.
-    req.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
-    req.end(payload);
-  });
+  const started = performance.now();
+  return send(port, agent, method, path, body, token).catch(
+    (): Answer => ({ status: 0, body: '', ms: performance.now() - started }),
+  );
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
 
 interface Instance {
   child: ChildProcess;
@@ -231,27 +202,30 @@ async function run(name: string, engine: 'sqlite' | 'postgres', count: number, a
     const tally = new Tally();
 
     // Sign-ins: every student once, SIGNIN_CONNECTIONS at a time.
-    const tokens: string[] = [];
+    // By the student's place in `emails`: answers come back in any order.
+    const tokens: string[] = new Array(emails.length);
     const signInAgent = new Agent({ keepAlive: true, maxSockets: SIGNIN_CONNECTIONS });
     let next = 0;
     const signInStart = performance.now();
     await Promise.all(
       Array.from({ length: SIGNIN_CONNECTIONS }, async () => {
         while (next < emails.length) {
-          const email = emails[next++];
+          const index = next++;
+          const email = emails[index];
           const answer = await call(port, signInAgent, 'POST', '/api/login', {
             email,
             password: PASSWORD,
             device_name: 'bench',
           });
           tally.add('sign-in', answer, answer.status === 200);
-          if (answer.status === 200) tokens.push(JSON.parse(answer.body).data.token);
+          if (answer.status === 200) tokens[index] = JSON.parse(answer.body).data.token;
         }
       }),
     );
     const signInPerSecond = emails.length / ((performance.now() - signInStart) / 1000);
     signInAgent.destroy();
-    if (tokens.length < emails.length) throw new Error(`only ${tokens.length} of ${emails.length} students signed in`);
+    const signedIn = tokens.filter(Boolean).length;
+    if (signedIn < emails.length) throw new Error(`only ${signedIn} of ${emails.length} students signed in`);
 
     // The mixed window: arrivals spread over it, reads and sign-ins all along.
     const acknowledged = new Set<number>();
