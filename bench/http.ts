@@ -3,10 +3,43 @@ import { type Agent, request } from 'node:http';
 /** An answer of the server under test, with its time from sending to the last byte. */
 export type Answer = { status: number; body: string; ms: number };
 
-/** One JSON request to the server on the loopback port (a connection error rejects). */
+/** A body sent as it is (a multipart form), instead of as JSON. */
+export interface RawBody {
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** A multipart form of text fields and one file. */
+export function multipart(
+  fields: [string, string][],
+  file?: { field: string; name: string; type: string; bytes: Buffer },
+): RawBody {
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = fields.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(parts) };
+}
+
+const isRaw = (body: unknown): body is RawBody =>
+  typeof body === 'object' && body !== null && Buffer.isBuffer((body as RawBody).bytes);
+
+/** One request (JSON, or a raw body) to the server on the loopback port (a connection error rejects). */
 export function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
   return new Promise<Answer>((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const raw = isRaw(body) ? body : undefined;
+    const payload = raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body);
+    const type = raw ? raw.contentType : 'application/json';
     const started = performance.now();
     const req = request(
       {
@@ -16,7 +49,7 @@ export function call(port: number, agent: Agent, method: string, path: string, b
         path,
         agent,
         headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(payload ? { 'content-type': type, 'content-length': Buffer.byteLength(payload) } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },

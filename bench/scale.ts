@@ -5,11 +5,14 @@
  *
  * Each run: BENCH_STUDENTS students (1,000) sign in (BENCH_SIGNIN_CONNECTIONS, 50, at once), then,
  * within BENCH_WINDOW_MS (20 s), every student submits an arrival once while BENCH_READERS (200)
- * connections read "/student/attendance/today" and 10 connections keep signing in. With three
- * instances, one is killed with SIGKILL halfway through the window. Throttling is off.
+ * connections read "/student/attendance/today", 10 connections keep signing in, and BENCH_TEACHERS
+ * (50) teachers each list the month's journals and write one (a class of 20 marked, a photo as
+ * evidence) about once a second. With three instances, one is killed with SIGKILL halfway through
+ * the window. Throttling is off.
  *
- * Checked after each run, in the database: every acknowledged arrival is stored exactly once; rows
- * of arrivals whose answer was lost (the killed instance's, answered 502 by nginx) are counted apart.
+ * Checked after each run, in the database: every acknowledged arrival and journal is stored exactly
+ * once; rows of writes whose answer was lost (the killed instance's, answered 502 by nginx) are
+ * counted apart.
  * Printed: requests/s, p50 and p99 per kind, and the ratio of three instances to one.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
@@ -17,10 +20,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Generated } from 'kysely';
 import { freePort, startCluster } from '../scripts/postgres-cluster.mjs';
 import { createScratchDatabase, openConfigured } from '../server/core/database';
 import { hashPassword } from '../server/core/security';
-import { type Answer, percentile, call as send } from './http';
+import { type Answer, multipart, percentile, call as send } from './http';
 
 const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
@@ -32,7 +36,8 @@ const PASSWORD = 'bench-password-1';
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 const SECRETS = { LORVENTA_FILE_LINK_SECRET: 'bench-link-key', LORVENTA_DEMO_GOOGLE_SECRET: 'bench-google-key' };
 
-type Kind = 'sign-in' | 'arrival' | 'read' | 'sign-in (mixed)';
+const KINDS = ['sign-in', 'arrival', 'read', 'sign-in (mixed)', 'journal list', 'journal write'] as const;
+type Kind = (typeof KINDS)[number];
 
 /** A request whose connection a killed instance cut is an answer lost (status 0), not a crash of the bench. */
 function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
@@ -129,30 +134,111 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=30s;`
   throw new Error('nginx did not come up');
 }
 
-/** The bench's students, added to a seeded database with one password hash. */
-async function addStudents(location: { dbPath: string; databaseUrl: string }): Promise<string[]> {
+const TEACHERS = Number(process.env.BENCH_TEACHERS ?? 50);
+/** A 1x1 PNG: the evidence photo of every journal. */
+const EVIDENCE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface BenchSchool {
+  students: string[];
+  teachers: string[];
+  /** Per teacher: the class taught and its students' ids. */
+  classes: { classroomId: number; studentIds: number[] }[];
+  subjectId: number;
+}
+
+/** The bench's students and teachers, added to a seeded database with one password hash: a class per teacher. */
+async function addAccounts(location: { dbPath: string; databaseUrl: string }): Promise<BenchSchool> {
   const database = await openConfigured(location);
   const hash = await hashPassword(PASSWORD);
-  const emails = Array.from({ length: STUDENTS }, (_, i) => `bench.siswa.${i}@velmora.sch.id`);
   const db = database.db.withTables<{
-    users: { name: string; email: string; role: string; password_hash: string; nisn: string };
+    users: {
+      id: Generated<number>;
+      name: string;
+      email: string;
+      role: string;
+      password_hash: string;
+      nisn: string | null;
+      classroom_id: number | null;
+    };
+    classrooms: { id: Generated<number>; name: string };
+    subjects: { id: number };
   }>();
-  for (let i = 0; i < emails.length; i += 200) {
-    await db
+  const students = Array.from({ length: STUDENTS }, (_, i) => `bench.siswa.${i}@velmora.sch.id`);
+  const teachers = Array.from({ length: TEACHERS }, (_, i) => `bench.guru.${i}@velmora.sch.id`);
+  const perClass = Math.max(1, Math.floor(STUDENTS / TEACHERS));
+  const classes: BenchSchool['classes'] = [];
+  for (let t = 0; t < TEACHERS; t++) {
+    const { id } = await db
+      .insertInto('classrooms')
+      .values({ name: `Bench ${t}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = await db
       .insertInto('users')
       .values(
-        emails.slice(i, i + 200).map((email, j) => ({
-          name: `Siswa Bench ${i + j}`,
+        students.slice(t * perClass, (t + 1) * perClass).map((email, j) => ({
+          name: `Siswa Bench ${t * perClass + j}`,
           email,
           role: 'siswa',
           password_hash: hash,
-          nisn: String(9_000_000_000 + i + j),
+          nisn: String(9_000_000_000 + t * perClass + j),
+          classroom_id: id,
+        })),
+      )
+      .returning('id')
+      .execute();
+    classes.push({ classroomId: id, studentIds: rows.map((r) => r.id) });
+  }
+  const rest = students.slice(TEACHERS * perClass);
+  if (rest.length > 0) {
+    await db
+      .insertInto('users')
+      .values(
+        rest.map((email, j) => ({
+          name: `Siswa Bench ${j}`,
+          email,
+          role: 'siswa',
+          password_hash: hash,
+          nisn: String(9_100_000_000 + j),
+          classroom_id: null,
         })),
       )
       .execute();
   }
+  await db
+    .insertInto('users')
+    .values(
+      teachers.map((email, t) => ({
+        name: `Guru Bench ${t}`,
+        email,
+        role: 'guru',
+        password_hash: hash,
+        nisn: null,
+        classroom_id: null,
+      })),
+    )
+    .execute();
+  const subject = await db.selectFrom('subjects').select('id').orderBy('id').executeTakeFirstOrThrow();
   await database.close();
-  return emails;
+  return { students, teachers, classes, subjectId: subject.id };
+}
+
+/** A journal of today for the teacher's class: every student present, the evidence photo attached. */
+function journalForm(school: BenchSchool, teacher: number, today: string) {
+  const { classroomId, studentIds } = school.classes[teacher];
+  return multipart(
+    [
+      ['classroom_id', String(classroomId)],
+      ['subject_id', String(school.subjectId)],
+      ['date', today],
+      ['topic', 'Bench: fungsi kuadrat'],
+      ...studentIds.map((id): [string, string] => [`attendance[${id}][status]`, 'H']),
+    ],
+    { field: 'evidence', name: 'bukti.png', type: 'image/png', bytes: EVIDENCE },
+  );
 }
 
 /** Per kind: the answers' times and statuses. */
@@ -174,6 +260,7 @@ interface RunResult {
   storedOnce: boolean;
   missing: number;
   storedWithoutAnswer: number;
+  journals: { acknowledged: number; storedOnce: boolean; missing: number; storedWithoutAnswer: number };
 }
 
 async function run(name: string, engine: 'sqlite' | 'postgres', count: number, adminUrl: string, killOne: boolean) {
@@ -191,7 +278,8 @@ async function run(name: string, engine: 'sqlite' | 'postgres', count: number, a
   let nginx: ChildProcess | undefined;
   try {
     instances.push(await startInstance(env));
-    const emails = await addStudents(location);
+    const school = await addAccounts(location);
+    const emails = school.students;
     for (let i = 1; i < count; i++) instances.push(await startInstance(env));
     const port = Number(process.env.BENCH_PORT ?? (await freePort()));
     nginx = await startNginx(
@@ -226,6 +314,19 @@ async function run(name: string, engine: 'sqlite' | 'postgres', count: number, a
     signInAgent.destroy();
     const signedIn = tokens.filter(Boolean).length;
     if (signedIn < emails.length) throw new Error(`only ${signedIn} of ${emails.length} students signed in`);
+    const teacherAgent = new Agent({ keepAlive: true, maxSockets: TEACHERS });
+    const teacherTokens = await Promise.all(
+      school.teachers.map(async (email) => {
+        const answer = await call(port, teacherAgent, 'POST', '/api/login', {
+          email,
+          password: PASSWORD,
+          device_name: 'bench',
+        });
+        if (answer.status !== 200) throw new Error(`the teacher ${email} did not sign in: ${answer.body}`);
+        return JSON.parse(answer.body).data.token as string;
+      }),
+    );
+    const today = new Date().toLocaleDateString('sv-SE');
 
     // The mixed window: arrivals spread over it, reads and sign-ins all along.
     const acknowledged = new Set<number>();
@@ -278,15 +379,35 @@ async function run(name: string, engine: 'sqlite' | 'postgres', count: number, a
         tally.add('sign-in (mixed)', answer, answer.status === 200);
       }
     });
+    // Teachers: the month's journals, then a journal with its evidence photo, about once a second each.
+    const journalIds = new Set<number>();
+    const teachers = teacherTokens.map(async (token, t) => {
+      while (performance.now() < windowEnd) {
+        const list = await call(port, teacherAgent, 'GET', '/api/teacher/journal', undefined, token);
+        tally.add('journal list', list, list.status === 200);
+        const write = await call(
+          port,
+          teacherAgent,
+          'POST',
+          '/api/teacher/journal',
+          journalForm(school, t, today),
+          token,
+        );
+        const ok = write.status === 200 && JSON.parse(write.body).success === true;
+        tally.add('journal write', write, ok);
+        if (ok) journalIds.add(JSON.parse(write.body).data.id);
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+    });
     let killed: Promise<unknown> = Promise.resolve();
     if (killOne) {
       killed = new Promise((r) => setTimeout(r, WINDOW_MS / 2)).then(() => {
         instances[instances.length - 1].child.kill('SIGKILL');
       });
     }
-    await Promise.all([...arrivals, ...readers, ...signers, killed]);
+    await Promise.all([...arrivals, ...readers, ...signers, ...teachers, killed]);
     const windowSeconds = (performance.now() - windowStart) / 1000;
-    for (const agent of [writeAgent, readAgent, mixedAgent]) agent.destroy();
+    for (const agent of [writeAgent, readAgent, mixedAgent, teacherAgent]) agent.destroy();
 
     // What the database holds.
     const database = await openConfigured(location);
@@ -298,24 +419,42 @@ async function run(name: string, engine: 'sqlite' | 'postgres', count: number, a
       .where('u.email', 'like', 'bench.siswa.%')
       .groupBy('u.email')
       .execute();
+    const journalRows = await database.db
+      .withTables<{ teacher_journals: { id: number; teacher_id: number }; users: { id: number; email: string } }>()
+      .selectFrom('teacher_journals as j')
+      .innerJoin('users as u', 'u.id', 'j.teacher_id')
+      .select('j.id')
+      .where('u.email', 'like', 'bench.guru.%')
+      .execute();
     await database.close();
+    const journalStored = journalRows.map((r) => Number(r.id));
+    const journalSet = new Set(journalStored);
     const stored = new Map(rows.map((r) => [r.email, Number(r.n)]));
     const ackEmails = [...acknowledged].map((i) => emails[i]);
     const result: RunResult = {
       name,
-      rows: [...tally.times.entries()].map(([kind, times]) => ({
-        kind,
-        count: times.length,
-        perSecond: times.length / (kind === 'sign-in' ? emails.length / signInPerSecond : windowSeconds),
-        p50: percentile(times, 50),
-        p99: percentile(times, 99),
-        failed: tally.failures.get(kind) ?? 0,
-      })),
+      rows: KINDS.filter((kind) => tally.times.has(kind))
+        .map((kind) => [kind, tally.times.get(kind) ?? []] as const)
+        .map(([kind, times]) => ({
+          kind,
+          count: times.length,
+          perSecond: times.length / (kind === 'sign-in' ? emails.length / signInPerSecond : windowSeconds),
+          p50: percentile(times, 50),
+          p99: percentile(times, 99),
+          failed: tally.failures.get(kind) ?? 0,
+        })),
       signInPerSecond,
       acknowledged: acknowledged.size,
       storedOnce: ackEmails.every((e) => stored.get(e) === 1) && [...stored.values()].every((n) => n === 1),
       missing: ackEmails.filter((e) => stored.get(e) !== 1).length,
       storedWithoutAnswer: [...lost].filter((i) => stored.has(emails[i])).length,
+      journals: {
+        acknowledged: journalIds.size,
+        storedOnce: journalSet.size === journalStored.length && [...journalIds].every((id) => journalSet.has(id)),
+        missing: [...journalIds].filter((id) => !journalSet.has(id)).length,
+        // Possible only for writes whose answer was lost (the failed journal writes).
+        storedWithoutAnswer: journalStored.filter((id) => !journalIds.has(id)).length,
+      },
     };
     return result;
   } finally {
@@ -354,12 +493,17 @@ for (const r of results) {
   }
 }
 console.log(
-  '\n| Run | Arrivals acknowledged | Each stored exactly once | Acknowledged but missing | Stored, answer lost |',
+  '\n| Run | Writes | Acknowledged | Each stored exactly once | Acknowledged but missing | Stored, answer lost |',
 );
-console.log('|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|');
+const yes = (ok: boolean) => (ok ? 'yes' : 'NO');
 for (const r of results) {
   console.log(
-    `| ${r.name} | ${r.acknowledged} | ${r.storedOnce ? 'yes' : 'NO'} | ${r.missing} | ${r.storedWithoutAnswer} |`,
+    `| ${r.name} | arrivals | ${r.acknowledged} | ${yes(r.storedOnce)} | ${r.missing} | ${r.storedWithoutAnswer} |`,
+  );
+  const j = r.journals;
+  console.log(
+    `| ${r.name} | journals | ${j.acknowledged} | ${yes(j.storedOnce)} | ${j.missing} | ${j.storedWithoutAnswer} |`,
   );
 }
 const one = results[1];
