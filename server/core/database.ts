@@ -212,7 +212,8 @@ export function isUniqueViolation(error: unknown, table?: string): boolean {
   const e = error as { code?: unknown; message?: unknown; table?: unknown } | null;
   if (e?.code === '23505') return table === undefined || e.table === table;
   if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-    return table === undefined || String(e.message).includes(`${table}.`);
+    // SQLite names a column ("table.column") or, for an expression index, the index ("table_...").
+    return table === undefined || String(e.message).includes(`${table}.`) || String(e.message).includes(`'${table}_`);
   }
   return false;
 }
