@@ -136,7 +136,9 @@ function databaseSetting(config: Pick<ServerConfig, 'databaseUrl'>): string {
  * Several instances starting together on an empty PostgreSQL database migrate it once: each takes
  * the start-up lock in turn, and the later ones find nothing left to run.
  */
-export async function usableDatabase(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): Promise<Database> {
+export async function usableDatabase(
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePool'>>,
+): Promise<Database> {
   let database: Database | undefined;
   try {
     database = await openConfigured(config);

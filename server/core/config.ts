@@ -22,6 +22,8 @@ export interface ServerConfig {
   dbPath: string;
   /** A PostgreSQL database ("postgres://user:password@host:port/name"): used instead of the SQLite file. */
   databaseUrl: string;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePool: number;
   /** Where uploaded files are stored, under generated names. */
   uploadDir: string;
   /** The built app served at "/". */
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: count(env, 'PORT', 8080),
     dbPath: env.LORVENTA_DB ?? (m === 'test' ? ':memory:' : join(process.cwd(), 'data', 'lorventa.sqlite')),
     databaseUrl: env.LORVENTA_DATABASE_URL?.trim() ?? '',
+    databasePool: Math.max(1, count(env, 'LORVENTA_DATABASE_POOL', 10)),
     uploadDir:
       env.LORVENTA_UPLOADS ??
       (m === 'test' ? join(tmpdir(), `lorventa-uploads-${process.pid}`) : join(process.cwd(), 'data', 'uploads')),

@@ -326,8 +326,12 @@ export function addId<T extends CreateTableBuilder<string, never>>(table: T): T 
  * The configured database: PostgreSQL when `databaseUrl` is set, else the SQLite file. In a test
  * run on PostgreSQL (LORVENTA_TEST_POSTGRES_URL), ":memory:" is a scratch PostgreSQL database.
  */
-export function openConfigured(location: { dbPath: string; databaseUrl: string }): Promise<Database> {
-  if (location.databaseUrl) return openPostgres(location.databaseUrl);
+export function openConfigured(location: {
+  dbPath: string;
+  databaseUrl: string;
+  databasePool?: number;
+}): Promise<Database> {
+  if (location.databaseUrl) return openPostgres(location.databaseUrl, { poolSize: location.databasePool });
   const scratch = process.env.LORVENTA_TEST_POSTGRES_URL;
   if (location.dbPath === ':memory:' && scratch) return openScratchPostgres(scratch);
   return Promise.resolve(openDatabase(location.dbPath));
