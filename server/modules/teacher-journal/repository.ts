@@ -43,16 +43,23 @@ export type Mark = { status: string; note: string };
 
 const journals = (db: Db) => db.withTables<JournalTables & SchoolTables>();
 
-/** The marks of a journal counted by status. */
-export async function countsOf(db: Db, journalId: number) {
+/** The marks of each of the journals by status, in one query (journals without marks count zero). */
+export async function countsOf(db: Db, journalIds: number[]) {
+  const counts = new Map(journalIds.map((id) => [id, { hadir: 0, sakit: 0, izin: 0, alpa: 0 }]));
+  if (journalIds.length === 0) return counts;
   const rows = await journals(db)
     .selectFrom('journal_attendances')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('journal_id', '=', journalId)
-    .groupBy('status')
+    .select(['journal_id', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('journal_id', 'in', journalIds)
+    .groupBy(['journal_id', 'status'])
     .execute();
-  const by = Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
-  return { hadir: by.H ?? 0, sakit: by.S ?? 0, izin: by.I ?? 0, alpa: by.A ?? 0 };
+  const key = { H: 'hadir', S: 'sakit', I: 'izin', A: 'alpa' } as const;
+  for (const row of rows) {
+    const entry = counts.get(row.journal_id);
+    const name = key[row.status as keyof typeof key];
+    if (entry && name) entry[name] = Number(row.n);
+  }
+  return counts;
 }
 
 /** A month's ("yyyy-MM") meetings and marks of a teacher. */
