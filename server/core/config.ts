@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isPostgresUrl } from './database';
 
 export type ServerMode = 'demo' | 'test' | 'production';
 
@@ -133,7 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
   };
   const config = { ...base, ...overrides };
-  if (config.databaseUrl && !/^postgres(ql)?:\/\/[^/]/i.test(config.databaseUrl)) {
+  if (config.databaseUrl && !isPostgresUrl(config.databaseUrl)) {
     throw new StartupError(
       'LORVENTA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/school',
     );

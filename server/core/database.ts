@@ -46,8 +46,8 @@ export interface Database {
   engine: Engine;
   /**
    * Runs `work` while holding the named lock across every instance on this database (PostgreSQL:
-   * a session advisory lock on a connection of its own, so the others wait; SQLite: one process
-   * owns the file's writes anyway).
+   * a session advisory lock on a connection of its own, so the others wait; SQLite: at once, since
+   * one process serves an SQLite file).
    */
   exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -77,7 +77,7 @@ export function maskedUrl(url: string): string {
 
 /** True for the addresses `openPostgres` takes. */
 export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
+  return /^postgres(ql)?:\/\/[^/]/i.test(url);
 }
 
 /**

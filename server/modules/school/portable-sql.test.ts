@@ -1,28 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BuiltApp, buildApp } from '../app';
-import { holidaysIn } from '../modules/school/repository';
-import { monthSpan as performanceMonth } from '../modules/teacher-performance/repository';
-import { sqlGet, sqlRun } from '../testing';
-import { isUniqueViolation, monthSpan } from './database';
-
-describe('dates kept as text', () => {
-  it.each([
-    ['2026-06', { from: '2026-06-01', until: '2026-07-01' }],
-    ['2026-12', { from: '2026-12-01', until: '2027-01-01' }],
-    ['2028-02', { from: '2028-02-01', until: '2028-03-01' }],
-  ])("the month %s spans its first day up to the next month's, excluded", (month, span) => {
-    expect(monthSpan(month)).toEqual(span);
-  });
-
-  it.each([
-    [2026, 2, ['2026-02-01', '2026-02-28']],
-    [2028, 2, ['2028-02-01', '2028-02-29']],
-    [2026, 6, ['2026-06-01', '2026-06-30']],
-    [2026, 12, ['2026-12-01', '2026-12-31']],
-  ])("a performance month %i-%i ends at the month's last real date", (year, month, span) => {
-    expect(performanceMonth(year, month)).toEqual(span);
-  });
-});
+import { type BuiltApp, buildApp } from '../../app';
+import { isUniqueViolation } from '../../core/database';
+import { sqlGet, sqlRun } from '../../testing';
+import { holidaysIn } from './repository';
 
 describe('SQL that must mean the same on either engine', () => {
   let built: BuiltApp;
