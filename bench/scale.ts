@@ -57,7 +57,7 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
     cwd: root,
     env: {
       ...process.env,
-      UV_THREADPOOL_SIZE: String(CORES + 2),
+      UV_THREADPOOL_SIZE: String(INSTANCE_THREADS),
       HOST: '127.0.0.1',
       PORT: '0',
       LORVENTA_MODE: 'demo',
@@ -135,6 +135,12 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=30s;`
 }
 
 const TEACHERS = Number(process.env.BENCH_TEACHERS ?? 50);
+/**
+ * Each instance's thread pool (the hashes it runs at once are this less two): the machine's cores
+ * plus two, as `npm start` sets it. On one machine three such instances share the same cores; with
+ * a third of the cores plus two each, every instance stands for a machine of its own.
+ */
+const INSTANCE_THREADS = Number(process.env.BENCH_INSTANCE_THREADS ?? CORES + 2);
 /** A 1x1 PNG: the evidence photo of every journal. */
 const EVIDENCE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -481,7 +487,7 @@ try {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 console.log(
-  `\nScale bench: ${STUDENTS} students, ${READERS} readers, a ${WINDOW_MS / 1000} s window, ${CORES} cores, nginx in front\n`,
+  `\nScale bench: ${STUDENTS} students, ${TEACHERS} teachers, ${READERS} readers, a ${WINDOW_MS / 1000} s window, ${CORES} cores, ${INSTANCE_THREADS} threads per instance, nginx in front\n`,
 );
 console.log('| Run | Kind | Requests | Requests/s | p50 | p99 | Failed |');
 console.log('|---|---|---|---|---|---|---|');
