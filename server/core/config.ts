@@ -108,7 +108,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: count(env, 'PORT', 8080),
     dbPath: env.LORVENTA_DB ?? (m === 'test' ? ':memory:' : join(process.cwd(), 'data', 'lorventa.sqlite')),
     databaseUrl: env.LORVENTA_DATABASE_URL?.trim() ?? '',
-    databasePool: Math.max(1, count(env, 'LORVENTA_DATABASE_POOL', 10)),
+    // At least two: the start-up lock holds one connection while the migrations use another.
+    databasePool: Math.max(2, count(env, 'LORVENTA_DATABASE_POOL', 10)),
     uploadDir:
       env.LORVENTA_UPLOADS ??
       (m === 'test' ? join(tmpdir(), `lorventa-uploads-${process.pid}`) : join(process.cwd(), 'data', 'uploads')),
