@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
+import { buildApp, databaseLabel } from './app';
 import { StartupError } from './core/config';
 import { isEmpty } from './core/database';
 import { THREAD_POOL_SIZE } from './core/security';
@@ -44,7 +44,7 @@ const lines = [
   `LORVENTA reference school server (${mode} mode)`,
   `  ${MODE_LINES[mode]}`,
   `  App and API:  ${address}   (API under ${address}/api)`,
-  `  Database:     ${ctx.config.dbPath}`,
+  `  Database:     ${databaseLabel(ctx.config)}`,
   `  Uploads:      ${ctx.config.uploadDir}`,
 ];
 if (!process.env.UV_THREADPOOL_SIZE) {
