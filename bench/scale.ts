@@ -332,7 +332,9 @@ async function run(name: string, engine: 'sqlite' | 'postgres', count: number, a
         return JSON.parse(answer.body).data.token as string;
       }),
     );
-    const today = new Date().toLocaleDateString('sv-SE');
+    // The school's today (its time zone), as the server says it.
+    const todayAnswer = await call(port, teacherAgent, 'GET', '/api/student/attendance/today', undefined, tokens[0]);
+    const today = JSON.parse(todayAnswer.body).data.date as string;
 
     // The mixed window: arrivals spread over it, reads and sign-ins all along.
     const acknowledged = new Set<number>();
