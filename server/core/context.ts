@@ -46,6 +46,15 @@ export class Clock {
     this.offsetMs = 0;
   }
 
+  /** How far the clock is moved (ms), for instances that share one test clock. */
+  get offset(): number {
+    return this.offsetMs;
+  }
+
+  set offset(ms: number) {
+    this.offsetMs = ms;
+  }
+
   /** Today at the school, "yyyy-MM-dd". */
   today(): string {
     return this.dateOf(this.now());
