@@ -1,7 +1,7 @@
-import { inflateSync } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { seedDemo } from './app';
