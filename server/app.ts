@@ -1,5 +1,3 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,7 +9,8 @@ import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
 import { registerStaticDelivery } from './core/static-delivery';
-import { claimUploadFolder, sweepUploads } from './core/uploads';
+import { openStorage, type Storage } from './core/storage';
+import { sweepUploads, type UploadClaim, uploadsModule } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
@@ -33,6 +32,7 @@ import { userPhotoModule } from './modules/user-photo';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
+  uploadsModule,
   schoolModule,
   authModule,
   appVersionModule,
@@ -85,17 +85,23 @@ function reason(error: unknown): string {
   }
 }
 
-/** The upload folder exists (or is created) and takes a file, or the start-up stops here. */
-function prepareUploads(dir: string): void {
+/** The storage the settings name, taking a file (the folder created when missing), or the start-up stops here. */
+export async function usableStorage(config: Pick<ServerConfig, 'storage' | 'uploadDir'>): Promise<Storage> {
+  const storage = openStorage(config);
   try {
-    mkdirSync(dir, { recursive: true });
-    const probe = join(dir, `.write-check-${process.pid}`);
-    writeFileSync(probe, '');
-    rmSync(probe, { force: true });
+    await storage.check(reason);
+    return storage;
   } catch (error) {
-    throw new StartupError(`the uploads folder ${dir} (LORVENTA_UPLOADS) cannot be used: ${reason(error)}`);
+    storage.close();
+    throw error;
   }
 }
+
+/** The uploads of every module, as the sweep needs them. */
+export const uploadClaims: UploadClaim[] = modules.flatMap((m) => (m.uploads ? [m.uploads] : []));
+
+/** How often a running server sweeps again (files of uploads whose process ended meanwhile). */
+const SWEEP_INTERVAL_MS = 60 * 60_000;
 
 /** The database, opened and migrated, or a `StartupError` (the server and the accounts command). */
 export async function usableDatabase(path: string): Promise<Db> {
@@ -163,11 +169,15 @@ function securityHeaders(config: ServerConfig) {
  */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
-  prepareUploads(config.uploadDir);
-  const db = await usableDatabase(config.dbPath);
+  const storage = await usableStorage(config);
+  const db = await usableDatabase(config.dbPath).catch((error) => {
+    storage.close();
+    throw error;
+  });
   const ctx: ServerContext = {
     config,
     db,
+    storage,
     clock: new Clock(),
     state: { failing: new Map() },
     async reseed() {
@@ -191,24 +201,20 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       );
     }
     // Uploads that no row references are files of a transaction that never committed (the
-    // process ended in between): removed, once the folder is known to be this database's.
+    // process ended in between): removed, once the storage is known to be this database's.
     // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
     if (config.dbPath !== ':memory:') {
-      if (!claimUploadFolder(config.uploadDir, await uploadsOwner(db))) {
+      if (!(await storage.claim(await uploadsOwner(db)))) {
         throw new StartupError(
-          `the uploads folder ${config.uploadDir} (LORVENTA_UPLOADS) holds the uploads of another database than ${config.dbPath}: ` +
-            'give each database a folder of its own',
+          `${storage.description} holds the uploads of another database than ${config.dbPath}: ` +
+            'give each database a storage of its own',
         );
       }
-      const claims = [];
-      for (const module of modules) {
-        if (!module.uploads) continue;
-        claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
-      }
-      sweepUploads(config.uploadDir, claims);
+      await sweepUploads(storage, db, uploadClaims);
     }
   } catch (error) {
     await db.destroy();
+    storage.close();
     throw error;
   }
 
@@ -231,7 +237,15 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app as unknown as FastifyInstance);
   app.setSerializerCompiler(answerSerializer(config.checkAnswers));
-  app.addHook('onClose', async () => db.destroy());
+  if (config.dbPath !== ':memory:') {
+    const sweeper = setInterval(() => void sweepUploads(storage, db, uploadClaims).catch(() => {}), SWEEP_INTERVAL_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    storage.close();
+  });
   await app.register(helmet, securityHeaders(config));
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');

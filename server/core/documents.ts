@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FileRule } from './uploads';
 
 /** What the document dossiers share: requirement rules, texts, signed links and seed content. */
@@ -81,6 +81,28 @@ export function signedDocumentLinks(purpose: string, path: string) {
       return expected.length === given.length && timingSafeEqual(expected, given);
     },
   };
+}
+
+/**
+ * Sends a stored document inline under its own name and type, with `nosniff` and a sandboxing
+ * content policy (it opens in the system's browser at the server's origin), never cached.
+ */
+export function sendStoredDocument(
+  reply: FastifyReply,
+  document: { file_name: string; kind: string },
+  bytes: Buffer,
+): FastifyReply {
+  const name = document.file_name.replace(/["\\\r\n]/g, '_');
+  return reply
+    .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
+    .header(
+      'Content-Disposition',
+      `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
+    )
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+    .header('Cache-Control', 'private, no-store')
+    .send(bytes);
 }
 
 /** A small real PDF of one page showing `title`: the content of seeded documents. */

@@ -127,7 +127,7 @@ async function saveRegistration(
     }),
   );
   // Replaced files go once the new ones are recorded.
-  for (const name of stale) removeUpload(ctx, `ppdb/${name}`);
+  for (const name of stale) await removeUpload(ctx, `ppdb/${name}`);
   return { number, period };
 }
 

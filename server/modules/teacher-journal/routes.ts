@@ -298,7 +298,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const row = await ownJournal(ctx.db, Number(request.params.id), user.id);
         if (!row) return fail(reply, 404, 'Jurnal tidak ditemukan.');
         await deleteJournal(ctx.db, row.id);
-        if (row.evidence_file) removeUpload(ctx, basename(row.evidence_file));
+        if (row.evidence_file) await removeUpload(ctx, basename(row.evidence_file));
         return ok(null, 'Jurnal berhasil dihapus.');
       },
     );

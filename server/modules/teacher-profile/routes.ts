@@ -1,13 +1,11 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
 import {
-  DOCUMENT_CONTENT_TYPES,
   extensionList,
   requestOrigin,
   requirementRule,
+  sendStoredDocument,
   signedDocumentLinks,
   sizeText,
 } from '../../core/documents';
@@ -244,7 +242,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           ),
         );
         // Only once the new document is committed is the file it replaces removed.
-        removeUpload(ctx, saved.replaced);
+        await removeUpload(ctx, saved.replaced);
         const document = await documentById(ctx.db, saved.id);
         if (!document) return fail(reply, 404, 'Dokumen tidak ditemukan.');
         return ok(documentOf(ctx, requestOrigin(request), document), `Dokumen ${requirement.name} berhasil diunggah.`);
@@ -264,7 +262,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const document = await documentById(ctx.db, Number(request.params.id));
         if (!document || document.user_id !== userOf(request).id) return fail(reply, 404, 'Dokumen tidak ditemukan.');
         await deleteDocument(ctx.db, document.id);
-        removeUpload(ctx, document.stored_path);
+        await removeUpload(ctx, document.stored_path);
         return ok(null, 'Dokumen berhasil dihapus.');
       },
     );
@@ -285,25 +283,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const { id } = request.params as { id: string };
       const { expires, signature } = request.query as { expires: string; signature: string };
       const document = await documentById(ctx.db, Number(id));
-      const path = document ? join(ctx.config.uploadDir, document.stored_path) : '';
-      if (
-        !document ||
-        !linkIsValid(ctx.config.fileLinkSecret, document, Number(expires), signature, ctx.clock.now()) ||
-        !existsSync(path)
-      ) {
-        return fail(reply, 404, 'Dokumen tidak ditemukan.');
-      }
-      const name = document.file_name.replace(/["\\\r\n]/g, '_');
-      return reply
-        .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
-        .header(
-          'Content-Disposition',
-          `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
-        .header('Cache-Control', 'private, no-store')
-        .send(createReadStream(path));
+      const linked =
+        document !== undefined &&
+        linkIsValid(ctx.config.fileLinkSecret, document, Number(expires), signature, ctx.clock.now());
+      // A file missing from the storage is a missing document, never a failure of the server.
+      const bytes = linked ? await ctx.storage.read(document.stored_path) : null;
+      if (!document || !bytes) return fail(reply, 404, 'Dokumen tidak ditemukan.');
+      return sendStoredDocument(reply, document, bytes);
     },
   );
 }
