@@ -1,0 +1,192 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BuiltApp, buildApp, uploadClaims } from '../app';
+import { sqlAll, tokenOf } from '../testing';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const TSX = fileURLToPath(import.meta.resolve('tsx/cli'));
+
+let dir: string;
+const opened: BuiltApp[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lorventa-backup-'));
+});
+
+afterEach(async () => {
+  for (const built of opened.splice(0)) await built.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** `npm run backup` or `npm run restore` with the server settings of `place`, as an operator runs it. */
+function run(script: 'backup' | 'restore', place: string, ...args: string[]) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+    const child = spawn(process.execPath, [TSX, `scripts/${script}.ts`, ...args], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        LORVENTA_MODE: 'test',
+        LORVENTA_DB: join(place, 'school.sqlite'),
+        LORVENTA_UPLOADS: join(place, 'uploads'),
+      },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    child.on('exit', (status) => done({ status, stdout, stderr }));
+  });
+}
+
+async function serverAt(place: string) {
+  const built = await buildApp({
+    mode: 'test',
+    dbPath: join(place, 'school.sqlite'),
+    uploadDir: join(place, 'uploads'),
+    staticDir: '/nonexistent',
+  });
+  opened.push(built);
+  return built;
+}
+
+/** Every stored path the rows of a server name. */
+async function referencedBy(built: BuiltApp): Promise<string[]> {
+  const paths: string[] = [];
+  for (const claim of uploadClaims) {
+    for (const name of await claim.referenced(built.ctx.db))
+      paths.push(claim.folder ? `${claim.folder}/${name}` : name);
+  }
+  return paths.sort();
+}
+
+/** A teacher writing journals with evidence, one after the other, until told to stop (at most `limit`). */
+async function journalWriter(built: BuiltApp, limit: number) {
+  const token = await tokenOf(built.app, 'siti.rahmawati@velmora.sch.id');
+  const auth = { authorization: `Bearer ${token}` };
+  const list = (await built.app.inject({ method: 'GET', url: '/api/teacher/journal', headers: auth })).json().data;
+  const { classroom_id, subject_id } = list.today_schedules[0];
+  const form = (
+    await built.app.inject({
+      method: 'GET',
+      url: `/api/teacher/journal/form-data?classroom_id=${classroom_id}`,
+      headers: auth,
+    })
+  ).json().data;
+  const acknowledged: number[] = [];
+  let stop = false;
+  const done = (async () => {
+    for (let n = 0; n < limit && !stop; n++) {
+      const boundary = 'lorventa-backup';
+      const fields: [string, string][] = [
+        ['classroom_id', String(classroom_id)],
+        ['subject_id', String(subject_id)],
+        ['date', built.ctx.clock.today()],
+        ['topic', `Pertemuan ${n}`],
+        ...form.students.map((s: { id: number }): [string, string] => [`attendance[${s.id}][status]`, 'H']),
+      ];
+      const payload = Buffer.concat([
+        ...fields.map(([name, value]) =>
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+        ),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="evidence"; filename="bukti-${n}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, n % 256, Math.floor(n / 256), 0xff, 0xd9]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const answer = await built.app.inject({
+        method: 'POST',
+        url: '/api/teacher/journal',
+        payload,
+        headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      if (answer.statusCode !== 200) throw new Error(`journal ${n}: ${answer.body}`);
+      acknowledged.push(answer.json().data.id);
+    }
+  })();
+  return {
+    acknowledged,
+    async stop() {
+      stop = true;
+      await done;
+    },
+  };
+}
+
+describe('npm run backup and npm run restore', () => {
+  it('copy a server while it writes, and a server started on the copy finds every row and file', async () => {
+    const live = join(dir, 'live');
+    const built = await serverAt(live);
+    const writer = await journalWriter(built, 5_000);
+    while (writer.acknowledged.length < 10) await new Promise((r) => setTimeout(r, 10));
+    const before = [...writer.acknowledged];
+    const backup = await run('backup', live, join(dir, 'backup'));
+    const during = writer.acknowledged.length;
+    await writer.stop();
+    expect(backup.stderr).toBe('');
+    expect(backup.status).toBe(0);
+    // The copy was taken while journals kept coming in.
+    expect(during).toBeGreaterThan(before.length);
+
+    const restored = join(dir, 'restored');
+    const restore = await run('restore', restored, join(dir, 'backup'));
+    expect(restore.stderr).toBe('');
+    expect(restore.status).toBe(0);
+    const copy = await serverAt(restored);
+    const ids = (await sqlAll<{ id: number }>(copy.ctx, 'SELECT id FROM teacher_journals')).map((r) => r.id);
+    for (const id of before) expect(ids).toContain(id);
+    // Nothing that was not written, and the rows as they were: the journals' attendance came along.
+    for (const id of ids) if (id > Math.max(...before)) expect(writer.acknowledged).toContain(id);
+    const marks = await sqlAll<{ n: number }>(
+      copy.ctx,
+      'SELECT COUNT(*) AS n FROM teacher_journals j WHERE NOT EXISTS (SELECT 1 FROM journal_attendances a WHERE a.journal_id = j.id)',
+    );
+    expect(marks).toEqual([{ n: 0 }]);
+    const files = await referencedBy(copy);
+    expect(files.length).toBeGreaterThan(before.length);
+    for (const path of files) {
+      const original = await built.ctx.storage.read(path);
+      expect((await copy.ctx.storage.read(path))?.equals(original ?? Buffer.alloc(0)), path).toBe(true);
+    }
+  }, 120_000);
+
+  it.each([
+    ['backup', 'a folder that is not empty', [], /^LORVENTA backup failed: the folder .* is not empty/],
+    [
+      'restore',
+      'a database a server has open',
+      ['--replace'],
+      /^LORVENTA restore failed: the database .* is in use: stop the server/,
+    ],
+    [
+      'restore',
+      'a database there without --replace',
+      [],
+      /^LORVENTA restore failed: the database .* exists: give --replace/,
+    ],
+  ] as const)(
+    '%s refuses %s, in one line',
+    async (script, _case, flags, message) => {
+      const live = join(dir, 'live');
+      await serverAt(live);
+      const backup = join(dir, 'backup');
+      if (script === 'backup') {
+        mkdirSync(backup);
+        writeFileSync(join(backup, 'notes.txt'), 'x');
+      } else expect((await run('backup', live, backup)).status).toBe(0);
+      const answer = await run(script, live, backup, ...flags);
+      expect(answer.status).toBe(1);
+      expect(answer.stderr.trim()).toMatch(message);
+      expect(answer.stderr.trim().split('\n')).toHaveLength(1);
+    },
+    60_000,
+  );
+});
