@@ -3,15 +3,41 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp, uploadClaims } from '../app';
+import { startS3Server, type TestS3Server } from '../s3-testing';
 import { sqlAll, tokenOf } from '../testing';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const TSX = fileURLToPath(import.meta.resolve('tsx/cli'));
 
 let dir: string;
+let s3: TestS3Server;
 const opened: BuiltApp[] = [];
+
+beforeAll(async () => {
+  s3 = await startS3Server();
+});
+
+afterAll(async () => {
+  await s3.close();
+});
+
+/** A school server's place: its database file and its uploads, in a folder or under a prefix of the test bucket. */
+interface Place {
+  folder: string;
+  env: Record<string, string>;
+}
+
+let places = 0;
+const inFolder = (name: string): Place => {
+  const folder = join(dir, name);
+  return { folder, env: { LORVENTA_DB: join(folder, 'school.sqlite'), LORVENTA_UPLOADS: join(folder, 'uploads') } };
+};
+const inBucket = (name: string): Place => ({
+  ...inFolder(name),
+  env: { ...inFolder(name).env, ...s3.env, LORVENTA_STORAGE: `s3://${s3.bucket}/${name}-${++places}` },
+});
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lorventa-backup-'));
@@ -19,20 +45,16 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const built of opened.splice(0)) await built.app.close();
+  vi.unstubAllEnvs();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** `npm run backup` or `npm run restore` with the server settings of `place`, as an operator runs it. */
-function run(script: 'backup' | 'restore', place: string, ...args: string[]) {
+function run(script: 'backup' | 'restore', place: Place, ...args: string[]) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
     const child = spawn(process.execPath, [TSX, `scripts/${script}.ts`, ...args], {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        LORVENTA_MODE: 'test',
-        LORVENTA_DB: join(place, 'school.sqlite'),
-        LORVENTA_UPLOADS: join(place, 'uploads'),
-      },
+      env: { ...process.env, LORVENTA_MODE: 'test', ...place.env },
     });
     let stdout = '';
     let stderr = '';
@@ -46,13 +68,10 @@ function run(script: 'backup' | 'restore', place: string, ...args: string[]) {
   });
 }
 
-async function serverAt(place: string) {
-  const built = await buildApp({
-    mode: 'test',
-    dbPath: join(place, 'school.sqlite'),
-    uploadDir: join(place, 'uploads'),
-    staticDir: '/nonexistent',
-  });
+async function serverAt(place: Place) {
+  // The settings as the server reads them (the object store's client reads its own when it first connects).
+  for (const [name, value] of Object.entries(place.env)) vi.stubEnv(name, value);
+  const built = await buildApp({ mode: 'test', staticDir: '/nonexistent' });
   opened.push(built);
   return built;
 }
@@ -122,41 +141,48 @@ async function journalWriter(built: BuiltApp, limit: number) {
 }
 
 describe('npm run backup and npm run restore', () => {
-  it('copy a server while it writes, and a server started on the copy finds every row and file', async () => {
-    const live = join(dir, 'live');
-    const built = await serverAt(live);
-    const writer = await journalWriter(built, 5_000);
-    while (writer.acknowledged.length < 10) await new Promise((r) => setTimeout(r, 10));
-    const before = [...writer.acknowledged];
-    const backup = await run('backup', live, join(dir, 'backup'));
-    const during = writer.acknowledged.length;
-    await writer.stop();
-    expect(backup.stderr).toBe('');
-    expect(backup.status).toBe(0);
-    // The copy was taken while journals kept coming in.
-    expect(during).toBeGreaterThan(before.length);
+  it.each([
+    ['a folder', inFolder],
+    ['an S3 bucket', inBucket],
+  ])(
+    'copy a server on %s while it writes, and a server started on the copy finds every row and file',
+    async (_kind, placed) => {
+      const live = placed('live');
+      const built = await serverAt(live);
+      const writer = await journalWriter(built, 5_000);
+      while (writer.acknowledged.length < 10) await new Promise((r) => setTimeout(r, 10));
+      const before = [...writer.acknowledged];
+      const backup = await run('backup', live, join(dir, 'backup'));
+      const during = writer.acknowledged.length;
+      await writer.stop();
+      expect(backup.status, backup.stderr).toBe(0);
+      expect(backup.stdout).toMatch(/^Backed up .* stored files/);
+      // The copy was taken while journals kept coming in.
+      expect(during).toBeGreaterThan(before.length);
 
-    const restored = join(dir, 'restored');
-    const restore = await run('restore', restored, join(dir, 'backup'));
-    expect(restore.stderr).toBe('');
-    expect(restore.status).toBe(0);
-    const copy = await serverAt(restored);
-    const ids = (await sqlAll<{ id: number }>(copy.ctx, 'SELECT id FROM teacher_journals')).map((r) => r.id);
-    for (const id of before) expect(ids).toContain(id);
-    // Nothing that was not written, and the rows as they were: the journals' attendance came along.
-    for (const id of ids) if (id > Math.max(...before)) expect(writer.acknowledged).toContain(id);
-    const marks = await sqlAll<{ n: number }>(
-      copy.ctx,
-      'SELECT COUNT(*) AS n FROM teacher_journals j WHERE NOT EXISTS (SELECT 1 FROM journal_attendances a WHERE a.journal_id = j.id)',
-    );
-    expect(marks).toEqual([{ n: 0 }]);
-    const files = await referencedBy(copy);
-    expect(files.length).toBeGreaterThan(before.length);
-    for (const path of files) {
-      const original = await built.ctx.storage.read(path);
-      expect((await copy.ctx.storage.read(path))?.equals(original ?? Buffer.alloc(0)), path).toBe(true);
-    }
-  }, 120_000);
+      const restored = placed('restored');
+      const restore = await run('restore', restored, join(dir, 'backup'));
+      expect(restore.status, restore.stderr).toBe(0);
+      expect(restore.stdout).toMatch(/^Restored the backup of /);
+      const copy = await serverAt(restored);
+      const ids = (await sqlAll<{ id: number }>(copy.ctx, 'SELECT id FROM teacher_journals')).map((r) => r.id);
+      for (const id of before) expect(ids).toContain(id);
+      // Nothing that was not written, and the rows as they were: the journals' attendance came along.
+      for (const id of ids) if (id > Math.max(...before)) expect(writer.acknowledged).toContain(id);
+      const marks = await sqlAll<{ n: number }>(
+        copy.ctx,
+        'SELECT COUNT(*) AS n FROM teacher_journals j WHERE NOT EXISTS (SELECT 1 FROM journal_attendances a WHERE a.journal_id = j.id)',
+      );
+      expect(marks).toEqual([{ n: 0 }]);
+      const files = await referencedBy(copy);
+      expect(files.length).toBeGreaterThan(before.length);
+      for (const path of files) {
+        const original = await built.ctx.storage.read(path);
+        expect((await copy.ctx.storage.read(path))?.equals(original ?? Buffer.alloc(0)), path).toBe(true);
+      }
+    },
+    120_000,
+  );
 
   it.each([
     ['backup', 'a folder that is not empty', [], /^LORVENTA backup failed: the folder .* is not empty/],
@@ -175,7 +201,7 @@ describe('npm run backup and npm run restore', () => {
   ] as const)(
     '%s refuses %s, in one line',
     async (script, _case, flags, message) => {
-      const live = join(dir, 'live');
+      const live = inFolder('live');
       await serverAt(live);
       const backup = join(dir, 'backup');
       if (script === 'backup') {
