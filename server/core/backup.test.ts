@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,6 +157,10 @@ describe('npm run backup and npm run restore', () => {
       await writer.stop();
       expect(backup.status, backup.stderr).toBe(0);
       expect(backup.stdout).toMatch(/^Backed up .* stored files/);
+      // The copy holds password hashes and the school's documents: readable by its owner alone.
+      for (const name of ['', 'lorventa.sqlite', 'uploads', 'uploads/.lorventa-owner']) {
+        expect(statSync(join(dir, 'backup', name)).mode & 0o077, name).toBe(0);
+      }
       // The copy was taken while journals kept coming in.
       expect(during).toBeGreaterThan(before.length);
 

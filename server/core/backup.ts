@@ -40,8 +40,8 @@ async function copyFiles(storage: Storage, uploads: string, copied: Set<string>)
     if (copied.has(path)) continue;
     const bytes = await storage.read(path);
     if (bytes === null) continue; // removed since the listing
-    mkdirSync(dirname(join(uploads, path)), { recursive: true });
-    writeFileSync(join(uploads, path), bytes);
+    mkdirSync(dirname(join(uploads, path)), { recursive: true, mode: 0o700 });
+    writeFileSync(join(uploads, path), bytes, { mode: 0o600 });
     copied.add(path);
   }
 }
@@ -62,14 +62,17 @@ export async function takeBackup(options: {
   if (existsSync(folder) && readdirSync(folder).length > 0) {
     throw new BackupError(`the folder ${folder} is not empty: a backup goes into a new or empty folder`);
   }
+  // The copy holds what the database does (password hashes, the school's documents): its owner's alone.
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   const uploads = join(folder, BACKUP_UPLOADS);
-  mkdirSync(uploads, { recursive: true });
+  mkdirSync(uploads, { recursive: true, mode: 0o700 });
   const copied = new Set<string>();
   await copyFiles(storage, uploads, copied);
 
   const source = new sqliteDriver.Database(dbPath, { fileMustExist: true });
   const takenAt = new Date().toISOString();
   try {
+    writeFileSync(join(folder, BACKUP_DATABASE), '', { mode: 0o600 });
     // All pages in one step: one read of the database at one moment, whatever the server writes meanwhile.
     await source.backup(join(folder, BACKUP_DATABASE), { progress: () => 0x7fffffff });
   } finally {
@@ -89,7 +92,7 @@ export async function takeBackup(options: {
     files: copied.size,
     missing,
   };
-  writeFileSync(join(folder, BACKUP_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  writeFileSync(join(folder, BACKUP_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
   return manifest;
 }
 
