@@ -52,7 +52,7 @@ afterEach(async () => {
 /** `npm run backup` or `npm run restore` with the server settings of `place`, as an operator runs it. */
 function run(script: 'backup' | 'restore', place: Place, ...args: string[]) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
-    const child = spawn(process.execPath, [TSX, `scripts/${script}.ts`, ...args], {
+    const child = spawn(process.execPath, [TSX, 'scripts/backup.ts', script, ...args], {
       cwd: ROOT,
       env: { ...process.env, LORVENTA_MODE: 'test', ...place.env },
     });

@@ -30,7 +30,7 @@ import { DocumentFile, DocumentParams, DossierAnswer, FileParams, FileQuery, Upd
 
 const FOLDER = 'student-documents';
 
-const { documentLink, linkIsValid } = signedDocumentLinks('student-document', '/api/student/profile/file');
+const { documentLink, linkedFile } = signedDocumentLinks('student-document', '/api/student/profile/file');
 
 async function dossierOf(ctx: ServerContext, request: FastifyRequest, student: StudentRow) {
   const [requirements, documents, profile] = await Promise.all([
@@ -214,11 +214,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
     async (request, reply) => {
       const document = await documentById(ctx.db, Number(request.params.id));
       const { expires, signature } = request.query;
-      const linked =
-        document !== undefined &&
-        linkIsValid(ctx.config.fileLinkSecret, document, Number(expires), signature, ctx.clock.now());
-      // A file missing from the storage is a missing document, never a failure of the server.
-      const bytes = linked ? await ctx.storage.read(document.stored_path) : null;
+      const bytes = document ? await linkedFile(ctx, document, Number(expires), signature) : null;
       if (!document || !bytes) return fail(reply, 404, 'Dokumen tidak ditemukan.');
       return sendStoredDocument(reply, document, bytes);
     },

@@ -46,7 +46,7 @@ import {
 
 const FOLDER = 'teacher-documents';
 
-const { documentLink, linkIsValid } = signedDocumentLinks('teacher-document', '/api/teacher/profile/file');
+const { documentLink, linkedFile } = signedDocumentLinks('teacher-document', '/api/teacher/profile/file');
 
 /** A history entry with only the keys of its type. */
 function entryOf(row: HistoryRow) {
@@ -283,11 +283,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const { id } = request.params as { id: string };
       const { expires, signature } = request.query as { expires: string; signature: string };
       const document = await documentById(ctx.db, Number(id));
-      const linked =
-        document !== undefined &&
-        linkIsValid(ctx.config.fileLinkSecret, document, Number(expires), signature, ctx.clock.now());
-      // A file missing from the storage is a missing document, never a failure of the server.
-      const bytes = linked ? await ctx.storage.read(document.stored_path) : null;
+      const bytes = document ? await linkedFile(ctx, document, Number(expires), signature) : null;
       if (!document || !bytes) return fail(reply, 404, 'Dokumen tidak ditemukan.');
       return sendStoredDocument(reply, document, bytes);
     },
