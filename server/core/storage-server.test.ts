@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type BuiltApp, buildApp } from '../app';
 import { startS3Server, storageOn, type TestS3Server } from '../s3-testing';
 import { pdfBytes, sqlAll, sqlRun, tokenOf } from '../testing';
-import type { ServerConfig } from './config';
+import { type ServerConfig, StartupError } from './config';
 import { FolderStore, OWNER_FILE, Storage } from './storage';
 
 /** The whole server on each adapter: what a module stores and serves goes through the storage. */
@@ -141,5 +141,30 @@ describe.each(ADAPTERS)('the server on %s', (_kind, place) => {
     expect(await storage.read(orphan)).toBeNull();
     expect(await storage.read(OWNER_FILE)).not.toBeNull();
     await expect(start(settings)).rejects.toThrow(/ holds the uploads of another database than /);
+  });
+});
+
+describe('an object store the start cannot use', () => {
+  it.each([
+    ['no server at its address', { AWS_ENDPOINT_URL: 'http://127.0.0.1:1', AWS_MAX_ATTEMPTS: '1' }, 'missing-bucket'],
+    ['a bucket that does not exist', {}, 'no-such-bucket'],
+    [
+      'a key the store does not know',
+      { AWS_ACCESS_KEY_ID: 'NOBODY', AWS_SECRET_ACCESS_KEY: 'NOBODY' },
+      'lorventa-test',
+    ],
+  ])('stops the start in one line: %s', async (_case, env, bucket) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const start = buildApp({
+      mode: 'test',
+      dbPath: ':memory:',
+      staticDir: '/nonexistent',
+      storage: `s3://${bucket}/x`,
+    });
+    await expect(start).rejects.toThrow(StartupError);
+    await expect(start).rejects.toThrow(
+      new RegExp(`^the object store s3://${bucket}/x \\(LORVENTA_STORAGE\\) cannot be used: .+$`),
+    );
+    for (const [name, value] of Object.entries(s3.env)) vi.stubEnv(name, value);
   });
 });

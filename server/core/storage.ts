@@ -164,8 +164,17 @@ export class FolderStore implements ObjectStore {
       linkSync(temp, join(this.root, key));
       return true;
     } catch (error) {
-      if ((error as { code?: string }).code === 'EEXIST') return false;
-      throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'EEXIST') return false;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+      // A shared volume without hard links: written in place, still never over another file.
+      try {
+        writeFileSync(join(this.root, key), bytes, { flag: 'wx' });
+        return true;
+      } catch (fallback) {
+        if ((fallback as { code?: string }).code === 'EEXIST') return false;
+        throw fallback;
+      }
     } finally {
       rmSync(temp, { force: true });
     }
@@ -261,7 +270,7 @@ export class S3Store implements ObjectStore {
     return new S3Store(new S3Client({ forcePathStyle: Boolean(endpoint) }), bucket, prefix);
   }
 
-  private exists = async (key: string): Promise<boolean> => {
+  private async exists(key: string): Promise<boolean> {
     try {
       await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.base + key }));
       return true;
@@ -269,7 +278,7 @@ export class S3Store implements ObjectStore {
       if (statusOf(error) === 404) return false;
       throw error;
     }
-  };
+  }
 
   async create(key: string, bytes: Buffer): Promise<boolean> {
     // If-None-Match makes the write conditional where the store supports it; the look before it
