@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeReleaseProblems, nativeReleaseRefusal } from './scripts/native-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,8 +55,21 @@ function splashCredit(): Plugin {
   };
 }
 
+/** A phone release build stops when the school's server address or Google client ids are missing. */
+function nativeReleaseSettings(): Plugin {
+  return {
+    name: 'lorventa-native-release-settings',
+    apply: 'build',
+    configResolved(config) {
+      const problems = nativeReleaseProblems(config.env, config.mode);
+      if (problems.length > 0) throw new Error(nativeReleaseRefusal(problems));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    nativeReleaseSettings(),
     react(),
     splashCredit(),
     VitePWA({

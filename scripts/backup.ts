@@ -64,7 +64,7 @@ async function main(command: string | undefined, args: string[]): Promise<number
   }
   if (process.env.LORVENTA_DATABASE_URL) {
     throw new BackupError(
-      'the database is a PostgreSQL one (LORVENTA_DATABASE_URL): copy it with pg_dump and the uploads with the store\'s own tools (docs/deploy.md)',
+      "the database is a PostgreSQL one (LORVENTA_DATABASE_URL): copy it with pg_dump and the uploads with the store's own tools (docs/deploy.md)",
     );
   }
   const config = loadConfig();
