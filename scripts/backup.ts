@@ -38,7 +38,7 @@ async function backup(dbPath: string, storage: Storage, folder: string): Promise
   const manifest = await takeBackup({ dbPath, storage, folder, referenced: referencedIn });
   console.log(`Backed up ${dbPath} and ${manifest.files} stored files (${storage.description}) into ${folder}.`);
   for (const path of manifest.missing) {
-    console.error(`  ${path}: named by the copied database, removed from the storage before it could be copied`);
+    console.error(`  ${path}: named by the copied database, not in the storage when it was copied`);
   }
   return manifest.missing.length > 0 ? 1 : 0;
 }

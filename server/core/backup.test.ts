@@ -188,6 +188,17 @@ describe('npm run backup and npm run restore', () => {
     120_000,
   );
 
+  it('names each file the copied database names that the storage lacks, and exits 1', async () => {
+    const live = inFolder('live');
+    const built = await serverAt(live);
+    await built.ctx.storage.remove('teacher-documents/seed-siti-ktp.pdf');
+    const backup = await run('backup', live, join(dir, 'backup'));
+    expect(backup.status).toBe(1);
+    expect(backup.stderr.trimEnd().split('\n')).toEqual([
+      '  teacher-documents/seed-siti-ktp.pdf: named by the copied database, not in the storage when it was copied',
+    ]);
+  }, 60_000);
+
   it.each([
     ['backup', 'a folder that is not empty', [], /^LORVENTA backup failed: the folder .* is not empty/],
     [

@@ -30,7 +30,7 @@ export interface BackupManifest {
   database: string;
   storage: string;
   files: number;
-  /** Files the copied database names that were removed from the storage before they were copied. */
+  /** Files the copied database names that the storage did not have when they were copied (lost, or removed meanwhile). */
   missing: string[];
 }
 
