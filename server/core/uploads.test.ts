@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startS3Server, storageOn, type TestS3Server } from '../s3-testing';
-import { pdfBytes, sqlAll, sqlRun } from '../testing';
+import { pdfBytes, sqlRun } from '../testing';
 import type { ServerContext } from './context';
 import { type Db, migrateToLatest, openDatabase } from './database';
 import { FolderStore, Storage } from './storage';
@@ -11,6 +11,7 @@ import {
   checkFile,
   kindOf,
   PENDING_UPLOAD_MS,
+  type PendingUploadTables,
   storeUploads,
   sweepUploads,
   type UploadedFile,
@@ -117,7 +118,9 @@ const ADAPTERS: [string, () => Storage][] = [
 ];
 
 const hex = (n: number) => n.toString(16).padStart(32, '0');
-const pendingRows = (c: ServerContext) => sqlAll<{ path: string }>(c, 'SELECT path FROM pending_uploads');
+/** The pending uploads as a handle sees them (inside the upload's transaction: its own). */
+const pendingRows = (handle: Db) =>
+  handle.withTables<PendingUploadTables>().selectFrom('pending_uploads').select('path').execute();
 
 describe.each(ADAPTERS)('uploads on %s', (_kind, make) => {
   it('are pending while their work runs, and neither file nor pending row stays when it fails', async () => {
@@ -125,8 +128,8 @@ describe.each(ADAPTERS)('uploads on %s', (_kind, make) => {
     const files = [await file('a.jpg', JPEG, 'one'), await file('b.pdf', PDF, 'two')];
     let during: string[] = [];
     await expect(
-      storeUploads(c, 'docs', files, async (stored) => {
-        during = (await pendingRows(c)).map((r) => r.path).sort();
+      storeUploads(c, 'docs', files, async (stored, trx) => {
+        during = (await pendingRows(trx)).map((r) => r.path).sort();
         expect(during).toEqual(stored.map((s) => s.relativePath).sort());
         expect(await c.storage.namesIn('docs')).toHaveLength(2);
         throw new Error('the transaction failed');
@@ -134,14 +137,14 @@ describe.each(ADAPTERS)('uploads on %s', (_kind, make) => {
     ).rejects.toThrow('the transaction failed');
     expect(during).toHaveLength(2);
     expect(await c.storage.all()).toEqual([]);
-    expect(await pendingRows(c)).toEqual([]);
+    expect(await pendingRows(c.db)).toEqual([]);
   });
 
   it('are no longer pending once their work has committed', async () => {
     const c = ctx(make());
     const [stored] = await storeUploads(c, 'docs', [await file('a.jpg', JPEG)], async (s) => s);
     expect((await c.storage.read(stored.relativePath))?.equals(JPEG)).toBe(true);
-    expect(await pendingRows(c)).toEqual([]);
+    expect(await pendingRows(c.db)).toEqual([]);
   });
 
   it('are swept when no row references them and no upload is still writing them', async () => {
@@ -179,7 +182,7 @@ describe.each(ADAPTERS)('uploads on %s', (_kind, make) => {
     for (const [path, fate] of files)
       expect(await c.storage.read(path), path).toEqual(fate === 'kept' ? expect.anything() : null);
     // The expired pending row goes with its file; the other upload is still pending.
-    expect(await pendingRows(c)).toEqual([{ path: `docs/${hex(3)}.jpg` }]);
+    expect(await pendingRows(c.db)).toEqual([{ path: `docs/${hex(3)}.jpg` }]);
   });
 
   it('keeps a file whose upload commits on another instance while the sweep runs', async () => {

@@ -6,9 +6,7 @@
  *
  *     const form = await readMultipart(request);           // fields and files, kinds detected
  *     const check = checkFile(form.file('evidence'), EVIDENCE_RULE);  // the route words the refusal
- *     await storeUploads(ctx, 'ppdb', accepted, async (stored) => {
- *       await ctx.db.transaction().execute(async (trx) => repository.save(trx, stored));
- *     });
+ *     await storeUploads(ctx, 'ppdb', accepted, async (stored, trx) => repository.save(trx, stored));
  */
 import { randomBytes } from 'node:crypto';
 import type { Multipart } from '@fastify/multipart';
@@ -205,16 +203,17 @@ async function forgetPending(db: Db, paths: string[]): Promise<void> {
 
 /**
  * Writes the files under generated names in `folder` (below the top of the storage), then runs
- * `work` with them. Each file is first recorded as pending (committed before the file is written,
- * so no instance's sweep takes it for an orphan while its transaction runs) and forgotten once
- * `work` has committed. When writing or `work` fails, every file written is removed and the error
- * goes on. Call it outside any transaction: the pending rows are written on `ctx.db`.
+ * `work` with them in a transaction (`trx`: record them there). Each file is first recorded as
+ * pending (committed before the file is written, so no instance's sweep takes it for an orphan
+ * while the transaction runs) and forgotten in that transaction, so with its commit. When writing
+ * or `work` fails, the transaction rolls back, every file written is removed and the error goes
+ * on. Call it outside any transaction: the pending rows are written on `ctx.db`.
  */
 export async function storeUploads<T>(
   ctx: ServerContext,
   folder: string,
   files: UploadedFile[],
-  work: (stored: StoredFile[]) => Promise<T>,
+  work: (stored: StoredFile[], trx: Db) => Promise<T>,
 ): Promise<T> {
   const stored: StoredFile[] = files.map((file) => {
     const name = `${randomBytes(16).toString('hex')}${file.kind ? `.${file.kind}` : ''}`;
@@ -229,23 +228,22 @@ export async function storeUploads<T>(
       .execute();
   }
   const written: string[] = [];
-  let result: T;
   try {
     for (const s of stored) {
       // 128 random bits: a name already taken is a fault of the storage, never a coincidence.
       if (!(await ctx.storage.create(s.relativePath, s.file.bytes))) throw new Error(`${s.relativePath} exists`);
       written.push(s.relativePath);
     }
-    result = await work(stored);
+    return await ctx.db.transaction().execute(async (trx) => {
+      const result = await work(stored, trx);
+      await forgetPending(trx, paths);
+      return result;
+    });
   } catch (error) {
     for (const path of written) await ctx.storage.remove(path).catch(() => {});
     await forgetPending(ctx.db, paths).catch(() => {});
     throw error;
   }
-  // Committed: the rows reference the files now. A pending row left by a failure here only
-  // expires; the sweep keeps a referenced file whatever its row says.
-  await forgetPending(ctx.db, paths).catch(() => {});
-  return result;
 }
 
 /** The names `storeUploads` gives: 32 hex digits and an optional extension. */

@@ -217,8 +217,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           return invalid(reply, { file: ['File jawaban harus berupa PDF, Word (DOC/DOCX), JPG atau PNG.'] });
         }
         try {
-          const row = await storeUploads(ctx, 'lms-submissions', [file], ([stored]) =>
-            insertSubmission(ctx.db, {
+          const row = await storeUploads(ctx, 'lms-submissions', [file], ([stored], trx) =>
+            insertSubmission(trx, {
               assignment_id: assignment.id,
               student_id: user.id,
               student_note: note === '' ? null : note,

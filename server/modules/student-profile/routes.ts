@@ -150,27 +150,26 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           ctx,
           FOLDER,
           accepted.map((a) => a.file),
-          async (stored) =>
-            ctx.db.transaction().execute(async (trx) => {
-              await saveProfile(trx, row.id, values, now);
-              const earlier: string[] = [];
-              for (const [i, file] of stored.entries()) {
-                const path = await saveDocument(
-                  trx,
-                  row.id,
-                  {
-                    code: accepted[i].code,
-                    file_name: file.file.filename.slice(0, 255),
-                    stored_path: file.relativePath,
-                    kind: file.file.kind ?? '',
-                    size: file.file.bytes.length,
-                  },
-                  now,
-                );
-                if (path) earlier.push(path);
-              }
-              return earlier;
-            }),
+          async (stored, trx) => {
+            await saveProfile(trx, row.id, values, now);
+            const earlier: string[] = [];
+            for (const [i, file] of stored.entries()) {
+              const path = await saveDocument(
+                trx,
+                row.id,
+                {
+                  code: accepted[i].code,
+                  file_name: file.file.filename.slice(0, 255),
+                  stored_path: file.relativePath,
+                  kind: file.file.kind ?? '',
+                  size: file.file.bytes.length,
+                },
+                now,
+              );
+              if (path) earlier.push(path);
+            }
+            return earlier;
+          },
         );
         // Only once the new documents are committed are the files they replace removed.
         for (const path of replaced) await removeUpload(ctx, path);

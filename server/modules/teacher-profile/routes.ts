@@ -225,20 +225,18 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           return invalid(reply, { file: [`Isi file ${requirement.name} tidak sesuai jenisnya.`] });
         const userId = userOf(request).id;
         const now = ctx.clock.now().toISOString();
-        const saved = await storeUploads(ctx, FOLDER, [file], async ([stored]) =>
-          ctx.db.transaction().execute((trx) =>
-            saveDocument(
-              trx,
-              userId,
-              {
-                code: requirement.code,
-                file_name: file.filename.slice(0, 255),
-                stored_path: stored.relativePath,
-                kind: file.kind ?? '',
-                size: file.bytes.length,
-              },
-              now,
-            ),
+        const saved = await storeUploads(ctx, FOLDER, [file], async ([stored], trx) =>
+          saveDocument(
+            trx,
+            userId,
+            {
+              code: requirement.code,
+              file_name: file.filename.slice(0, 255),
+              stored_path: stored.relativePath,
+              kind: file.kind ?? '',
+              size: file.bytes.length,
+            },
+            now,
           ),
         );
         // Only once the new document is committed is the file it replaces removed.
