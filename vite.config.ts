@@ -39,6 +39,37 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Chunks that ask the browser to compile all their functions while they load, on the
+ * script-streaming thread, instead of one by one at their first call on the main thread:
+ * - the first load (React, MobX, axios, the navigator): after the splash's wait, the version check
+ *   and the login screen ran each function of the request and of React's first commit of a screen
+ *   for the first time, and compiling them was a fifth of that time;
+ * - the attendance map (Leaflet): the map is built the moment the screen has its fix, and compiling
+ *   Leaflet's functions at their first call was a third of that work.
+ * The hint must be the file's first line, so it goes in once the chunk is written (after
+ * minification and the list of lazy imports Vite puts on top). Every other chunk compiles lazily.
+ */
+function compileHints(names: string[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lorventa-compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // On the written files: Vite puts the list of lazy imports on top of a chunk after every hook
+    // that could change its code.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
+        const file = join(outDir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 /** The page's own splash (index.html) names the developer of the build, as the app's splash does. */
 function splashCredit(): Plugin {
   let name = 'Tim Osmerin';
@@ -106,6 +137,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    compileHints(['index', 'attendance-map']),
     precompress(),
   ],
   define: {
@@ -124,12 +156,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // The attendance map's chunk (Leaflet) asks the browser to compile all its functions while
-        // it loads, on the script-streaming thread: the map is built the moment the screen has its
-        // fix, and compiling Leaflet's functions one by one at their first call was a third of that
-        // work on the main thread. The hint must be the file's first line, so it is added after
-        // minification. Every other chunk keeps compiling lazily.
-        postBanner: (chunk) => (chunk.name === 'attendance-map' ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           // What several lazy screens share goes into one lazy chunk, not into the first load.
           // Date formatting has its own: the login screen needs the icons but no dates (the locale
@@ -143,7 +169,7 @@ export default defineConfig({
             },
             {
               name: 'screens-shared',
-              test: /node_modules[\\/]ionicons[\\/]|src[\\/]app[\\/]core[\\/]ui[\\/](app-bar|icon|confirm-dialog|user-avatar|home-widgets|logout-dialog)\./,
+              test: /node_modules[\\/]ionicons[\\/]|src[\\/]app[\\/]core[\\/]ui[\\/](app-bar|confirm-dialog|user-avatar|home-widgets|logout-dialog)\./,
               minShareCount: 2,
               includeDependenciesRecursively: false,
             },
