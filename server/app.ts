@@ -181,9 +181,10 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     storage,
     clock: new Clock(),
     state: { failing: new Map() },
-    async reseed() {
+    async reseed(on) {
       if (config.mode === 'production') throw new Error('a production server never seeds the demo school');
       ctx.clock.reset();
+      if (on) ctx.clock.setToday(on.today, on.time);
       ctx.state.failing.clear();
       await ctx.db.transaction().execute(async (trx) => {
         const owner = await readSetting<string | null>(trx, UPLOADS_OWNER_SETTING, null);

@@ -64,8 +64,11 @@ export interface ServerContext {
   storage: Storage;
   clock: Clock;
   state: TestState;
-  /** Drops every table's data and seeds the demo school again. */
-  reseed(): Promise<void>;
+  /**
+   * Drops every table's data and seeds the demo school again, as on today or, when given, as on
+   * `on.today` at `on.time` (the clock then runs on from there).
+   */
+  reseed(on?: { today: string; time?: string }): Promise<void>;
 }
 
 /** The Fastify instance routes are declared on: TypeBox schemas give handlers typed input. */
