@@ -15,10 +15,11 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SCRYPT } from '../server/core/security';
+import { type Answer, call, percentile } from './http';
 
 const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
@@ -36,43 +37,6 @@ const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 1500);
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 8000);
 const STUDENT = 'budi.santoso@gmail.com';
 const TEACHER = 'siti.rahmawati@velmora.sch.id';
-
-type Answer = { status: number; body: string; ms: number };
-
-function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
-  return new Promise<Answer>((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const started = performance.now();
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          text += chunk;
-        });
-        res.on('end', () => done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }));
-      },
-    );
-    req.on('error', fail);
-    req.end(payload);
-  });
-}
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn('npx', ['tsx', 'server/server.ts'], {

@@ -6,7 +6,7 @@
 // on the screen or in the --passwords file (readable by its owner only). The columns are described
 // in server/modules/school/accounts.ts and in the README.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { usableDatabase } from '../server/app';
+import { databaseLabel, usableDatabase } from '../server/app';
 import { loadConfig, StartupError } from '../server/core/config';
 import { importAccounts } from '../server/modules/school/accounts';
 import { holdsDemoSchool } from '../server/modules/school/demo-check';
@@ -29,11 +29,12 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   const config = loadConfig();
-  const db = await usableDatabase(config.dbPath);
+  const database = await usableDatabase(config);
+  const { db } = database;
   try {
     if (config.mode === 'production' && (await holdsDemoSchool(db, config.demoPassword))) {
       console.error(
-        `The database ${config.dbPath} holds the demo school: import the school's accounts into a database of its own (LORVENTA_DB).`,
+        `The database ${databaseLabel(config)} holds the demo school: import the school's accounts into a database of its own (LORVENTA_DB or LORVENTA_DATABASE_URL).`,
       );
       return 1;
     }
@@ -49,7 +50,7 @@ async function main(args: string[]): Promise<number> {
     }
     const { siswa, guru, staff } = result.counts;
     console.log(
-      `Imported ${siswa + guru + staff} accounts into ${config.dbPath}: ${siswa} students, ${guru} teachers, ${staff} staff.`,
+      `Imported ${siswa + guru + staff} accounts into ${databaseLabel(config)}: ${siswa} students, ${guru} teachers, ${staff} staff.`,
     );
     if (result.generated.length > 0) {
       const lines = ['email,password', ...result.generated.map((g) => `${g.email},${g.password}`)].join('\n');
@@ -65,7 +66,7 @@ async function main(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    await db.destroy();
+    await database.close();
   }
 }
 

@@ -62,12 +62,12 @@ async function main(command: string | undefined, args: string[]): Promise<number
     console.error(USAGE[command]);
     return 2;
   }
-  if (process.env.LORVENTA_DATABASE_URL) {
+  const config = loadConfig();
+  if (config.databaseUrl) {
     throw new BackupError(
       "the database is a PostgreSQL one (LORVENTA_DATABASE_URL): copy it with pg_dump and the uploads with the store's own tools (docs/deploy.md)",
     );
   }
-  const config = loadConfig();
   if (config.dbPath === ':memory:') throw new BackupError('an in-memory database (LORVENTA_DB=:memory:) keeps nothing');
   const storage = openStorage(config);
   try {

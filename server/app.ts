@@ -5,7 +5,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig, StartupError } from './core/config';
 import { type Api, Clock, type ServerContext, type ServerModule } from './core/context';
-import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './core/database';
+import {
+  clearTables,
+  type Database,
+  type Db,
+  isEmpty,
+  maskedUrl,
+  migrateToLatest,
+  openConfigured,
+} from './core/database';
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
@@ -15,8 +23,10 @@ import { sweepUploads, type UploadClaim, uploadsModule } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { demoModule } from './modules/demo';
+import { shareTestState } from './modules/demo/shared-state';
 import { electionModule } from './modules/election';
 import { electivesModule } from './modules/electives';
+import { healthModule } from './modules/health';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { holdsDemoSchool } from './modules/school/demo-check';
@@ -35,6 +45,7 @@ import { userPhotoModule } from './modules/user-photo';
 export const modules: ServerModule[] = [
   uploadsModule,
   schoolModule,
+  healthModule,
   authModule,
   appVersionModule,
   teacherAttendanceModule,
@@ -86,6 +97,19 @@ function reason(error: unknown): string {
   }
 }
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count becomes the function proxy-addr makes of
+ * one (the nearest `hops` addresses are proxies): given as a number, Fastify would take the
+ * caller's address from X-Forwarded-For but ignore X-Forwarded-Proto and -Host, so the addresses
+ * in answers (document links, photos) and HSTS would read the proxy's plain-HTTP side.
+ */
+function trustedProxies(
+  setting: ServerConfig['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** The storage the settings name, taking a file (the folder created when missing), or the start-up stops here. */
 export async function usableStorage(config: Pick<ServerConfig, 'storage' | 'uploadDir'>): Promise<Storage> {
   const storage = openStorage(config);
@@ -104,18 +128,36 @@ export const uploadClaims: UploadClaim[] = modules.flatMap((m) => (m.uploads ? [
 /** How often a running server sweeps again (files of uploads whose process ended meanwhile). */
 const SWEEP_INTERVAL_MS = 60 * 60_000;
 
-/** The database, opened and migrated, or a `StartupError` (the server and the accounts command). */
-export async function usableDatabase(path: string): Promise<Db> {
-  let db: Db | undefined;
+/** Where the database is, for messages: the SQLite file, or the PostgreSQL address without its password. */
+export function databaseLabel(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl ? maskedUrl(config.databaseUrl) : config.dbPath;
+}
+
+/** The setting that names the database. */
+function databaseSetting(config: Pick<ServerConfig, 'databaseUrl'>): string {
+  return config.databaseUrl ? 'LORVENTA_DATABASE_URL' : 'LORVENTA_DB';
+}
+
+/**
+ * The database, opened and migrated, or a `StartupError` (the server and the accounts command).
+ * Several instances starting together on an empty PostgreSQL database migrate it once: each takes
+ * the start-up lock in turn, and the later ones find nothing left to run.
+ */
+export async function usableDatabase(
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePool'>>,
+): Promise<Database> {
+  let database: Database | undefined;
   try {
-    db = openDatabase(path).db;
-    await migrateToLatest(db, modules);
-    return db;
+    database = await openConfigured(config);
+    const opened = database;
+    await opened.exclusively('start-up', () => migrateToLatest(opened.db, modules));
+    return database;
   } catch (error) {
-    await db?.destroy().catch(() => {});
+    await database?.close().catch(() => {});
+    if (error instanceof StartupError) throw error;
     const text = reason(error);
     throw new StartupError(
-      `the database ${path} (LORVENTA_DB) cannot be used: ${/SQLITE_NOTADB|not a database/i.test(text) ? 'it is not an SQLite database' : text}`,
+      `the database ${databaseLabel(config)} (${databaseSetting(config)}) cannot be used: ${/SQLITE_NOTADB|not a database/i.test(text) ? 'it is not an SQLite database' : text}`,
     );
   }
 }
@@ -162,6 +204,35 @@ function securityHeaders(config: ServerConfig) {
 }
 
 /**
+ * Seeds a new database with the demo school (demo and test mode), refuses the demo school in
+ * production, and, for a lasting database, claims the storage and removes the uploads that no row
+ * references.
+ */
+async function prepareData(ctx: ServerContext): Promise<void> {
+  const { config, db } = ctx;
+  if (config.mode !== 'production') {
+    if (await isEmpty(db)) await ctx.reseed();
+  } else if (await holdsDemoSchool(db, config.demoPassword)) {
+    throw new StartupError(
+      `the database ${databaseLabel(config)} holds the demo school, whose accounts share a known password: ` +
+        `a production server needs a database of its own (${databaseSetting(config)}), with accounts from \`npm run accounts -- import <file.csv>\``,
+    );
+  }
+  // Uploads that no row references are files of a transaction that never committed (the
+  // process ended in between): removed, once the storage is known to be this database's.
+  // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
+  if (config.databaseUrl || config.dbPath !== ':memory:') {
+    if (!(await ctx.storage.claim(await uploadsOwner(db)))) {
+      throw new StartupError(
+        `${ctx.storage.description} holds the uploads of another database than ${databaseLabel(config)}: ` +
+          'give each database a storage of its own',
+      );
+    }
+    await sweepUploads(ctx.storage, db, uploadClaims);
+  }
+}
+
+/**
  * The reference school server as a Fastify instance: the API under /api and the built app at "/".
  * Start-up checks the upload folder, migrates the database to the latest schema, seeds a new one
  * with the demo school (demo and test mode only), and removes uploads that no row references.
@@ -171,10 +242,11 @@ function securityHeaders(config: ServerConfig) {
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
   const storage = await usableStorage(config);
-  const db = await usableDatabase(config.dbPath).catch((error) => {
+  const database = await usableDatabase(config).catch((error) => {
     storage.close();
     throw error;
   });
+  const { db } = database;
   const ctx: ServerContext = {
     config,
     db,
@@ -194,28 +266,10 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     },
   };
   try {
-    if (config.mode !== 'production') {
-      if (await isEmpty(db)) await ctx.reseed();
-    } else if (await holdsDemoSchool(db, config.demoPassword)) {
-      throw new StartupError(
-        `the database ${config.dbPath} holds the demo school, whose accounts share a known password: ` +
-          'a production server needs a database of its own (LORVENTA_DB), with accounts from `npm run accounts -- import <file.csv>`',
-      );
-    }
-    // Uploads that no row references are files of a transaction that never committed (the
-    // process ended in between): removed, once the storage is known to be this database's.
-    // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
-    if (config.dbPath !== ':memory:') {
-      if (!(await storage.claim(await uploadsOwner(db)))) {
-        throw new StartupError(
-          `${storage.description} holds the uploads of another database than ${config.dbPath}: ` +
-            'give each database a storage of its own',
-        );
-      }
-      await sweepUploads(storage, db, uploadClaims);
-    }
+    // Under the start-up lock: instances starting together seed a new database once.
+    await database.exclusively('start-up', () => prepareData(ctx));
   } catch (error) {
-    await db.destroy();
+    await database.close();
     storage.close();
     throw error;
   }
@@ -233,19 +287,18 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       connectionsCheckingInterval:
         config.requestTimeoutMs > 0 ? Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))) : 30_000,
     },
-    // A hop count is allowed too (proxy-addr), though the types name only the other forms.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { allErrors: false, coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app as unknown as FastifyInstance);
   app.setSerializerCompiler(answerSerializer(config.checkAnswers));
-  if (config.dbPath !== ':memory:') {
+  if (config.databaseUrl || config.dbPath !== ':memory:') {
     const sweeper = setInterval(() => void sweepUploads(storage, db, uploadClaims).catch(() => {}), SWEEP_INTERVAL_MS);
     sweeper.unref();
     app.addHook('onClose', async () => clearInterval(sweeper));
   }
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await database.close();
     storage.close();
   });
   await app.register(helmet, securityHeaders(config));
@@ -269,13 +322,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
       });
-      if (config.mode === 'test') {
-        api.addHook('onRequest', async (request, reply) => {
-          const path = request.url.replace(/^\/api/, '').split('?')[0];
-          const status = ctx.state.failing.get(path);
-          if (status !== undefined) return fail(reply, status, `Gagal (simulasi status ${status}).`);
-        });
-      }
+      if (config.mode === 'test') shareTestState(api, ctx);
       // Every route documents the refusals any route can give.
       api.addHook('onRoute', (route) => {
         route.schema = { ...route.schema, response: { ...COMMON_RESPONSES, ...(route.schema?.response as object) } };

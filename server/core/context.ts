@@ -37,6 +37,15 @@ export class Clock {
     this.offsetMs = 0;
   }
 
+  /** How far the clock is moved (ms), for instances that share one test clock. */
+  get offset(): number {
+    return this.offsetMs;
+  }
+
+  set offset(ms: number) {
+    this.offsetMs = ms;
+  }
+
   /** Today as "yyyy-MM-dd" in the server's time zone. */
   today(): string {
     return localDate(this.now());

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../app';
 import { startS3Server, storageOn, type TestS3Server } from '../s3-testing';
-import { pdfBytes, sqlAll, sqlRun, tokenOf } from '../testing';
+import { pdfBytes, sharedDatabase, sqlAll, sqlRun, tokenOf } from '../testing';
 import { type ServerConfig, StartupError } from './config';
 import { FolderStore, OWNER_FILE, Storage } from './storage';
 
@@ -166,5 +166,32 @@ describe('an object store the start cannot use', () => {
       new RegExp(`^the object store s3://${bucket}/x \\(LORVENTA_STORAGE\\) cannot be used: .+$`),
     );
     for (const [name, value] of Object.entries(s3.env)) vi.stubEnv(name, value);
+  });
+});
+
+describe('instances of one school', () => {
+  it('share its storage: a second start is not refused, and each serves what another stored', async () => {
+    const shared = await sharedDatabase();
+    try {
+      const settings = {
+        mode: 'test' as const,
+        staticDir: '/nonexistent',
+        fileLinkSecret: 'one key',
+        demoGoogleSecret: 'one key',
+        ...shared.config,
+      };
+      const one = await buildApp(settings);
+      opened.push(one);
+      const two = await buildApp(settings);
+      opened.push(two);
+      const uploaded = await uploadDocument(one, await tokenOf(one.app, 'siti.rahmawati@velmora.sch.id'));
+      expect(uploaded.statusCode, uploaded.body).toBe(200);
+      const served = await two.app.inject({ method: 'GET', url: pathOf(uploaded.json().data.file_url) });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(PDF)).toBe(true);
+    } finally {
+      for (const built of opened.splice(0)) await built.app.close();
+      await shared.remove();
+    }
   });
 });

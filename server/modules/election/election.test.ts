@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
+import { isUniqueViolation } from '../../core/database';
 import { tokenOf } from '../../testing';
 import type { ElectionTables } from './repository';
 
@@ -208,6 +209,6 @@ describe('POST /student/election/{period}/vote', () => {
         .insertInto('election_votes')
         .values({ ...row, candidate_id: candidates[1].id })
         .execute(),
-    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    ).rejects.toSatisfy((error) => isUniqueViolation(error, 'election_votes'));
   });
 });

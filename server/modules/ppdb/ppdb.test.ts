@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import type { ServerContext } from '../../core/context';
 import { hashPasswordCached } from '../../core/security';
-import { pdfBytes, sqlGet, sqlRun, tokenOf } from '../../testing';
+import { failInsertsWhere, pdfBytes, sqlGet, sqlRun, tokenOf } from '../../testing';
 import { documentKey } from './rules';
 
 const PDF = pdfBytes();
@@ -214,11 +214,7 @@ describe('registration', () => {
 
   it('removes the documents already written when storing a later one fails', async () => {
     const token = await guestToken();
-    await sqlRun(
-      ctx,
-      `CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
-      WHEN NEW.doc_key = 'file_kartu_keluarga' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    );
+    await failInsertsWhere(ctx, 'ppdb_documents', 'doc_key', 'file_kartu_keluarga');
     const response = await register(token);
     expect(response.statusCode).toBe(500);
     expect(storedFiles()).toHaveLength(0);

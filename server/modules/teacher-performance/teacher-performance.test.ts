@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { seedOn, tokenOf } from '../../testing';
 import { setHoliday } from '../school/repository';
+import { monthSpan } from './repository';
 
 let built: BuiltApp;
 let token: string;
@@ -54,6 +55,15 @@ afterEach(async () => {
 });
 
 describe('the month', () => {
+  it.each([
+    [2026, 2, ['2026-02-01', '2026-02-28']],
+    [2028, 2, ['2028-02-01', '2028-02-29']],
+    [2026, 6, ['2026-06-01', '2026-06-30']],
+    [2026, 12, ['2026-12-01', '2026-12-31']],
+  ])("a performance month %i-%i ends at the month's last real date", (year, month, span) => {
+    expect(monthSpan(year, month)).toEqual(span);
+  });
+
   it('groups the entries under day headings in date order, with the status of the month', async () => {
     const march = await period(3);
     expect(Object.keys(march.reports)).toEqual([
