@@ -46,6 +46,7 @@ const lines = [
   `  App and API:  ${address}   (API under ${address}/api)`,
   `  Database:     ${databaseLabel(ctx.config)}`,
   `  Uploads:      ${ctx.config.storage || ctx.config.uploadDir}`,
+  `  School time:  ${ctx.config.timeZone} (LORVENTA_TIME_ZONE)`,
 ];
 if (!process.env.UV_THREADPOOL_SIZE) {
   lines.push(
