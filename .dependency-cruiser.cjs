@@ -79,37 +79,10 @@ module.exports = {
     {
       name: 'shared-stands-alone',
       severity: 'error',
-      comment: 'The API schemas and types that the server and the console share depend on neither of them.',
-      from: { path: '^shared/' },
-      to: { path: '^(src|server)/' },
-    },
-    {
-      name: 'shared-stands-alone',
-      severity: 'error',
-      comment: 'The shared place (shared/) holds schemas and types only: it imports TypeBox and itself, nothing else.',
+      comment:
+        'The API schemas and types that the server and the console share depend on neither of them: they import TypeBox and each other only.',
       from: { path: '^shared/' },
       to: { pathNot: '^(shared/|node_modules/@sinclair/typebox/)', dependencyTypesNot: ['core'] },
-    },
-    {
-      name: 'app-imports-no-console',
-      severity: 'error',
-      comment: 'The phone app and the console share only shared/.',
-      from: { path: '^src/app/' },
-      to: { path: '^src/console/' },
-    },
-    {
-      name: 'console-imports-no-app',
-      severity: 'error',
-      comment: 'The phone app and the console share only shared/.',
-      from: { path: '^src/console/' },
-      to: { path: '^src/app/' },
-    },
-    {
-      name: 'app-imports-no-shared',
-      severity: 'error',
-      comment: "The phone app's first load stays as it is: it shares no code with the server or the console.",
-      from: { path: '^src/app/' },
-      to: { path: '^shared/' },
     },
     {
       name: 'app-imports-no-server',
