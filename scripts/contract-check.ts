@@ -43,6 +43,8 @@ export const ROLE_NAMES: Record<string, string> = {
   staff: 'staff',
   guest: 'guest',
   applicant: 'guest',
+  // A token of the console's sign-in (/console/login), which the console's routes take.
+  console: 'console',
 };
 
 /** "role=token" or a bare token (used for any role). */

@@ -14,6 +14,8 @@ import { registerStaticDelivery } from './core/static-delivery';
 import { claimUploadFolder, sweepUploads } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
+import { consoleAccessModule } from './modules/console-access';
+import { consoleAuditModule } from './modules/console-audit';
 import { demoModule } from './modules/demo';
 import { electionModule } from './modules/election';
 import { electivesModule } from './modules/electives';
@@ -49,6 +51,8 @@ export const modules: ServerModule[] = [
   teacherPerformanceModule,
   teacherCbtModule,
   userPhotoModule,
+  consoleAuditModule,
+  consoleAccessModule,
 ];
 
 export interface BuiltApp {

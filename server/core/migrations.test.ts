@@ -120,7 +120,7 @@ describe('migrations', () => {
     await first.db.destroy();
   });
 
-  it('create on a new database the same tables, keys and constraints as before', async () => {
+  it('create on a new database the same tables, keys and constraints as an upgraded one', async () => {
     const fresh = openDatabase(file);
     await migrateToLatest(fresh.db, modules);
     await fresh.db.destroy();
@@ -128,7 +128,11 @@ describe('migrations', () => {
     const db = new sqliteDriver.Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    // Tables of modules added since then are new; the older ones must be as they were.
+    // The old database upgraded: its tables as they were, with the later migrations' changes.
+    const upgraded = openDatabase(old);
+    await migrateToLatest(upgraded.db, modules);
+    await upgraded.db.destroy();
+    // Tables of modules added since then are new; the older ones must be as an upgrade leaves them.
     const before = shape(old);
     const after = shape(file);
     expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);

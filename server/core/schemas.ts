@@ -63,3 +63,8 @@ export function dossierSchemas(
     ),
   };
 }
+
+/** A file answered as such (a CSV or XLSX export): its media type, documented for the API document. */
+export function FileAnswer(mediaType: string, description: string) {
+  return { description, content: { [mediaType]: { schema: { type: 'string', format: 'binary' } } } };
+}

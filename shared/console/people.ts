@@ -19,7 +19,7 @@ export const Person = Type.Object(
     nisn: Nullable(Type.String()),
     nis: Nullable(Type.String()),
     nip: Nullable(Type.String()),
-    gender: Nullable(Type.Union([Type.Literal('L'), Type.Literal('P')])),
+    gender: Type.Union([Type.Literal('L'), Type.Literal('P'), Type.Null()]),
     classroom_id: Nullable(Type.Integer()),
     classroom: Nullable(Type.String()),
     is_active: Type.Boolean(),
@@ -52,7 +52,7 @@ export const PersonFields = {
   nisn: Nullable(Type.String({ pattern: '^\\d{10}$' })),
   nis: Nullable(Type.String({ maxLength: 30 })),
   nip: Nullable(Type.String({ pattern: '^\\d{1,30}$' })),
-  gender: Nullable(Type.Union([Type.Literal('L'), Type.Literal('P')])),
+  gender: Type.Union([Type.Literal('L'), Type.Literal('P'), Type.Null()]),
   classroom_id: Nullable(Type.Integer({ minimum: 1 })),
 };
 export const PersonCreateBody = Type.Object(PersonFields, { additionalProperties: false });

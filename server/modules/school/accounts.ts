@@ -17,14 +17,29 @@
  * - `nip`: teachers and staff only (digits).
  * - `gender`: L or P, or empty.
  * - `password`: at least 8 characters; when empty, one is generated and reported once.
+ * - `console_roles` (optional): the console permissions granted, separated by spaces, commas or
+ *   semicolons (admin, panitia_ppdb, kesiswaan, kurikulum, kepala_sekolah).
  */
 import { CsvError, parse } from 'csv-parse/sync';
 import type { Insertable } from 'kysely';
+import { PERMISSIONS, type Permission } from '../../../shared/console/permissions';
 import type { Db } from '../../core/database';
 import { hashPassword, randomPassword } from '../../core/security';
+import { addPermission } from '../console-access/repository';
 import { classroomNamed, insertUser, takenLogins, type UserTable } from './repository';
 
-const COLUMNS = ['role', 'name', 'email', 'nisn', 'nis', 'classroom', 'nip', 'gender', 'password'] as const;
+const COLUMNS = [
+  'role',
+  'name',
+  'email',
+  'nisn',
+  'nis',
+  'classroom',
+  'nip',
+  'gender',
+  'password',
+  'console_roles',
+] as const;
 type Column = (typeof COLUMNS)[number];
 const ROLES = ['siswa', 'guru', 'staff'] as const;
 type ImportedRole = (typeof ROLES)[number];
@@ -44,6 +59,8 @@ export interface AccountLine {
   gender: 'L' | 'P' | null;
   /** The password given, or null when one is to be generated. */
   password: string | null;
+  /** The console permissions granted with the account. */
+  consoleRoles: Permission[];
 }
 
 export interface ImportProblem {
@@ -148,6 +165,14 @@ export function readAccounts(text: string, placeholderDomain: string): CheckedFi
       if (first !== undefined) wrong(`nisn ${nisn} is already on line ${first}`);
       else seenNisns.set(nisn, line);
     }
+    const consoleRoles = value('console_roles')
+      .toLowerCase()
+      .split(/[\s,;]+/)
+      .filter(Boolean);
+    const unknownRoles = consoleRoles.filter((r) => !(PERMISSIONS as readonly string[]).includes(r));
+    if (unknownRoles.length > 0) {
+      wrong(`console role(s) ${unknownRoles.join(', ')} unknown; the console roles are ${PERMISSIONS.join(', ')}`);
+    } else if (student && consoleRoles.length > 0) wrong('a student has no console roles');
     if (problems.length > before) continue;
     accounts.push({
       line,
@@ -161,6 +186,7 @@ export function readAccounts(text: string, placeholderDomain: string): CheckedFi
       nip: !student && nip !== '' ? nip : null,
       gender: gender === '' ? null : (gender as 'L' | 'P'),
       password: password === '' ? null : password,
+      consoleRoles: [...new Set(consoleRoles)] as Permission[],
     });
   }
   return { accounts, problems };
@@ -168,13 +194,25 @@ export function readAccounts(text: string, placeholderDomain: string): CheckedFi
 
 export type ImportResult =
   | { imported: true; counts: Record<ImportedRole, number>; generated: { email: string; password: string }[] }
-  | { imported: false; problems: ImportProblem[] };
+  | { imported: false; problems: ImportProblem[]; accounts: AccountLine[] };
+
+export interface ImportOptions {
+  /** Check only (the console's preview): nothing is stored. */
+  dryRun?: boolean;
+  /** Called in the import's transaction for each account stored (the console's audit trail). */
+  stored?: (db: Db, id: number, account: AccountLine) => Promise<void>;
+}
 
 /**
  * Checks the file against the accounts already there and imports every account in one
  * transaction, or nothing when any line is wrong.
  */
-export async function importAccounts(db: Db, text: string, placeholderDomain: string): Promise<ImportResult> {
+export async function importAccounts(
+  db: Db,
+  text: string,
+  placeholderDomain: string,
+  options: ImportOptions = {},
+): Promise<ImportResult> {
   const { accounts, problems } = readAccounts(text, placeholderDomain);
   const taken = await takenLogins(
     db,
@@ -187,7 +225,9 @@ export async function importAccounts(db: Db, text: string, placeholderDomain: st
     if (account.nisn !== null && taken.nisns.has(account.nisn))
       problems.push({ line: account.line, message: `an account with nisn ${account.nisn} already exists` });
   }
-  if (problems.length > 0) return { imported: false, problems: problems.sort((a, b) => a.line - b.line) };
+  if (problems.length > 0 || options.dryRun) {
+    return { imported: false, problems: problems.sort((a, b) => a.line - b.line), accounts };
+  }
 
   const generated: { email: string; password: string }[] = [];
   const rows = await Promise.all(
@@ -217,7 +257,9 @@ export async function importAccounts(db: Db, text: string, placeholderDomain: st
         gender: account.gender,
         classroom_id: account.classroom === null ? null : await classroomNamed(trx, account.classroom),
       };
-      await insertUser(trx, user);
+      const id = await insertUser(trx, user);
+      for (const permission of account.consoleRoles) await addPermission(trx, id, permission, new Date().toISOString());
+      await options.stored?.(trx, id, account);
       counts[account.role] += 1;
     }
   });

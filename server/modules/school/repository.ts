@@ -7,7 +7,7 @@ import type { Db } from '../../core/database';
 export type SchoolTables = {
   settings: { key: string; value: string };
   holidays: { date: string; name: string };
-  classrooms: { id: Generated<number>; name: string };
+  classrooms: { id: Generated<number>; name: string; homeroom_teacher_id: Generated<number | null> };
   subjects: { id: Generated<number>; name: string };
   users: UserTable;
   tokens: {
@@ -45,6 +45,8 @@ export type UserTable = {
   subjects: string | null;
   gender: string | null;
   classroom_id: number | null;
+  /** 1, or 0 once the school deactivated the account. */
+  is_active: Generated<number>;
 };
 
 export type UserRow = Selectable<UserTable> & { classroom: string | null };
@@ -303,4 +305,22 @@ export async function classroomNamed(db: Db, name: string): Promise<number> {
 
 export async function insertUser(db: Db, user: Insertable<UserTable>): Promise<number> {
   return (await school(db).insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The school's logo: its stored file under the upload folder, or null. */
+export const SCHOOL_LOGO_SETTING = 'school_logo';
+
+export function schoolLogo(db: Db): Promise<string | null> {
+  return readSetting<string | null>(db, SCHOOL_LOGO_SETTING, null);
+}
+
+/** The listed holidays of a year (every year when none), by date. */
+export function holidayList(db: Db, year?: number) {
+  let query = school(db).selectFrom('holidays').select(['date', 'name']).orderBy('date');
+  if (year !== undefined) query = query.where('date', 'like', `${year}-%`);
+  return query.execute();
+}
+
+export function holidayOn(db: Db, date: string) {
+  return school(db).selectFrom('holidays').select(['date', 'name']).where('date', '=', date).executeTakeFirst();
 }

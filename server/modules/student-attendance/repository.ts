@@ -92,3 +92,27 @@ export async function storedPhotos(db: Db): Promise<string[]> {
     .execute();
   return rows.map((r) => (r.photo_path ?? '').split('/').pop() ?? '');
 }
+
+/** Active students (all, or of one class). */
+export async function activeStudentCount(db: Db, classroomId?: number): Promise<number> {
+  let query = attendance(db)
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'siswa')
+    .where('is_active', '=', 1);
+  if (classroomId !== undefined) query = query.where('classroom_id', '=', classroomId);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+/** The day's records of active students, counted by status. */
+export async function statusCountsOn(db: Db, date: string): Promise<Record<string, number>> {
+  const rows = await attendance(db)
+    .selectFrom('student_attendances as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('a.date', '=', date)
+    .where('u.is_active', '=', 1)
+    .groupBy('a.status')
+    .execute();
+  return Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
+}
