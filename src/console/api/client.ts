@@ -112,7 +112,8 @@ export class ConsoleClient {
     }
     if (response.ok) return response;
     const failure = (await response.json().catch(() => null)) as Partial<FailureBody> | null;
-    if (response.status === 401 && token) {
+    // No session (ended by the server, or signed out in another tab): back to the sign-in page.
+    if (response.status === 401) {
       this.tokens.set(null);
       this.onSessionEnded();
     }
