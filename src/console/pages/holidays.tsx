@@ -27,12 +27,15 @@ const HolidayForm = observer(function HolidayForm({
   const [name, setName] = useState(holiday?.name ?? '');
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    const body = { date, name: name.trim(), ...(holiday ? { version: holiday.version } : {}) };
+    // A holiday keeps its date; a renamed one sends its name and the version it was read with.
+    const body = holiday
+      ? { date: holiday.date, name: name.trim(), version: holiday.version }
+      : { date, name: name.trim() };
     const errors = checkFields(HolidaySaveBody, body);
     store.setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
     const saved = holiday
-      ? await store.write('PUT', `/console/holidays/${holiday.date}`, body)
+      ? await store.write('PUT', `/console/holidays/${holiday.date}`, { name: body.name, version: holiday.version })
       : await store.write('POST', '/console/holidays', body);
     if (saved) {
       notices.show(holiday ? 'Hari libur diubah.' : 'Hari libur ditambahkan.');
@@ -60,7 +63,18 @@ const HolidayForm = observer(function HolidayForm({
       }
     >
       <form onSubmit={submit} noValidate className="lvc-form">
-        <TextField label="Tanggal" name="date" type="date" value={date} onChange={setDate} errors={store.fieldErrors} />
+        {holiday ? (
+          <p>Tanggal: {formatDay(holiday.date)}</p>
+        ) : (
+          <TextField
+            label="Tanggal"
+            name="date"
+            type="date"
+            value={date}
+            onChange={setDate}
+            errors={store.fieldErrors}
+          />
+        )}
         <TextField label="Nama Hari Libur" name="name" value={name} onChange={setName} errors={store.fieldErrors} />
         <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
       </form>
