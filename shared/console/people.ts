@@ -135,7 +135,13 @@ export const CLASSROOM_SORTABLE = ['name', 'homeroom_teacher', 'student_count'] 
 export const ClassroomQuery = TableQuery(CLASSROOM_SORTABLE, {});
 export const ClassroomPage = TablePage(Classroom);
 export const ClassroomPageAnswer = Envelope(ClassroomPage);
-export const ClassroomAnswer = RecordAnswer(Classroom);
+/** A class with its students' ids (its version is the class's, as in the table). */
+export const ClassroomDetail = Type.Object(
+  { ...Classroom.properties, student_ids: Type.Array(Type.Integer()) },
+  { additionalProperties: false },
+);
+export type ClassroomDetail = Static<typeof ClassroomDetail>;
+export const ClassroomAnswer = RecordAnswer(ClassroomDetail);
 export const ClassroomFields = {
   name: Type.String({ minLength: 1, maxLength: 60 }),
   homeroom_teacher_id: Nullable(Type.Integer({ minimum: 1 })),

@@ -37,6 +37,20 @@ const ROUTES: Record<string, string> = {
   'POST /console/people/deactivate': 'a',
   'POST /console/people/{id}/reset-password': 'a',
   'POST /console/people/import': 'a',
+  'GET /console/classes': 'askh',
+  'GET /console/classes/{id}': 'askh',
+  'POST /console/classes': 'ak',
+  'PUT /console/classes/{id}': 'ak',
+  'PUT /console/classes/{id}/students': 'ak',
+  'DELETE /console/classes/{id}': 'ak',
+  'GET /console/subjects': 'askh',
+  'POST /console/subjects': 'ak',
+  'PUT /console/subjects/{id}': 'ak',
+  'DELETE /console/subjects/{id}': 'ak',
+  'GET /console/classes/{id}/timetable': 'akh',
+  'POST /console/classes/{id}/lessons': 'ak',
+  'PUT /console/lessons/{id}': 'ak',
+  'DELETE /console/lessons/{id}': 'ak',
 };
 
 const LETTER: Record<string, string> = {

@@ -23,6 +23,8 @@ export interface RecordWrite<K extends string | number, R> {
   summary: (after: R | undefined, before: R | undefined) => string;
   /** The refusal of a key that finds no record. */
   notFound: string;
+  /** The part of the record its version covers (the whole record when absent). */
+  versioned?: (record: R) => unknown;
 }
 
 export async function writeRecord<K extends string | number, R extends object>(
@@ -35,7 +37,8 @@ export async function writeRecord<K extends string | number, R extends object>(
     const before = change.key === undefined ? undefined : await change.read(trx, change.key);
     if (change.key !== undefined) {
       if (!before) throw new Refused(404, change.notFound);
-      if (change.version !== undefined) checkVersion(before, change.version);
+      if (change.version !== undefined)
+        checkVersion(change.versioned ? change.versioned(before) : before, change.version);
     }
     const written = await change.write(trx, before);
     const key = (change.key ?? written) as K;

@@ -260,3 +260,87 @@ describe('people', () => {
     expect((await call('POST', '/console/people', STUDENT, viewer)).statusCode).toBe(403);
   });
 });
+
+describe('classes, subjects and the timetable', () => {
+  async function teacherId(email: string) {
+    return (await sqlGet<{ id: number }>(built.ctx, 'SELECT id FROM users WHERE email = ?', email))?.id as number;
+  }
+
+  it('makes a class with its homeroom teacher and students, which the app then shows', async () => {
+    const siti = await teacherId('siti.rahmawati@velmora.sch.id');
+    const created = await data('POST', '/console/classes', { name: 'XII IPA 3', homeroom_teacher_id: siti });
+    expect(created.record).toMatchObject({ homeroom_teacher: 'Siti Rahmawati, S.Pd.', student_count: 0 });
+    expect((await call('POST', '/console/classes', { name: 'xii ipa 3', homeroom_teacher_id: null })).statusCode).toBe(
+      422,
+    );
+    const budi = (await data('GET', '/console/people?search=budi.santoso')).rows[0];
+    const moved = await data('PUT', `/console/classes/${created.record.id}/students`, {
+      student_ids: [budi.id],
+      version: created.version,
+    });
+    expect(moved.record.student_ids).toEqual([budi.id]);
+    const login = await call(
+      'POST',
+      '/login',
+      { email: 'budi.santoso@gmail.com', password: 'lorventa123', device_name: 'x' },
+      '',
+    );
+    expect(login.json().data.user.classroom).toBe('XII IPA 3');
+    // The first version is stale now: its count changed.
+    const stale = await call('PUT', `/console/classes/${created.record.id}`, {
+      name: 'XII IPA 4',
+      homeroom_teacher_id: siti,
+      version: created.version,
+    });
+    expect(stale.statusCode).toBe(409);
+    expect((await call('DELETE', `/console/classes/${created.record.id}`, { version: moved.version })).statusCode).toBe(
+      422,
+    );
+  });
+
+  it("adds a lesson that the teacher's day then lists, and refuses a clash, an end before the start and a subject in use", async () => {
+    const siti = await teacherId('siti.rahmawati@velmora.sch.id');
+    const today = built.ctx.clock.today();
+    const day = ((new Date(`${today}T12:00:00`).getDay() + 6) % 7) + 1;
+    const classroom = await data('POST', '/console/classes', { name: 'X IPS 9', homeroom_teacher_id: null });
+    const subject = await data('POST', '/console/subjects', { name: 'Sosiologi' });
+    const lesson = {
+      day_of_week: day,
+      start_time: '20:00',
+      end_time: '21:30',
+      subject_id: subject.record.id,
+      teacher_id: siti,
+    };
+    const added = await call('POST', `/console/classes/${classroom.record.id}/lessons`, lesson);
+    expect(added.statusCode).toBe(200);
+    const teacher = await tokenOf(built.app, 'siti.rahmawati@velmora.sch.id');
+    const schedules = (await data('GET', '/teacher/attendance/today', undefined, teacher)).schedules;
+    expect(schedules).toContainEqual(
+      expect.objectContaining({ subject: 'Sosiologi', classroom: 'X IPS 9', start_time: '20:00' }),
+    );
+
+    const other = await data('POST', '/console/classes', { name: 'X IPS 8', homeroom_teacher_id: null });
+    const clash = await call('POST', `/console/classes/${other.record.id}/lessons`, {
+      ...lesson,
+      start_time: '21:00',
+      end_time: '22:00',
+    });
+    expect(clash.statusCode).toBe(422);
+    expect(clash.json().errors.start_time[0]).toContain('Siti Rahmawati');
+    const backwards = await call('POST', `/console/classes/${other.record.id}/lessons`, {
+      ...lesson,
+      start_time: '22:00',
+      end_time: '21:00',
+    });
+    expect(backwards.json().errors).toHaveProperty('end_time');
+    const used = (await data('GET', '/console/subjects?search=sosiologi')).rows[0];
+    expect((await call('DELETE', `/console/subjects/${used.id}`, { version: used.version })).statusCode).toBe(422);
+
+    const timetable = await data('GET', `/console/classes/${classroom.record.id}/timetable`);
+    const [row] = timetable.lessons;
+    expect((await call('DELETE', `/console/lessons/${row.id}`, { version: row.version })).statusCode).toBe(200);
+    expect((await data('GET', '/teacher/attendance/today', undefined, teacher)).schedules).not.toContainEqual(
+      expect.objectContaining({ subject: 'Sosiologi' }),
+    );
+  });
+});

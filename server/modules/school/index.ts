@@ -1,4 +1,5 @@
 import type { ServerModule } from '../../core/context';
+import { consoleClassRoutes } from './console-classes';
 import { consolePeopleRoutes } from './console-people';
 import { consoleRoutes, LOGO_FOLDER } from './console-routes';
 import { migrations } from './migrations';
@@ -18,6 +19,7 @@ export const schoolModule: ServerModule = {
   routes: async (api, ctx) => {
     await consoleRoutes(api, ctx);
     await consolePeopleRoutes(api, ctx);
+    await consoleClassRoutes(api, ctx);
   },
   testRoutes: testControls,
   uploads: {
