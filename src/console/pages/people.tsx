@@ -236,6 +236,8 @@ const ImportDialog = observer(function ImportDialog({ store, onDone }: { store: 
   const [result, setResult] = useState<ImportResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  /** The number of lines the last clean preview checked (an import answers no lines). */
+  const [checked, setChecked] = useState(0);
   const send = async (dryRun: boolean) => {
     setBusy(true);
     setError(null);
@@ -244,8 +246,9 @@ const ImportDialog = observer(function ImportDialog({ store, onDone }: { store: 
         body: { csv, dry_run: dryRun },
       });
       setResult(data);
+      if (dryRun) setChecked(data.lines.length);
       if (data.imported) {
-        notices.show(`${data.lines.length} akun diimpor.`);
+        notices.show(`${checked} akun diimpor.`);
         void store.load();
       }
     } catch (failure) {
@@ -363,7 +366,7 @@ const ImportDialog = observer(function ImportDialog({ store, onDone }: { store: 
       )}
       {result?.imported && (
         <>
-          <p className="lvc-info">{result.lines.length} akun diimpor.</p>
+          <p className="lvc-info">{checked} akun diimpor.</p>
           {result.passwords.length > 0 && (
             <>
               <p>Kata sandi yang dibuat (hanya ditampilkan sekali):</p>
