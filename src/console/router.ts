@@ -6,7 +6,18 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ConsoleAction } from '../../shared/console/permissions';
 
 export type PageName =
-  'dashboard' | 'audit' | 'school' | 'holidays' | 'app-version' | 'students' | 'teachers' | 'staff' | 'security';
+  | 'dashboard'
+  | 'audit'
+  | 'school'
+  | 'holidays'
+  | 'app-version'
+  | 'students'
+  | 'teachers'
+  | 'staff'
+  | 'classes'
+  | 'subjects'
+  | 'timetable'
+  | 'security';
 
 export interface PageEntry {
   name: PageName;
@@ -31,6 +42,15 @@ export const PAGES: PageEntry[] = [
   { name: 'students', path: '/console/siswa', title: 'Siswa', group: 'Pengguna', needs: 'people.view' },
   { name: 'teachers', path: '/console/guru', title: 'Guru', group: 'Pengguna', needs: 'people.view' },
   { name: 'staff', path: '/console/staf', title: 'Staf', group: 'Pengguna', needs: 'people.view' },
+  { name: 'classes', path: '/console/kelas', title: 'Kelas', group: 'Akademik', needs: 'classes.view' },
+  {
+    name: 'subjects',
+    path: '/console/mata-pelajaran',
+    title: 'Mata Pelajaran',
+    group: 'Akademik',
+    needs: 'classes.view',
+  },
+  { name: 'timetable', path: '/console/jadwal', title: 'Jadwal Pelajaran', group: 'Akademik', needs: 'timetable.view' },
   { name: 'audit', path: '/console/riwayat', title: 'Riwayat Perubahan', group: 'Umum', needs: 'audit.view' },
   { name: 'security', path: '/console/keamanan', title: 'Keamanan Akun', group: 'Akun' },
 ];

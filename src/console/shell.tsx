@@ -15,6 +15,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   'app-version': lazy(() => import('./pages/app-version').then((m) => ({ default: m.AppVersionPage }))),
   students: lazy(() => import('./pages/people').then((m) => ({ default: m.StudentsPage }))),
   teachers: lazy(() => import('./pages/people').then((m) => ({ default: m.TeachersPage }))),
+  classes: lazy(() => import('./pages/classes').then((m) => ({ default: m.ClassesPage }))),
+  subjects: lazy(() => import('./pages/subjects').then((m) => ({ default: m.SubjectsPage }))),
+  timetable: lazy(() => import('./pages/timetable').then((m) => ({ default: m.TimetablePage }))),
   staff: lazy(() => import('./pages/people').then((m) => ({ default: m.StaffPage }))),
 };
 

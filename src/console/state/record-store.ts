@@ -27,6 +27,8 @@ export interface RecordKind {
   pageSize?: number;
   /** A short list answered whole (`{ rows, can }`): only the filters are sent. */
   whole?: boolean;
+  /** The member of a whole list's answer that holds its rows (default "rows"). */
+  rowsKey?: string;
 }
 
 interface ListAnswer<Row> {
@@ -160,8 +162,9 @@ export class RecordStore<Row, Rec = Row> {
   }
 
   private applyList(data: ListAnswer<Row>): void {
-    this.rows = data.rows;
-    this.total = data.total ?? data.rows.length;
+    const rows = (data as unknown as Record<string, Row[]>)[this.kind.rowsKey ?? 'rows'] ?? [];
+    this.rows = rows;
+    this.total = data.total ?? rows.length;
     if (data.can) this.can = data.can;
     this.loaded = true;
     // A page past the end (rows removed meanwhile) goes to the last page.
