@@ -20,10 +20,11 @@ export const ATTENDANCE_STATUS_LABELS: Record<AttendanceStatus, string> = {
  */
 export const StudentRecapQuery = Type.Object(
   {
-    classroom_id: Type.Integer({ minimum: 1 }),
+    classroom_id: Type.Integer({ minimum: 1, examples: [1] }),
     period: Type.String({
       pattern: '^\\d{4}-\\d{2}(-\\d{2})?$',
       description: '"yyyy-MM-dd" (a day) or "yyyy-MM" (a month).',
+      examples: ['2026-06'],
     }),
   },
   { additionalProperties: false },

@@ -51,6 +51,13 @@ const ROUTES: Record<string, string> = {
   'POST /console/classes/{id}/lessons': 'ak',
   'PUT /console/lessons/{id}': 'ak',
   'DELETE /console/lessons/{id}': 'ak',
+  'GET /console/recap/students': 'ash',
+  'GET /console/recap/students/export.csv': 'ash',
+  'GET /console/recap/students/export.xlsx': 'ash',
+  'GET /console/recap/photo/{id}': 'ash',
+  'GET /console/recap/teachers': 'ash',
+  'GET /console/recap/teachers/export.csv': 'ash',
+  'GET /console/recap/teachers/export.xlsx': 'ash',
 };
 
 const LETTER: Record<string, string> = {

@@ -1,6 +1,4 @@
-import { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
-import { stringify } from 'csv-stringify';
 import {
   BulkBody,
   ImportAnswer,
@@ -16,6 +14,7 @@ import {
 } from '../../../shared/console';
 import type { Api, ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
+import { csvStream, sendExport } from '../../core/exports';
 import { fail, ok, Refused } from '../../core/http';
 import { Done, Failure, FileAnswer, ID_PATTERN } from '../../core/schemas';
 import { hashPassword, randomPassword } from '../../core/security';
@@ -134,27 +133,38 @@ export async function consolePeopleRoutes(api: Api, ctx: ServerContext): Promise
         },
       },
       async (request, reply) => {
-        const csv = stringify({
-          bom: true,
-          header: true,
-          columns: ['role', 'name', 'email', 'nisn', 'nis', 'classroom', 'nip', 'gender', 'console_roles', 'is_active'],
-        });
         const query = { ...request.query };
-        Readable.from(
-          (async function* () {
-            for await (const rows of peopleBatches(ctx.db, query)) {
-              for (const p of rows) {
-                yield {
-                  ...p,
-                  console_roles: p.permissions.join(' '),
-                  is_active: p.is_active ? 'ya' : 'tidak',
-                };
-              }
+        const rows = (async function* () {
+          for await (const batch of peopleBatches(ctx.db, query)) {
+            for (const p of batch) {
+              yield [
+                p.role,
+                p.name,
+                p.email,
+                p.nisn,
+                p.nis,
+                p.classroom,
+                p.nip,
+                p.gender,
+                p.permissions.join(' '),
+                p.is_active ? 'ya' : 'tidak',
+              ];
             }
-          })(),
-        ).pipe(csv);
-        reply.header('Content-Disposition', 'attachment; filename="pengguna.csv"');
-        return reply.type('text/csv; charset=utf-8').send(csv);
+          }
+        })();
+        const header = [
+          'role',
+          'name',
+          'email',
+          'nisn',
+          'nis',
+          'classroom',
+          'nip',
+          'gender',
+          'console_roles',
+          'is_active',
+        ];
+        return sendExport(reply, 'csv', 'pengguna', csvStream(header, rows));
       },
     );
 

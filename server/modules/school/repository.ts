@@ -324,3 +324,26 @@ export function holidayList(db: Db, year?: number) {
 export function holidayOn(db: Db, date: string) {
   return school(db).selectFrom('holidays').select(['date', 'name']).where('date', '=', date).executeTakeFirst();
 }
+
+/**
+ * The school days of a period, "yyyy-MM-dd" (that day) or "yyyy-MM" (the month up to today):
+ * every day but the listed holidays (only they close the school). The first and last date of the
+ * period are answered too.
+ */
+export async function schoolDays(db: Db, period: string, today: string) {
+  const month = period.slice(0, 7);
+  const from = period.length === 10 ? period : `${month}-01`;
+  let to = period;
+  if (period.length === 7) {
+    const [y, m] = month.split('-').map(Number);
+    to = `${month}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`;
+  }
+  const closed = await holidaysIn(db, month);
+  const days: string[] = [];
+  for (let d = new Date(`${from}T12:00:00`); ; d.setDate(d.getDate() + 1)) {
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    if (date > to || date > today) break;
+    if (!closed.has(date)) days.push(date);
+  }
+  return { from, to, days };
+}
