@@ -3,6 +3,7 @@ import { STALE_MESSAGE } from '../../../shared/console';
 import { type BuiltApp, buildApp } from '../../app';
 import type { ServerConfig } from '../../core/config';
 import { consoleAccount, consoleTokenOf, sqlAll, sqlRun, tokenOf } from '../../testing';
+import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from '../auth/google';
 import { codeAt } from './totp';
 
 let built: BuiltApp;
