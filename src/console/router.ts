@@ -17,6 +17,7 @@ export type PageName =
   | 'classes'
   | 'subjects'
   | 'timetable'
+  | 'recap'
   | 'security';
 
 export interface PageEntry {
@@ -51,6 +52,7 @@ export const PAGES: PageEntry[] = [
     needs: 'classes.view',
   },
   { name: 'timetable', path: '/console/jadwal', title: 'Jadwal Pelajaran', group: 'Akademik', needs: 'timetable.view' },
+  { name: 'recap', path: '/console/rekap-absensi', title: 'Rekap Absensi', group: 'Akademik', needs: 'recap.view' },
   { name: 'audit', path: '/console/riwayat', title: 'Riwayat Perubahan', group: 'Umum', needs: 'audit.view' },
   { name: 'security', path: '/console/keamanan', title: 'Keamanan Akun', group: 'Akun' },
 ];

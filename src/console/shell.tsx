@@ -18,6 +18,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   classes: lazy(() => import('./pages/classes').then((m) => ({ default: m.ClassesPage }))),
   subjects: lazy(() => import('./pages/subjects').then((m) => ({ default: m.SubjectsPage }))),
   timetable: lazy(() => import('./pages/timetable').then((m) => ({ default: m.TimetablePage }))),
+  recap: lazy(() => import('./pages/recap').then((m) => ({ default: m.RecapPage }))),
   staff: lazy(() => import('./pages/people').then((m) => ({ default: m.StaffPage }))),
 };
 

@@ -17,7 +17,6 @@ export function useOptions<Row>(
   const { client } = useConsole();
   const [options, setOptions] = useState<Option[]>([]);
   const key = JSON.stringify(query);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query by its contents
   useEffect(() => {
     let live = true;
     client
