@@ -71,6 +71,19 @@ describe('console sign-in', () => {
     expect(response.json().message).toBe(message);
   });
 
+  it.each([
+    ['an account it knows', 'siti.rahmawati@velmora.sch.id', 200],
+    ['no account', 'andi.wijaya@gmail.com', 404],
+  ])('signs in with a Google identity of %s, never registering a guest', async (_case, email, status) => {
+    const identity = DEMO_GOOGLE_IDENTITIES.find((i) => i.email === email);
+    if (!identity) throw new Error(email);
+    const response = await call('POST', '/console/login/google', undefined, {
+      id_token: demoIdToken(identity, built.ctx.config),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(await sqlAll(built.ctx, "SELECT 1 FROM users WHERE email = 'andi.wijaya@gmail.com'")).toEqual([]);
+  });
+
   it("refuses the app's own tokens: only a console sign-in opens the console", async () => {
     const appToken = await tokenOf(built.app, ADMIN);
     expect((await call('GET', '/console/me', appToken)).statusCode).toBe(401);
