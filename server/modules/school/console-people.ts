@@ -354,6 +354,7 @@ export async function consolePeopleRoutes(api: Api, ctx: ServerContext): Promise
         const now = ctx.clock.now();
         const result = await importAccounts(ctx.db, request.body.csv, ctx.config.placeholderDomain, {
           dryRun: request.body.dry_run,
+          language: 'id',
           stored: async (db, id, account) => {
             const after = await personRecord(db, id);
             await recordChange(

@@ -230,7 +230,7 @@ describe('people', () => {
     const preview = await data('POST', '/console/people/import', { csv: broken, dry_run: false });
     expect(preview.imported).toBe(false);
     expect(preview.lines.filter((l: { problems: string[] }) => l.problems.length > 0)).toEqual([
-      expect.objectContaining({ line: 6, problems: ['nisn "12345" is not 10 digits'] }),
+      expect.objectContaining({ line: 6, problems: ['NISN "12345" bukan 10 digit'] }),
     ]);
     expect(preview.lines).toHaveLength(10);
     expect((await sqlGet(built.ctx, "SELECT COUNT(*) AS n FROM users WHERE nisn LIKE '007%'"))?.n).toBe(0);
