@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Cell, csvStream, xlsxStream } from './exports';
+import { type Cell, csvStream, inert, xlsxStream } from './exports';
 
 /** A source that yields `before` rows, then waits until released before the rest. */
 function gated(before: number, after: number) {
@@ -29,5 +29,27 @@ describe('exports', () => {
     source.release();
     await new Promise((resolve) => stream.on('end', resolve));
     expect(Buffer.concat(chunks).length).toBeGreaterThan(first.length);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ['+62 812', "'+62 812"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['-1+1', "'-1+1"],
+    ['-12', '-12'],
+    ['-', '-'],
+    ['Budi Santoso', 'Budi Santoso'],
+    [42, 42],
+  ])('write %s in a CSV as %s, never as a formula', (cell, written) => {
+    expect(inert(cell)).toBe(written);
+  });
+
+  it('write every text cell of a CSV through that guard', async () => {
+    async function* rows(): AsyncGenerator<Cell[]> {
+      yield ['=cmd|calc', 3];
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of csvStream(['nama', 'n'], rows())) chunks.push(Buffer.from(chunk));
+    expect(Buffer.concat(chunks).toString('utf8')).toBe("\ufeffnama,n\n'=cmd|calc,3\n");
   });
 });

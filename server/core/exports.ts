@@ -10,8 +10,19 @@ import type { FastifyReply } from 'fastify';
 
 export type Cell = string | number | null;
 
+/**
+ * A text cell that a spreadsheet would read as a formula (=, +, -, @, a tab or a return first: a
+ * name typed by anyone could run one when the file is opened) gets a leading apostrophe, which
+ * spreadsheets show as text. Numbers, and a dash alone, stay as they are.
+ */
+export function inert(cell: Cell): Cell {
+  if (typeof cell !== 'string' || !/^[=+\-@\t\r]/.test(cell) || /^-?\d+(\.\d+)?$/.test(cell) || cell === '-')
+    return cell;
+  return `'${cell}`;
+}
+
 export function csvStream(header: string[], rows: AsyncIterable<Cell[]>): Readable {
-  const csv = stringify({ bom: true });
+  const csv = stringify({ bom: true, cast: { string: (value) => String(inert(value)) } });
   csv.write(header);
   Readable.from(rows)
     .on('error', (error) => csv.destroy(error))
