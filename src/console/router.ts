@@ -25,14 +25,18 @@ export interface PageEntry {
   path: string;
   title: string;
   group: string;
-  /** The action that opens it; none: every signed-in account (its own security settings). */
+  /**
+   * The action of the server route that reads the page's data (the server's can flags say whether
+   * the account may take it); none: every signed-in account (its own security settings).
+   */
   needs?: ConsoleAction;
 }
 
 export const PAGES: PageEntry[] = [
   { name: 'dashboard', path: '/console', title: 'Beranda', group: 'Umum', needs: 'dashboard.view' },
   { name: 'school', path: '/console/sekolah', title: 'Profil Sekolah', group: 'Sekolah', needs: 'school.view' },
-  { name: 'holidays', path: '/console/hari-libur', title: 'Hari Libur', group: 'Sekolah', needs: 'school.view' },
+  // The calendar is read with the dashboard's action (every permission); adding holidays is its own.
+  { name: 'holidays', path: '/console/hari-libur', title: 'Hari Libur', group: 'Sekolah', needs: 'dashboard.view' },
   {
     name: 'app-version',
     path: '/console/versi-aplikasi',

@@ -13,6 +13,7 @@ import {
   PersonCreateBody,
   type PersonRole,
 } from '../../../shared/console/people';
+import { PERMISSION_LABELS, PERMISSIONS, type Permission } from '../../../shared/console/permissions';
 import { saveDownload } from '../api/client';
 import { useConsole } from '../context';
 import { checkFields, textOrNull } from '../forms';
@@ -21,7 +22,7 @@ import { messageOf } from '../state/session';
 import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable } from '../ui/data-table';
 import { Dialog } from '../ui/dialog';
-import { FormError, SelectField, TextField } from '../ui/fields';
+import { CheckField, FormError, SelectField, TextField } from '../ui/fields';
 
 type Store = RecordStore<Person>;
 
@@ -399,7 +400,73 @@ const ImportDialog = observer(function ImportDialog({ store, onDone }: { store: 
   );
 });
 
+/** The account's console permissions, granted apart from its role in the app. */
+const AccessDialog = observer(function AccessDialog({
+  store,
+  person,
+  onDone,
+}: {
+  store: Store;
+  person: Person;
+  onDone: () => void;
+}) {
+  const { notices } = useConsole();
+  const [chosen, setChosen] = useState<Set<Permission>>(() => new Set(person.permissions));
+  const toggle = (permission: Permission, on: boolean) => {
+    const next = new Set(chosen);
+    if (on) next.add(permission);
+    else next.delete(permission);
+    setChosen(next);
+  };
+  const save = async () => {
+    const permissions = PERMISSIONS.filter((p) => chosen.has(p));
+    if (await store.write('PUT', `/console/access/${person.id}`, { permissions, version: person.version })) {
+      notices.show(`Hak akses ${person.name} tersimpan.`);
+      onDone();
+    }
+  };
+  return (
+    <Dialog
+      title={`Hak Akses Konsol: ${person.name}`}
+      onClose={onDone}
+      actions={
+        <>
+          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
+            Batal
+          </button>
+          <button type="button" className="lvc-btn lvc-btn-primary" disabled={store.saving} onClick={() => void save()}>
+            Simpan
+          </button>
+        </>
+      }
+    >
+      <fieldset className="lvc-fieldset">
+        <legend>Izin di konsol sekolah (terpisah dari peran di aplikasi)</legend>
+        {PERMISSIONS.map((permission) => (
+          <CheckField
+            key={permission}
+            label={PERMISSION_LABELS[permission]}
+            checked={chosen.has(permission)}
+            onChange={(on) => toggle(permission, on)}
+          />
+        ))}
+      </fieldset>
+      {store.fieldErrors.permissions && (
+        <p className="lvc-error" role="alert">
+          {store.fieldErrors.permissions.join(' ')}
+        </p>
+      )}
+      <FormError
+        message={store.fieldErrors.permissions ? null : store.saveError}
+        stale={store.stale}
+        onReload={() => void store.load().then(onDone)}
+      />
+    </Dialog>
+  );
+});
+
 type Open =
+  | { kind: 'access'; person: Person }
   | { kind: 'new' }
   | { kind: 'edit'; person: Person }
   | { kind: 'deactivate'; person: Person }
@@ -437,12 +504,28 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
         ]
       : [{ id: 'nip', header: 'NIP', sortable: true, cell: (p: Person) => p.nip ?? '—' }]),
     {
+      id: 'permissions',
+      header: 'Hak Akses',
+      cell: (p) =>
+        p.permissions.length === 0 ? (
+          '—'
+        ) : (
+          <span className="lvc-badges">
+            {p.permissions.map((permission) => (
+              <span key={permission} className="lvc-badge">
+                {PERMISSION_LABELS[permission]}
+              </span>
+            ))}
+          </span>
+        ),
+    },
+    {
       id: 'is_active',
       header: 'Status',
       cell: (p) => (p.is_active ? 'Aktif' : <span className="lvc-status-off">Nonaktif</span>),
     },
   ];
-  if (can?.['people.edit'] || can?.['people.reset_password']) {
+  if (can?.['people.edit'] || can?.['people.reset_password'] || can?.['access.grant']) {
     columns.push({
       id: 'actions',
       header: 'Aksi',
@@ -482,6 +565,16 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
                 Aktifkan
               </button>
             ))}
+          {can['access.grant'] && (
+            <button
+              type="button"
+              className="lvc-btn lvc-btn-quiet lvc-btn-small"
+              aria-label={`Hak akses ${p.name}`}
+              onClick={() => setOpen({ kind: 'access', person: p })}
+            >
+              Hak Akses
+            </button>
+          )}
           {can['people.reset_password'] && p.is_active && (
             <button
               type="button"
@@ -596,6 +689,7 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
       )}
       {open?.kind === 'password' && <PasswordShown answer={open.answer} onDone={close} />}
       {open?.kind === 'import' && <ImportDialog store={store} onDone={close} />}
+      {open?.kind === 'access' && <AccessDialog store={store} person={open.person} onDone={close} />}
       {(open?.kind === 'deactivate' || open?.kind === 'reset') && (
         <Dialog
           title={

@@ -8,6 +8,8 @@ export interface PointMapProps {
   latitude: number;
   longitude: number;
   radius: number;
+  /** The point may be dragged (the account may change the school). */
+  editable: boolean;
   onMove: (latitude: number, longitude: number) => void;
 }
 
@@ -18,7 +20,7 @@ export function rounded(value: number): number {
   return Math.round(value * 1e7) / 1e7;
 }
 
-export function PointMap({ latitude, longitude, radius, onMove }: PointMapProps) {
+export function PointMap({ latitude, longitude, radius, editable, onMove }: PointMapProps) {
   const element = useRef<HTMLDivElement>(null);
   const parts = useRef<{ map: L.Map; marker: L.Marker; circle: L.Circle } | null>(null);
   const moved = useRef(onMove);
@@ -30,7 +32,7 @@ export function PointMap({ latitude, longitude, radius, onMove }: PointMapProps)
     L.tileLayer(config.tileUrlTemplate, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
     const circle = L.circle([latitude, longitude], { radius, color: '#00796b', weight: 2 }).addTo(map);
     const marker = L.marker([latitude, longitude], {
-      draggable: true,
+      draggable: editable,
       icon: pointIcon,
       keyboard: true,
       title: 'Titik absensi sekolah',

@@ -88,94 +88,98 @@ export const SchoolPage = observer(function SchoolPage() {
   const radius = Number(draft.radius_meter);
   return (
     <form className="lvc-page-body" onSubmit={submit} noValidate aria-label="Profil sekolah">
-      <section className="lvc-panel" aria-labelledby="school-profile">
-        <h2 id="school-profile">Identitas Sekolah</h2>
-        <div className="lvc-form">
-          <TextField
-            label="Nama Sekolah"
-            name="name"
-            value={draft.name}
-            onChange={(v) => set({ name: v })}
-            errors={store.fieldErrors}
-          />
-          <TextField
-            label="Alamat"
-            name="address"
-            multiline
-            value={draft.address}
-            onChange={(v) => set({ address: v })}
-            errors={store.fieldErrors}
-          />
-          <div className="lvc-actions">
-            {record.logo_url && <img className="lvc-logo" src={record.logo_url} alt="Logo sekolah" />}
-            {editable && (
-              <div className="lvc-field">
-                <label htmlFor="school-logo">Logo (PNG atau JPG, maks. 1 MB)</label>
-                <input
-                  id="school-logo"
-                  type="file"
-                  accept="image/png,image/jpeg"
-                  onChange={(event) => void uploadLogo(event.target.files?.[0])}
-                />
-              </div>
-            )}
-          </div>
-          {logoError && (
-            <p className="lvc-error" role="alert">
-              {logoError}
-            </p>
-          )}
-        </div>
-      </section>
-      <section className="lvc-panel" aria-labelledby="school-point">
-        <h2 id="school-point">Titik dan Radius Absensi</h2>
-        <div className="lvc-school-grid">
-          <Suspense fallback={<div className="lvc-map" />}>
-            <PointMap
-              latitude={lat}
-              longitude={lng}
-              radius={radius}
-              onMove={(latitude, longitude) => set({ latitude: String(latitude), longitude: String(longitude) })}
-            />
-          </Suspense>
+      {!editable && <p className="lvc-info">Anda dapat melihat profil sekolah tetapi tidak mengubahnya.</p>}
+      <fieldset className="lvc-plain" disabled={!editable}>
+        <section className="lvc-panel" aria-labelledby="school-profile">
+          <h2 id="school-profile">Identitas Sekolah</h2>
           <div className="lvc-form">
             <TextField
-              label="Lintang (latitude)"
-              name="latitude"
-              type="number"
-              step="any"
-              value={draft.latitude}
-              onChange={(v) => set({ latitude: v })}
+              label="Nama Sekolah"
+              name="name"
+              value={draft.name}
+              onChange={(v) => set({ name: v })}
               errors={store.fieldErrors}
             />
             <TextField
-              label="Bujur (longitude)"
-              name="longitude"
-              type="number"
-              step="any"
-              value={draft.longitude}
-              onChange={(v) => set({ longitude: v })}
+              label="Alamat"
+              name="address"
+              multiline
+              value={draft.address}
+              onChange={(v) => set({ address: v })}
               errors={store.fieldErrors}
             />
-            <TextField
-              label="Radius (meter)"
-              name="radius_meter"
-              type="number"
-              step="1"
-              value={draft.radius_meter}
-              onChange={(v) => set({ radius_meter: v })}
-              errors={store.fieldErrors}
-              hint="Siswa dan guru hanya dapat absen di dalam lingkaran ini bila mode kunci aktif."
-            />
-            <CheckField
-              label="Kunci absensi di dalam radius"
-              checked={draft.is_locked}
-              onChange={(checked) => set({ is_locked: checked })}
-            />
-            <p className="lvc-hint">Geser titik pada peta atau ketik koordinatnya; lingkaran mengikuti.</p>
+            <div className="lvc-actions">
+              {record.logo_url && <img className="lvc-logo" src={record.logo_url} alt="Logo sekolah" />}
+              {editable && (
+                <div className="lvc-field">
+                  <label htmlFor="school-logo">Logo (PNG atau JPG, maks. 1 MB)</label>
+                  <input
+                    id="school-logo"
+                    type="file"
+                    accept="image/png,image/jpeg"
+                    onChange={(event) => void uploadLogo(event.target.files?.[0])}
+                  />
+                </div>
+              )}
+            </div>
+            {logoError && (
+              <p className="lvc-error" role="alert">
+                {logoError}
+              </p>
+            )}
           </div>
-        </div>
-      </section>
+        </section>
+        <section className="lvc-panel" aria-labelledby="school-point">
+          <h2 id="school-point">Titik dan Radius Absensi</h2>
+          <div className="lvc-school-grid">
+            <Suspense fallback={<div className="lvc-map" />}>
+              <PointMap
+                latitude={lat}
+                longitude={lng}
+                radius={radius}
+                editable={editable}
+                onMove={(latitude, longitude) => set({ latitude: String(latitude), longitude: String(longitude) })}
+              />
+            </Suspense>
+            <div className="lvc-form">
+              <TextField
+                label="Lintang (latitude)"
+                name="latitude"
+                type="number"
+                step="any"
+                value={draft.latitude}
+                onChange={(v) => set({ latitude: v })}
+                errors={store.fieldErrors}
+              />
+              <TextField
+                label="Bujur (longitude)"
+                name="longitude"
+                type="number"
+                step="any"
+                value={draft.longitude}
+                onChange={(v) => set({ longitude: v })}
+                errors={store.fieldErrors}
+              />
+              <TextField
+                label="Radius (meter)"
+                name="radius_meter"
+                type="number"
+                step="1"
+                value={draft.radius_meter}
+                onChange={(v) => set({ radius_meter: v })}
+                errors={store.fieldErrors}
+                hint="Siswa dan guru hanya dapat absen di dalam lingkaran ini bila mode kunci aktif."
+              />
+              <CheckField
+                label="Kunci absensi di dalam radius"
+                checked={draft.is_locked}
+                onChange={(checked) => set({ is_locked: checked })}
+              />
+              <p className="lvc-hint">Geser titik pada peta atau ketik koordinatnya; lingkaran mengikuti.</p>
+            </div>
+          </div>
+        </section>
+      </fieldset>
       <FormError message={store.saveError} stale={store.stale} onReload={() => void reload()} />
       {editable && (
         <div className="lvc-actions">
