@@ -74,6 +74,18 @@ describe("the school's profile", () => {
     expect((await data('GET', '/console/school')).record.radius_meter).toBe(150);
   });
 
+  it('keeps one of two saves sent at the same moment from the same version and refuses the other', async () => {
+    const { record, version } = await data('GET', '/console/school');
+    const { logo_url: _logo, ...fields } = record;
+    const answers = await Promise.all(
+      [120, 130].map((radius_meter) => call('PUT', '/console/school', { ...fields, radius_meter, version })),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const kept = answers.find((a) => a.statusCode === 200)?.json().data.record.radius_meter;
+    expect((await data('GET', '/console/school')).record.radius_meter).toBe(kept);
+    expect((await data('GET', '/console/audit?kind=school')).total).toBe(1);
+  });
+
   it('takes a PNG logo, served without a token, and refuses a file that is no image', async () => {
     const { version } = await data('GET', '/console/school');
     expect((await logoUpload({ name: 'logo.png', bytes: Buffer.from('not an image') }, version)).statusCode).toBe(422);
