@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeReleaseProblems, nativeReleaseRefusal } from './scripts/native-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -33,6 +34,37 @@ function precompress(): Plugin {
         const content = readFileSync(file);
         writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
         writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
+/**
+ * Chunks that ask the browser to compile all their functions while they load, on the
+ * script-streaming thread, instead of one by one at their first call on the main thread:
+ * - the first load (React, MobX, axios, the navigator): after the splash's wait, the version check
+ *   and the login screen ran each function of the request and of React's first commit of a screen
+ *   for the first time, and compiling them was a fifth of that time;
+ * - the attendance map (Leaflet): the map is built the moment the screen has its fix, and compiling
+ *   Leaflet's functions at their first call was a third of that work.
+ * The hint must be the file's first line, so it goes in once the chunk is written (after
+ * minification and the list of lazy imports Vite puts on top). Every other chunk compiles lazily.
+ */
+function compileHints(names: string[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lorventa-compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // On the written files: Vite puts the list of lazy imports on top of a chunk after every hook
+    // that could change its code.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
+        const file = join(outDir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
     },
   };
@@ -113,8 +145,21 @@ function consolePage(): Plugin {
   };
 }
 
+/** A phone release build stops when the school's server address or Google client ids are missing. */
+function nativeReleaseSettings(): Plugin {
+  return {
+    name: 'lorventa-native-release-settings',
+    apply: 'build',
+    configResolved(config) {
+      const problems = nativeReleaseProblems(config.env, config.mode);
+      if (problems.length > 0) throw new Error(nativeReleaseRefusal(problems));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    nativeReleaseSettings(),
     react(),
     splashCredit(),
     VitePWA({
@@ -152,6 +197,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    compileHints(['index', 'attendance-map']),
     precompress(),
     consolePage(),
   ],
@@ -168,12 +214,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // The attendance map's chunk (Leaflet) asks the browser to compile all its functions while
-        // it loads, on the script-streaming thread: the map is built the moment the screen has its
-        // fix, and compiling Leaflet's functions one by one at their first call was a third of that
-        // work on the main thread. The hint must be the file's first line, so it is added after
-        // minification. Every other chunk keeps compiling lazily.
-        postBanner: (chunk) => (chunk.name === 'attendance-map' ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           // What several lazy screens share goes into one lazy chunk, not into the first load.
           // Date formatting has its own: the login screen needs the icons but no dates (the locale
@@ -187,7 +227,7 @@ export default defineConfig({
             },
             {
               name: 'screens-shared',
-              test: /node_modules[\\/]ionicons[\\/]|src[\\/]app[\\/]core[\\/]ui[\\/](app-bar|icon|confirm-dialog|user-avatar|home-widgets|logout-dialog)\./,
+              test: /node_modules[\\/]ionicons[\\/]|src[\\/]app[\\/]core[\\/]ui[\\/](app-bar|confirm-dialog|user-avatar|home-widgets|logout-dialog)\./,
               minShareCount: 2,
               includeDependenciesRecursively: false,
             },

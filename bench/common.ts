@@ -78,24 +78,51 @@ export async function serveStatic(dir: string): Promise<{ server: Server; url: s
 /** The phone the timings use. */
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true };
 
-/** The starter's first text at 6x (one run of S), as the start-up bench measures it. */
-export async function starterFirstText(browser: Browser, url: string): Promise<number> {
+/**
+ * One start of a page at phone size and 6x: ms until `text` is visible and, with `loginText`, ms
+ * from the splash's wait ending (the page's mark "lorventa:splash-wait-end") until the login
+ * screen's `loginText` is visible.
+ */
+export async function firstTextOnce(
+  browser: Browser,
+  url: string,
+  text: string,
+  loginText?: string,
+): Promise<{ first: number; loginAfterWait?: number }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // A plain script text: functions compiled by tsx carry helpers the page does not have.
     await page.addInitScript(`(() => {
+      const wanted = ${JSON.stringify(text)}, login = ${JSON.stringify(loginText ?? null)};
+      const visible = (t) => document.body ? document.body.innerText.includes(t) : false;
       const check = () => {
-        if (document.body && document.body.innerText.includes('Starter page ready')) window.__first = performance.now();
-        else requestAnimationFrame(check);
+        if (window.__first === undefined && visible(wanted)) window.__first = performance.now();
+        if (login && window.__login === undefined && visible(login)) window.__login = performance.now();
+        if (window.__first === undefined || (login && window.__login === undefined)) requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })();`);
     await page.goto(url);
-    await page.waitForFunction('window.__first !== undefined', null, { timeout: 60_000 });
-    return (await page.evaluate('window.__first')) as number;
+    // Functions, not texts: the app's Content-Security-Policy refuses a text evaluated in the page.
+    type Marks = Record<string, number>;
+    await page.waitForFunction(() => (window as unknown as Marks).__first !== undefined, null, { timeout: 60_000 });
+    const first = await page.evaluate(() => (window as unknown as Marks).__first);
+    if (!loginText) return { first };
+    await page.waitForFunction(() => (window as unknown as Marks).__login !== undefined, null, { timeout: 60_000 });
+    const loginAfterWait = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('lorventa:splash-wait-end')[0];
+      return (window as unknown as Marks).__login - (mark ? mark.startTime : Number.NaN);
+    });
+    return { first, loginAfterWait };
   } finally {
     await context.close();
   }
+}
+
+/** The starter's first text at 6x (one run of S), as the start-up bench measures it. */
+export async function starterFirstText(browser: Browser, url: string): Promise<number> {
+  return (await firstTextOnce(browser, url, 'Starter page ready')).first;
 }

@@ -25,4 +25,4 @@ for (const [i, r] of result.runs.entries()) {
   }
 }
 console.log(`Lighthouse mobile, login screen (median of ${result.runs.length}): ${lighthouseCell(result)}`);
-console.log('target: Performance ≥ 95, LCP ≤ 2.5 s, transfer ≤ 210 KB');
+console.log('target: Performance ≥ 98, LCP ≤ 2.5 s, transfer ≤ 150 KB');

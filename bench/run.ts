@@ -15,9 +15,9 @@ import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
 import {
   chromiumPath,
+  firstTextOnce,
   median,
   out,
-  PHONE,
   QUIET_BROWSER_ARGS,
   RUNS,
   root,
@@ -46,39 +46,9 @@ async function measure(url: string, text: string, extra?: { loginText: string })
   const loginAfterWait: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-      // A plain script text: functions compiled by tsx carry helpers the page does not have.
-      await page.addInitScript(`(() => {
-        const wanted = ${JSON.stringify(text)}, login = ${JSON.stringify(extra?.loginText ?? null)};
-        const visible = (t) => document.body ? document.body.innerText.includes(t) : false;
-        const check = () => {
-          if (window.__first === undefined && visible(wanted)) window.__first = performance.now();
-          if (login && window.__login === undefined && visible(login)) window.__login = performance.now();
-          if (window.__first === undefined || (login && window.__login === undefined)) requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      })();`);
-      await page.goto(url);
-      await page.waitForFunction(() => (window as unknown as Record<string, number>).__first !== undefined, null, {
-        timeout: 60_000,
-      });
-      firstText.push(await page.evaluate(() => (window as unknown as Record<string, number>).__first));
-      if (extra) {
-        await page.waitForFunction(() => (window as unknown as Record<string, number>).__login !== undefined, null, {
-          timeout: 60_000,
-        });
-        loginAfterWait.push(
-          await page.evaluate(() => {
-            const w = window as unknown as Record<string, number>;
-            const mark = performance.getEntriesByName('lorventa:splash-wait-end')[0];
-            return w.__login - (mark ? mark.startTime : Number.NaN);
-          }),
-        );
-      }
-      await context.close();
+      const result = await firstTextOnce(browser, url, text, extra?.loginText);
+      firstText.push(result.first);
+      if (result.loginAfterWait !== undefined) loginAfterWait.push(result.loginAfterWait);
     }
   } finally {
     await browser.close();
@@ -207,7 +177,7 @@ const table = [
     lighthouseCell(lighthouse),
     '',
     '',
-    'Performance ≥ 95, LCP ≤ 2.5 s, transfer ≤ 210 KB',
+    'Performance ≥ 98, LCP ≤ 2.5 s, transfer ≤ 150 KB',
   ],
   [
     "attendance screen: map container after the screen's first text (6×)",
@@ -222,7 +192,7 @@ const table = [
     ms(appResult.loginAfterWait ?? Number.NaN),
     ms(S),
     rel(appResult.loginAfterWait ?? Number.NaN),
-    '≤ 0.3 S',
+    '≤ 0.15 S',
   ],
   [
     `journal list with ${JOURNALS} journals: render of the last page (6×)`,

@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -245,6 +246,14 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await app.register(
     async (instance) => {
       const api = instance.withTypeProvider<TypeBoxTypeProvider>();
+      // The phone apps' pages live on their own origins: their calls (bearer token, no cookies)
+      // are allowed by name, and no other origin's.
+      await api.register(cors, {
+        origin: config.appOrigins,
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      });
       await api.register(multipart, {
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,

@@ -10,6 +10,8 @@ export interface AppConfig {
   apiBaseUrl: string;
   /** Google Sign-In server client id: the ID token is issued for the school server. */
   googleServerClientId: string;
+  /** Google Sign-In client id of the iOS app (its reversed form is the app's URL scheme). */
+  googleIosClientId: string;
   /** E-mail domain of accounts the server created without a real e-mail. */
   placeholderDomain: string;
   /** Name shown in the splash credit line. */
@@ -39,6 +41,7 @@ function adapterSet(value: string | undefined): AdapterSet | undefined {
 export const config: AppConfig = {
   apiBaseUrl: pick(env.VITE_API_BASE_URL, '/api'),
   googleServerClientId: pick(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
+  googleIosClientId: pick(env.VITE_GOOGLE_IOS_CLIENT_ID, ''),
   placeholderDomain: pick(env.VITE_PLACEHOLDER_DOMAIN, 'siswa.velmora.sch.id'),
   developerName: pick(env.VITE_DEVELOPER_NAME, 'Tim Osmerin'),
   mapAppId: pick(env.VITE_MAP_APP_ID, 'id.sch.velmora.lorventa'),

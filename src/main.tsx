@@ -1,7 +1,7 @@
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
-// One variable font file covers every weight the screens use (400 to 800).
-import '@fontsource-variable/plus-jakarta-sans/wght.css';
+// One variable font covers every weight the screens use (400 to 800).
+import './fonts.css';
 import './theme.css';
 import { initLocale } from './app/core/locale';
 import { consoleLog } from './app/core/log';

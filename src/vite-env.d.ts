@@ -7,6 +7,7 @@ declare const __APP_BUILD__: string;
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string;
   readonly VITE_PLACEHOLDER_DOMAIN?: string;
   readonly VITE_DEVELOPER_NAME?: string;
   readonly VITE_MAP_APP_ID?: string;

@@ -67,6 +67,12 @@ export interface ServerConfig {
   totpKey: string;
   /** The console opens for an administrator only after a second factor (production, unless told). */
   consoleTotpRequired: boolean;
+  /**
+   * Origins whose pages may call the API from another origin: the phone apps' own pages
+   * (`https://localhost` on Android, `capacitor://localhost` on iOS). They send the bearer token,
+   * never cookies, so allowing them lets no other page act as the user.
+   */
+  appOrigins: string[];
 }
 
 const MINUTE = 60_000;
@@ -112,6 +118,22 @@ function originOf(value: string): string {
   }
 }
 
+/** The phone apps' page origins, by default Capacitor's on Android and iOS; "none" allows none. */
+function appOriginsOf(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return ['https://localhost', 'capacitor://localhost'];
+  if (value.trim() === 'none') return [];
+  return value.split(',').map((entry) => {
+    const origin = entry.trim();
+    // An origin is a scheme, a host and an optional port: nothing else, and never a wildcard.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin)) {
+      throw new StartupError(
+        `LORVENTA_APP_ORIGINS must list origins such as https://localhost,capacitor://localhost (got "${origin}")`,
+      );
+    }
+    return origin.toLowerCase();
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const m = overrides.mode ?? modeOf(env.LORVENTA_MODE);
   const base: ServerConfig = {
@@ -144,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
     totpKey: env.LORVENTA_TOTP_KEY ?? '',
     consoleTotpRequired: flag(env, 'LORVENTA_CONSOLE_REQUIRE_TOTP', m === 'production'),
+    appOrigins: appOriginsOf(env.LORVENTA_APP_ORIGINS),
   };
   return { ...base, ...overrides };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../app';
+import { sqlGet } from '../testing';
 import type { ServerConfig } from './config';
 
 let staticDir: string;
@@ -99,5 +100,59 @@ describe('security headers', () => {
       headers: { 'x-forwarded-proto': proto },
     });
     expect(response.headers['strict-transport-security']).toBe(hsts);
+  });
+});
+
+describe("the phone apps' origins", () => {
+  const preflight = (origin: string) =>
+    built.app.inject({
+      method: 'OPTIONS',
+      url: '/api/student/attendance/today',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    ['Android', 'https://localhost'],
+    ['iOS', 'capacitor://localhost'],
+  ])('may call the API from the %s app', async (_case, origin) => {
+    await start();
+    const answer = await preflight(origin);
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, Accept');
+    const call = await built.app.inject({ method: 'GET', url: '/api/check-update', headers: { origin } });
+    expect(call.headers['access-control-allow-origin']).toBe(origin);
+    expect(call.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example', undefined],
+    ['a look-alike of the Android origin', 'https://localhost.evil.example', undefined],
+    [
+      'the school origin set instead of the defaults',
+      'https://localhost',
+      { appOrigins: ['https://app.sekolah.sch.id'] },
+    ],
+  ])('are the only ones allowed: not %s', async (_case, origin, overrides) => {
+    await start(overrides);
+    const answer = await preflight(origin);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('see the candidate photos, which another origin may show; other answers stay same-origin', async () => {
+    await start();
+    const list = await built.app.inject({ method: 'GET', url: '/api/check-update' });
+    expect(list.headers['cross-origin-resource-policy']).toBe('same-origin');
+    const candidate = await sqlGet<{ photo_key: string }>(
+      built.ctx,
+      'SELECT photo_key FROM election_candidates WHERE photo IS NOT NULL',
+    );
+    const photo = await built.app.inject({ method: 'GET', url: `/api/election/photos/${candidate?.photo_key}` });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 });

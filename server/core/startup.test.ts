@@ -47,6 +47,14 @@ describe('the mode', () => {
     [{ LORVENTA_MODE: 'staging' }, 'LORVENTA_MODE must be "production", "demo" or "test" (got "staging")'],
     [{ LORVENTA_SESSION_IDLE_DAYS: 'thirty' }, 'LORVENTA_SESSION_IDLE_DAYS must be a whole number (got "thirty")'],
     [{ LORVENTA_TILE_ORIGIN: 'tiles' }, /^LORVENTA_TILE_ORIGIN must be an address/],
+    [
+      { LORVENTA_APP_ORIGINS: '*' },
+      'LORVENTA_APP_ORIGINS must list origins such as https://localhost,capacitor://localhost (got "*")',
+    ],
+    [
+      { LORVENTA_APP_ORIGINS: 'https://localhost/app' },
+      /^LORVENTA_APP_ORIGINS must list origins .* \(got "https:\/\/localhost\/app"\)$/,
+    ],
   ])('refuses a setting it cannot read, in one line: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(StartupError);
     expect(() => loadConfig(env)).toThrow(message);

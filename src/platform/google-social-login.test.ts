@@ -28,6 +28,13 @@ describe('Google sign-in through the social-login plugin', () => {
     expect(plugin.logout).toHaveBeenCalledWith({ provider: 'google' });
   });
 
+  it('signs in on iOS as the iOS client, for a token of the server client', async () => {
+    await socialLoginGoogle('client-1', 'ios-client-1').signIn();
+    expect(plugin.initialize).toHaveBeenCalledWith({
+      google: { webClientId: 'client-1', iOSServerClientId: 'client-1', iOSClientId: 'ios-client-1' },
+    });
+  });
+
   it('tries to start again after a failed start', async () => {
     plugin.initialize.mockRejectedValueOnce(new Error('offline'));
     const google = socialLoginGoogle('client-1');

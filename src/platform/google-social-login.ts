@@ -12,14 +12,16 @@ export const GOOGLE_NOT_CONFIGURED = 'Login Google belum dikonfigurasi untuk apl
 
 /**
  * Google Sign-In through the social-login plugin: on a phone its native SDKs, in a browser Google
- * Identity Services, always with the server client id of the build and the "email" scope.
+ * Identity Services, always with the server client id of the build and the "email" scope. On iOS
+ * the SDK signs in as the iOS app's own client (`iosClientId`) and asks for a token for the server.
  */
-export function socialLoginGoogle(clientId: string): GoogleSignInPort {
+export function socialLoginGoogle(clientId: string, iosClientId?: string): GoogleSignInPort {
   // The plugin's code arrives with the first sign-in or sign-out, not with the app's start.
   let ready: Promise<SocialLoginPlugin> | null = null;
   const init = () => {
     ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-      await SocialLogin.initialize({ google: { webClientId: clientId, iOSServerClientId: clientId } });
+      const ios = iosClientId === undefined || iosClientId === '' ? {} : { iOSClientId: iosClientId };
+      await SocialLogin.initialize({ google: { webClientId: clientId, iOSServerClientId: clientId, ...ios } });
       return SocialLogin;
     });
     // A failed start (no network for the plugin's code) is tried again on the next tap.

@@ -86,7 +86,9 @@ describe('console sign-in', () => {
 
   it("refuses the app's own tokens: only a console sign-in opens the console", async () => {
     const appToken = await tokenOf(built.app, ADMIN);
-    expect((await call('GET', '/console/me', appToken)).statusCode).toBe(401);
+    const refused = await call('GET', '/console/me', appToken);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe('Anda tidak memiliki akses ke fitur ini.');
   });
 
   it('ends the session at sign-out', async () => {

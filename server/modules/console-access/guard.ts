@@ -73,9 +73,14 @@ async function admit(ctx: ServerContext, request: FastifyRequest, reply: Fastify
   const token = bearer(request);
   const lifetime = { idleMs: ctx.config.sessionIdleMs, maxMs: ctx.config.sessionMaxMs };
   const user = token ? await findSession(ctx.db, token, ctx.clock.now(), lifetime) : undefined;
-  const session = user ? await consoleSessionOf(ctx.db, user.tokenId) : undefined;
-  if (!user || !session) {
+  if (!user) {
     fail(reply, 401, 'Unauthenticated.');
+    return null;
+  }
+  // A token of the app's own sign-in is a session, but not the console's.
+  const session = await consoleSessionOf(ctx.db, user.tokenId);
+  if (!session) {
+    fail(reply, 403, NO_ACCESS);
     return null;
   }
   const permissions = await permissionsOf(ctx.db, user.id);

@@ -101,11 +101,15 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
     async (request, reply) => {
       const photo = await photoByKey(ctx.db, request.params.key);
       if (!photo?.photo) return fail(reply, 404, 'Foto tidak ditemukan.');
-      return reply
-        .header('Content-Type', photo.photo_type ?? 'application/octet-stream')
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(photo.photo);
+      return (
+        reply
+          .header('Content-Type', photo.photo_type ?? 'application/octet-stream')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
+          // The phone apps show it from their own origin (an image, read by no script).
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(photo.photo)
+      );
     },
   );
 }

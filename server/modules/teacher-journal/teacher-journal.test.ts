@@ -225,3 +225,47 @@ describe('deleting a journal', () => {
     });
   });
 });
+
+describe('refusals', () => {
+  const STUDENT = 'budi.santoso@gmail.com';
+  const GUEST = 'dewi.lestari@gmail.com';
+
+  it.each([
+    ['no token', null, 401],
+    ['a student', STUDENT, 403],
+    ['a guest', GUEST, 403],
+  ])('%s is refused %i by every journal route, and nothing is written', async (_who, email, status) => {
+    const { schedule, form } = await lesson();
+    const own = (await post(fieldsFor(form, schedule.schedule_id))).json().data.id as number;
+    const as = email === null ? null : await login(email);
+    const headers = as === null ? {} : { authorization: `Bearer ${as}` };
+    const body = multipart(fieldsFor(form, schedule.schedule_id));
+    const before = await sqlGet(built.ctx, 'SELECT COUNT(*) AS n FROM teacher_journals');
+    const answers = await Promise.all([
+      built.app.inject({ method: 'GET', url: '/api/teacher/journal?month=2026-06', headers }),
+      built.app.inject({
+        method: 'GET',
+        url: `/api/teacher/journal/form-data?schedule_id=${schedule.schedule_id}&classroom_id=${schedule.classroom_id}`,
+        headers,
+      }),
+      built.app.inject({
+        method: 'POST',
+        url: '/api/teacher/journal',
+        payload: body.payload,
+        headers: { ...body.headers, ...headers },
+      }),
+      built.app.inject({ method: 'DELETE', url: `/api/teacher/journal/${own}`, headers }),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([status, status, status, status]);
+    expect(answers.map((a) => a.json().data)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(await sqlGet(built.ctx, 'SELECT COUNT(*) AS n FROM teacher_journals')).toEqual(before);
+    expect(await sqlGet(built.ctx, 'SELECT id FROM teacher_journals WHERE id = ?', own)).toEqual({ id: own });
+  });
+
+  it('staff are admitted: the list of their month answers', async () => {
+    const staff = await login('ahmad.fauzi@velmora.sch.id');
+    const response = await get('/teacher/journal?month=2026-06', staff);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.pagination.total).toBe(0);
+  });
+});

@@ -177,6 +177,26 @@ describe('TeacherCbtMonitoringView', () => {
     navigator.back();
   });
 
+  it('an answer reporting an expired token (-30 seconds) turns the running countdown into "GENERATE TOKEN"', async () => {
+    const { navigator } = await showMonitoring(monitoring(PARTICIPANTS), (h) =>
+      h.on(
+        'GET',
+        '/teacher/cbt/monitoring/5',
+        monitoring(PARTICIPANTS, { token: { value: 'EXP001', remaining_seconds: -30 } }),
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Expired dalam 01:30' })).toBeTruthy();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Cari nama siswa atau NIS...' }), {
+      target: { value: 'A' },
+    });
+    const button = await screen.findByRole('button', { name: 'GENERATE TOKEN' }, { timeout: 3000 });
+    expect((button as HTMLButtonElement).disabled).toBe(false);
+    expect(button.className).toContain('cbt-token-generate');
+    expect(screen.getByTestId('token-value').textContent).toBe('EXP001');
+    expect(screen.queryByTestId('token-countdown')).toBeNull();
+    navigator.back();
+  });
+
   it('the close icon shows only while there is search text, and clears it', async () => {
     const { navigator } = await showMonitoring();
     const field = screen.getByRole('searchbox', { name: 'Cari nama siswa atau NIS...' }) as HTMLInputElement;

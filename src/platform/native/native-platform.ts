@@ -43,7 +43,10 @@ export function createNativePlatform(): Platform {
         return { brand: info.manufacturer, model: info.model };
       },
     },
-    google: socialLoginGoogle(config.googleServerClientId),
+    google: socialLoginGoogle(
+      config.googleServerClientId,
+      Capacitor.getPlatform() === 'ios' ? config.googleIosClientId : undefined,
+    ),
     opener: {
       async canOpen(url) {
         if (!isWebAddress(url)) return false;

@@ -74,6 +74,14 @@ export function inlineSvgElementOf(icon: string): Element | null {
 }
 
 /**
+ * Parses icons' drawings ahead of their first use: a screen's module calls it when it loads (for
+ * the login screen, during the splash's wait), so that its first render copies ready drawings.
+ */
+export function prepareIcons(...icons: string[]): void {
+  for (const icon of icons) inlineSvgElementOf(icon);
+}
+
+/**
  * An ionicons icon (from "ionicons/icons") drawn in the current text colour. The icon data is
  * bundled with the screen that uses it; nothing is fetched.
  */

@@ -1,10 +1,13 @@
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController, useServices } from '../../../core/navigation/screen-context';
-import { Icon } from '../../../core/ui/icon';
+import { Icon, prepareIcons } from '../../../core/ui/icon';
 import { Spinner } from '../../../core/ui/spinner';
 import { LoginController } from '../controllers/login-controller';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from './login-icons';
+
+// Loaded during the splash's wait, which is the time to parse the icons.
+prepareIcons(personOutline, lockClosedOutline, eyeOffOutline, eyeOutline);
 
 const LoginView = observer(function LoginView() {
   const c = useController(LoginController, (services) => new LoginController(services));

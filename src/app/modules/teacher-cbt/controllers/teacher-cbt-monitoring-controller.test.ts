@@ -145,7 +145,7 @@ describe('loading', () => {
     controller.dispose();
   });
 
-  it('an answer without stats or token, or with negative seconds, keeps the last good values', async () => {
+  it('an answer without stats or token, or with seconds that are no number, keeps the last good values', async () => {
     const { controller, http } = await setup(
       answer([participant(1)], { seconds: 300, stats: { total: 1, ongoing: 1, finished: 0, blocked: 0 } }),
     );
@@ -158,7 +158,11 @@ describe('loading', () => {
     expect(controller.stats.total).toBe(1);
     expect([controller.tokenValue, controller.timerText]).toEqual(['AB12CD', '05:00']);
 
-    http.replace('GET', MONITORING, answer([participant(1)], { seconds: -5, token: 'ZZ99ZZ' }));
+    http.replace(
+      'GET',
+      MONITORING,
+      answer([participant(1)], { seconds: '05:00' as unknown as number, token: 'ZZ99ZZ' }),
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     await controller.fetchData();
     expect(controller.tokenValue).toBe('ZZ99ZZ');
@@ -327,8 +331,38 @@ describe('token countdown', () => {
     controller.dispose();
   });
 
-  it('0 seconds leave the button enabled and start no countdown', async () => {
-    const { controller } = await setup(answer([participant(1)], { seconds: 0 }));
+  it.each([
+    ['a visible load', 0],
+    ['a visible load', -30],
+    ['a silent refresh', 0],
+    ['a silent refresh', -30],
+  ])(
+    '%s reporting %i seconds after a running countdown stops it and enables "GENERATE TOKEN"',
+    async (when, seconds) => {
+      const running = answer([participant(1)], { seconds: 600 });
+      const expired = answer([participant(1)], { seconds, token: 'EXP001' });
+      const { controller, http } = await setup(running);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([controller.timerText, controller.canGenerateToken]).toEqual(['09:55', false]);
+      http.replace('GET', MONITORING, expired);
+      if (when === 'a silent refresh') await vi.advanceTimersByTimeAsync(10_000);
+      else await controller.fetchData();
+      expect(controller.tokenValue).toBe('EXP001');
+      expect([controller.canGenerateToken, controller.countdownTimer, controller.timerText]).toEqual([
+        true,
+        null,
+        '00:00',
+      ]);
+      // Nothing counts on: the button stays enabled until an answer reports time left.
+      http.replace('GET', MONITORING, 'network');
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(controller.canGenerateToken).toBe(true);
+      controller.dispose();
+    },
+  );
+
+  it.each([0, -30])('a first load of %i seconds leaves the button enabled and starts no countdown', async (seconds) => {
+    const { controller } = await setup(answer([participant(1)], { seconds }));
     expect([controller.timerText, controller.canGenerateToken, controller.countdownTimer]).toEqual([
       '00:00',
       true,

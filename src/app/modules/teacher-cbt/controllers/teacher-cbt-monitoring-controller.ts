@@ -285,8 +285,10 @@ export class TeacherCbtMonitoringController {
       return;
     }
     if (token.value !== undefined && token.value !== null) this.tokenValue = String(token.value);
+    // Zero or below is a token that has expired (the countdown stops and the button is enabled);
+    // only a value that is no number keeps the countdown that runs.
     const seconds = token.remaining_seconds;
-    if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) {
+    if (typeof seconds === 'number' && Number.isFinite(seconds)) {
       this._startCountdown(Math.floor(seconds));
     } else {
       this.services.log.debug(`CBT token without usable remaining seconds: ${String(seconds)}`);
@@ -365,7 +367,10 @@ export class TeacherCbtMonitoringController {
     this.participants = participants ?? (list as Json[]);
   }
 
-  /** Restarts the token countdown from the server's value; it stops itself at zero. */
+  /**
+   * Restarts the token countdown from the server's value; it stops itself at zero, and a value below
+   * 1 (an expired token) stops it at once.
+   */
   _startCountdown(seconds: number): void {
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     this.countdownTimer = null;

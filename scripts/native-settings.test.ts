@@ -1,0 +1,88 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { nativeReleaseProblems } from './native-settings';
+
+const server = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
+const ios = '123456789012-zyxwvutsrqponmlkjihgfedcba543210.apps.googleusercontent.com';
+const complete = {
+  VITE_ADAPTERS: 'native',
+  VITE_API_BASE_URL: 'https://portal.sekolah.sch.id/api',
+  VITE_GOOGLE_SERVER_CLIENT_ID: server,
+  VITE_GOOGLE_IOS_CLIENT_ID: ios,
+};
+
+describe('the settings of a phone release build', () => {
+  it('lets a phone release with the school server and both Google client ids go on', () => {
+    expect(nativeReleaseProblems(complete, 'production')).toEqual([]);
+  });
+
+  it.each([
+    ['the demo build', { VITE_ADAPTERS: 'simulated' }, 'demo'],
+    ['the web release', { VITE_ADAPTERS: 'web' }, 'production'],
+    ['a release without an adapter set', {}, 'production'],
+    [
+      'a phone build for a test server',
+      { VITE_ADAPTERS: 'native', VITE_API_BASE_URL: 'http://192.168.1.20:8080/api' },
+      'native-test',
+    ],
+  ])('leaves %s alone', (_, env, mode) => {
+    expect(nativeReleaseProblems(env, mode)).toEqual([]);
+  });
+
+  it('names every missing setting of a phone release', () => {
+    const problems = nativeReleaseProblems({ VITE_ADAPTERS: 'native', VITE_GOOGLE_IOS_CLIENT_ID: ' ' }, 'production');
+    expect(problems.map((line) => line.split(' ')[0])).toEqual([
+      'VITE_API_BASE_URL',
+      'VITE_GOOGLE_SERVER_CLIENT_ID',
+      'VITE_GOOGLE_IOS_CLIENT_ID',
+    ]);
+    expect(problems.every((line) => line.includes('is not set'))).toBe(true);
+  });
+
+  it.each([
+    ['/api', 'is not an address'],
+    ['http://portal.sekolah.sch.id/api', 'must be an https:// address'],
+    ['https://portal.sekolah.sch.id', 'must end with /api'],
+    ['https://portal.sekolah.sch.id/api?x=1', 'must end with /api'],
+    ['https://admin:rahasia@portal.sekolah.sch.id/api', 'must not hold a user name or password'],
+  ])('refuses the server address %s', (address, problem) => {
+    const [line] = nativeReleaseProblems({ ...complete, VITE_API_BASE_URL: address }, 'production');
+    expect(line).toContain(`VITE_API_BASE_URL ${problem}`);
+  });
+
+  it.each([
+    ['VITE_GOOGLE_SERVER_CLIENT_ID', 'GOCSPX-secret-of-the-client'],
+    ['VITE_GOOGLE_IOS_CLIENT_ID', 'com.googleusercontent.apps.123456789012-abc'],
+  ])('refuses %s that is no client id', (name, value) => {
+    const [line] = nativeReleaseProblems({ ...complete, [name]: value }, 'production');
+    expect(line).toContain(`${name} is not a Google client id`);
+  });
+});
+
+describe('vite build for the phone', () => {
+  it('stops before building anything when the settings are missing', () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'lorventa-native-build-'));
+    try {
+      const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
+        // Empty values win over a school's .env.production.local on this machine.
+        env: {
+          ...process.env,
+          VITE_ADAPTERS: 'native',
+          VITE_API_BASE_URL: '',
+          VITE_GOOGLE_SERVER_CLIENT_ID: '',
+          VITE_GOOGLE_IOS_CLIENT_ID: '',
+        },
+        encoding: 'utf8',
+      });
+      expect(build.status).toBe(1);
+      expect(build.stderr).toContain("A phone release build needs the school's settings");
+      expect(build.stderr).toContain('VITE_API_BASE_URL is not set');
+      expect(readdirSync(outDir)).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+});
