@@ -1,17 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { dialog, openConsole, phoneApp, schoolToday, useDesktop } from './console-helpers';
-import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './fixtures';
+import { dialog, openConsole, phoneApp, phoneSignIn, schoolToday, useDesktop } from './console-helpers';
+import { ACCOUNTS, expect, test } from './fixtures';
 
 useDesktop();
-
-async function phoneSignIn(phone: Page, login: string): Promise<void> {
-  await phone.goto('/');
-  await expect(phone.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
-  await phone.getByLabel('Email / NISN').fill(login);
-  await phone.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await phone.getByRole('button', { name: 'MASUK', exact: true }).click();
-}
 
 test.describe('holidays', () => {
   test("a holiday added for today shows the app's holiday notice; renamed and removed it goes", async ({

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DAY_LABELS } from '../shared/console/timetable';
 import { expectAccessible } from './a11y';
-import { dialog, openConsole, openPage, phoneApp, schoolToday, useDesktop } from './console-helpers';
-import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './fixtures';
+import { dialog, openConsole, openPage, phoneApp, phoneSignIn, schoolToday, useDesktop } from './console-helpers';
+import { ACCOUNTS, expect, test } from './fixtures';
 
 useDesktop();
 
@@ -77,11 +77,7 @@ test("a new class with its homeroom teacher, its students and a lesson today: th
     geolocation: { latitude: -6.914744, longitude: 107.60981 },
     permissions: ['geolocation'],
   });
-  await phone.goto('/');
-  await expect(phone.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
-  await phone.getByLabel('Email / NISN').fill(ACCOUNTS.teacher);
-  await phone.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await phone.getByRole('button', { name: 'MASUK', exact: true }).click();
+  await phoneSignIn(phone, ACCOUNTS.teacher);
   await phone.getByRole('button', { name: 'Jurnal Mengajar', exact: true }).click();
   await expect(phone.getByTestId('today-schedule').filter({ hasText: 'Seni Budaya' })).toContainText('XII IPS 3');
   await phone.context().close();

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContextOptions, devices, expect, type Page, test } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
-import { DEMO_PASSWORD } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD } from './fixtures';
 
 /** The console is a desktop application: a laptop's screen, a mouse, no touch. */
 export const DESKTOP = {
@@ -99,4 +99,20 @@ export async function phoneApp(browser: Browser, options: BrowserContextOptions 
 /** Today's date ("yyyy-MM-dd") at the school (the test server runs in Asia/Jakarta). */
 export function schoolToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+}
+
+/** Signs in to the phone app (after its splash). */
+export async function phoneSignIn(phone: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
+  await phone.goto('/');
+  await expect(phone.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
+  await phone.getByLabel('Email / NISN').fill(login);
+  await phone.getByLabel('Password', { exact: true }).fill(password);
+  await phone.getByRole('button', { name: 'MASUK', exact: true }).click();
+}
+
+/** The demo student's attendance screen in the phone app. */
+export async function phoneAttendance(phone: Page): Promise<void> {
+  await phoneSignIn(phone, ACCOUNTS.linkedStudent);
+  await phone.getByRole('button', { name: 'Absensi GPS' }).click();
+  await expect(phone.getByRole('heading', { name: 'Presensi Digital' })).toBeVisible();
 }

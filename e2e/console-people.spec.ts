@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { dialog, openConsole, phoneApp, useDesktop } from './console-helpers';
+import { dialog, openConsole, phoneApp, phoneSignIn, useDesktop } from './console-helpers';
 import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './fixtures';
 
 useDesktop();
@@ -21,14 +21,6 @@ async function chooseCsv(page: Page, csv: string): Promise<void> {
   await page
     .getByLabel('Berkas CSV')
     .setInputFiles({ name: 'siswa.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
-}
-
-async function phoneSignIn(phone: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
-  await phone.goto('/');
-  await expect(phone.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
-  await phone.getByLabel('Email / NISN').fill(login);
-  await phone.getByLabel('Password', { exact: true }).fill(password);
-  await phone.getByRole('button', { name: 'MASUK', exact: true }).click();
 }
 
 test('ten students imported from a CSV: the bad line is shown with its reason and nothing is stored until it is fixed', async ({
@@ -54,7 +46,7 @@ test('ten students imported from a CSV: the bad line is shown with its reason an
 
   await page.getByLabel('Cari Nama, Email atau NISN').fill('Siswa Baru');
   await expect(page.getByText('1–10 dari 10')).toBeVisible();
-  await expect(page.getByRole('row', { name: /^Siswa Baru 10 / })).toContainText('XI IPA 1');
+  await expect(page.getByRole('row', { name: /Siswa Baru 10 / })).toContainText('XI IPA 1');
 });
 
 test('searching and sorting ask the server, and the table shows its answer', async ({ page }) => {
@@ -171,5 +163,37 @@ test('the password reset shows a new one-time password; the old password no long
   await expect(phone.getByText('Selamat Datang')).toBeVisible();
   await phoneSignIn(phone, ACCOUNTS.staff, password);
   await expect(phone.getByText('Selamat Datang')).toHaveCount(0, { timeout: 15_000 });
+  await phone.context().close();
+});
+
+test('students chosen across the table are deactivated at once, every one of them signed out', async ({
+  page,
+  browser,
+}) => {
+  const phone = await phoneApp(browser);
+  await phoneSignIn(phone, ACCOUNTS.linkedStudent);
+  await expect(phone.getByText('Eksplorasi Menu')).toBeVisible();
+
+  await openConsole(page, '/console/siswa');
+  await page.getByLabel('Cari Nama, Email atau NISN').fill('Budi');
+  await page.getByRole('checkbox', { name: 'Pilih Budi Santoso' }).check();
+  await page.getByLabel('Cari Nama, Email atau NISN').fill('Rina');
+  await page.getByRole('checkbox', { name: 'Pilih Rina Pratama' }).check();
+  await page.getByRole('button', { name: 'Nonaktifkan Terpilih (2)' }).click();
+  const confirm = dialog(page, 'Nonaktifkan 2 Akun?');
+  await expect(confirm).toContainText('Budi Santoso');
+  await expect(confirm).toContainText('Rina Pratama');
+  await expectAccessible(page, 'console bulk deactivation');
+  await confirm.getByRole('button', { name: 'Nonaktifkan Semua' }).click();
+  await expect(page.getByRole('status')).toContainText('2 akun dinonaktifkan');
+  await expect(page.getByRole('button', { name: 'Nonaktifkan Terpilih (0)' })).toBeDisabled();
+  await page.getByLabel('Status').selectOption('false');
+  await page.getByLabel('Cari Nama, Email atau NISN').fill('');
+  const inactive = page.locator('tbody tr');
+  await expect(inactive).toHaveCount(2);
+  await expect(inactive.filter({ hasText: 'Budi Santoso' })).toContainText('Nonaktif');
+
+  await phone.getByRole('button', { name: 'Absensi GPS' }).click();
+  await expect(phone.getByText('Selamat Datang')).toBeVisible();
   await phone.context().close();
 });

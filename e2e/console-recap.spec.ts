@@ -1,23 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { dialog, north, openConsole, openPage, phoneApp, useDesktop } from './console-helpers';
-import { ACCOUNTS, DEMO_PASSWORD, expect, simulate, test, testControl } from './fixtures';
+import { dialog, north, openConsole, openPage, phoneApp, phoneAttendance, useDesktop } from './console-helpers';
+import { expect, simulate, test, testControl } from './fixtures';
 
 useDesktop();
 
 /** A school day (Wednesday) the server's clock is set to, so that the test runs alike on any day. */
 const DAY = '2026-06-17';
-
-async function studentAttendance(phone: Page): Promise<void> {
-  await phone.goto('/');
-  await expect(phone.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
-  await phone.getByLabel('Email / NISN').fill(ACCOUNTS.linkedStudent);
-  await phone.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await phone.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await phone.getByRole('button', { name: 'Absensi GPS' }).click();
-  await expect(phone.getByRole('heading', { name: 'Presensi Digital' })).toBeVisible();
-}
 
 async function dayRecap(page: Page): Promise<void> {
   await openConsole(page, '/console/rekap-absensi');
@@ -36,7 +26,7 @@ test("an arrival recorded in the app shows in the console's day recap and today'
   browser,
 }) => {
   const phone = await phoneApp(browser, { geolocation: north(30), permissions: ['geolocation'] });
-  await studentAttendance(phone);
+  await phoneAttendance(phone);
   const button = phone.locator('[data-screen="StudentAttendanceView"] .lv-att-main-btn');
   await expect(button).toHaveText('ABSEN MASUK');
   await button.click();
@@ -57,7 +47,7 @@ test("an arrival recorded in the app shows in the console's day recap and today'
 test("a leave request's photo opens from the recap", async ({ page, browser }) => {
   const phone = await phoneApp(browser, { geolocation: north(30), permissions: ['geolocation'] });
   await simulate(phone, { camera: { result: 'photo' } });
-  await studentAttendance(phone);
+  await phoneAttendance(phone);
   await phone
     .locator('[data-screen="StudentAttendanceView"]')
     .getByRole('button', { name: 'IZIN', exact: true })

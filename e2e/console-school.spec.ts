@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { STALE_MESSAGE } from '../shared/console/records';
 import { expectAccessible } from './a11y';
-import { north, openConsole, phoneApp, serveTiles, useDesktop } from './console-helpers';
-import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './fixtures';
+import { north, openConsole, phoneApp, phoneAttendance, serveTiles, useDesktop } from './console-helpers';
+import { expect, test } from './fixtures';
 
 useDesktop();
 
@@ -12,16 +12,6 @@ async function openSchool(page: Page): Promise<void> {
   await serveTiles(page);
   await openConsole(page, '/console/sekolah');
   await expect(field(page, 'Radius (meter)')).toHaveValue('100');
-}
-
-async function studentAttendance(phone: Page): Promise<void> {
-  await phone.goto('/');
-  await expect(phone.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
-  await phone.getByLabel('Email / NISN').fill(ACCOUNTS.linkedStudent);
-  await phone.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await phone.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await phone.getByRole('button', { name: 'Absensi GPS' }).click();
-  await expect(phone.getByRole('heading', { name: 'Presensi Digital' })).toBeVisible();
 }
 
 test('a smaller radius saved in the console moves the student outside the circle in the app', async ({
@@ -36,7 +26,7 @@ test('a smaller radius saved in the console moves the student outside the circle
   await expect(page.getByRole('status')).toContainText('Profil sekolah tersimpan.');
 
   const phone = await phoneApp(browser, { geolocation: north(30), permissions: ['geolocation'] });
-  await studentAttendance(phone);
+  await phoneAttendance(phone);
   const screen = phone.locator('[data-screen="StudentAttendanceView"]');
   await expect(screen.getByTestId('location-status')).toHaveText('Di luar jangkauan (30m)');
   await expect(screen.getByTestId('lock-indicator')).toContainText('Radius: 20m dari titik sekolah');
@@ -66,6 +56,26 @@ test('dragging the point moves the circle with it and fills in the coordinates',
   // Typed coordinates move the point back.
   await field(page, 'Lintang (latitude)').fill('-6.914744');
   await expect.poll(async () => (await point.boundingBox())?.y).toBeCloseTo(box.y, 0);
+});
+
+/** A 1x1 PNG: a real image, as the server checks the logo's content. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+test("the school's logo: an image is stored and shown, anything else is refused with the reason", async ({ page }) => {
+  await openSchool(page);
+  const logo = page.getByLabel('Logo (PNG atau JPG, maks. 1 MB)');
+  await logo.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByRole('status')).toContainText('Logo sekolah tersimpan.');
+  const shown = page.getByRole('img', { name: 'Logo sekolah' });
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+
+  await logo.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('not an image at all') });
+  await expect(page.getByRole('alert')).toContainText('Logo harus berupa gambar PNG atau JPEG.');
+  await logo.setInputFiles({ name: 'besar.png', mimeType: 'image/png', buffer: Buffer.alloc(1024 * 1024 + 1) });
+  await expect(page.getByRole('alert')).toContainText('Ukuran logo maksimal 1 MB.');
 });
 
 test.describe('refusals', () => {

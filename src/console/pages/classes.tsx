@@ -9,8 +9,8 @@ import { messageOf } from '../state/session';
 import { useOptions } from '../state/use-options';
 import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable } from '../ui/data-table';
-import { Dialog } from '../ui/dialog';
-import { FormError, SelectField, TextField } from '../ui/fields';
+import { FormDialog } from '../ui/dialog';
+import { Alert, FormError, SelectField, TextField } from '../ui/fields';
 
 type Store = RecordStore<Classroom>;
 
@@ -51,24 +51,11 @@ const ClassForm = observer(function ClassForm({
     }
   };
   return (
-    <Dialog
+    <FormDialog
       title={room ? 'Ubah Kelas' : 'Tambah Kelas'}
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-primary"
-            disabled={store.saving}
-            onClick={() => void submit()}
-          >
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving}
+      onSave={() => void submit()}
     >
       <form onSubmit={submit} noValidate className="lvc-form">
         <TextField label="Nama Kelas" name="name" value={name} onChange={setName} errors={store.fieldErrors} />
@@ -82,7 +69,7 @@ const ClassForm = observer(function ClassForm({
         />
         <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
       </form>
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -143,31 +130,14 @@ const StudentsDialog = observer(function StudentsDialog({
     }
   };
   return (
-    <Dialog
+    <FormDialog
       title={`Siswa Kelas ${room.name}`}
       wide
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-primary"
-            disabled={store.saving || !members}
-            onClick={() => void save()}
-          >
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving || !members}
+      onSave={() => void save()}
     >
-      {error && (
-        <p className="lvc-error" role="alert">
-          {error}
-        </p>
-      )}
+      <Alert message={error} />
       <div className="lvc-search">
         <label htmlFor="class-student-search">Cari Siswa untuk Ditambahkan</label>
         <input
@@ -217,7 +187,7 @@ const StudentsDialog = observer(function StudentsDialog({
         ))}
       </ul>
       <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -292,33 +262,22 @@ export const ClassesPage = observer(function ClassesPage() {
       {open?.kind === 'edit' && <ClassForm store={store} room={open.room} onDone={close} />}
       {open?.kind === 'students' && <StudentsDialog store={store} room={open.room} onDone={close} />}
       {open?.kind === 'delete' && (
-        <Dialog
+        <FormDialog
           title={`Hapus Kelas ${open.room.name}?`}
           onClose={close}
-          actions={
-            <>
-              <button type="button" className="lvc-btn lvc-btn-quiet" onClick={close}>
-                Batal
-              </button>
-              <button
-                type="button"
-                className="lvc-btn lvc-btn-danger"
-                disabled={store.saving}
-                onClick={async () => {
-                  if (await store.write('DELETE', `/console/classes/${open.room.id}`, { version: open.room.version })) {
-                    notices.show(`Kelas ${open.room.name} dihapus.`);
-                    close();
-                  }
-                }}
-              >
-                Hapus
-              </button>
-            </>
-          }
+          busy={store.saving}
+          danger
+          saveLabel="Hapus"
+          onSave={async () => {
+            if (await store.write('DELETE', `/console/classes/${open.room.id}`, { version: open.room.version })) {
+              notices.show(`Kelas ${open.room.name} dihapus.`);
+              close();
+            }
+          }}
         >
           <p>Kelas yang masih memiliki siswa atau jadwal tidak dapat dihapus.</p>
           <FormError message={store.saveError} />
-        </Dialog>
+        </FormDialog>
       )}
     </div>
   );

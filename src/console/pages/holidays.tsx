@@ -8,7 +8,7 @@ import { checkFields } from '../forms';
 import type { RecordStore } from '../state/record-store';
 import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable } from '../ui/data-table';
-import { Dialog } from '../ui/dialog';
+import { FormDialog } from '../ui/dialog';
 import { FormError, TextField } from '../ui/fields';
 
 type Editing = { mode: 'new' } | { mode: 'edit'; holiday: Holiday } | { mode: 'delete'; holiday: Holiday };
@@ -43,24 +43,11 @@ const HolidayForm = observer(function HolidayForm({
     }
   };
   return (
-    <Dialog
+    <FormDialog
       title={holiday ? 'Ubah Hari Libur' : 'Tambah Hari Libur'}
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-primary"
-            disabled={store.saving}
-            onClick={() => void submit()}
-          >
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving}
+      onSave={() => void submit()}
     >
       <form onSubmit={submit} noValidate className="lvc-form">
         {holiday ? (
@@ -78,7 +65,7 @@ const HolidayForm = observer(function HolidayForm({
         <TextField label="Nama Hari Libur" name="name" value={name} onChange={setName} errors={store.fieldErrors} />
         <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
       </form>
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -156,37 +143,26 @@ export const HolidaysPage = observer(function HolidaysPage() {
       {editing?.mode === 'new' && <HolidayForm store={store} onDone={close} />}
       {editing?.mode === 'edit' && <HolidayForm store={store} holiday={editing.holiday} onDone={close} />}
       {editing?.mode === 'delete' && (
-        <Dialog
+        <FormDialog
           title="Hapus Hari Libur?"
           onClose={close}
-          actions={
-            <>
-              <button type="button" className="lvc-btn lvc-btn-quiet" onClick={close}>
-                Batal
-              </button>
-              <button
-                type="button"
-                className="lvc-btn lvc-btn-danger"
-                disabled={store.saving}
-                onClick={async () => {
-                  const { holiday } = editing;
-                  if (await store.write('DELETE', `/console/holidays/${holiday.date}`, { version: holiday.version })) {
-                    notices.show('Hari libur dihapus.');
-                    close();
-                  }
-                }}
-              >
-                Hapus
-              </button>
-            </>
-          }
+          busy={store.saving}
+          danger
+          saveLabel="Hapus"
+          onSave={async () => {
+            const { holiday } = editing;
+            if (await store.write('DELETE', `/console/holidays/${holiday.date}`, { version: holiday.version })) {
+              notices.show('Hari libur dihapus.');
+              close();
+            }
+          }}
         >
           <p>
             {editing.holiday.name} ({formatDay(editing.holiday.date)}) akan dihapus dan aplikasi kembali menerima
             absensi pada hari itu.
           </p>
           <FormError message={store.saveError} />
-        </Dialog>
+        </FormDialog>
       )}
     </div>
   );

@@ -21,8 +21,8 @@ import type { RecordStore } from '../state/record-store';
 import { messageOf } from '../state/session';
 import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable } from '../ui/data-table';
-import { Dialog } from '../ui/dialog';
-import { CheckField, FormError, SelectField, TextField } from '../ui/fields';
+import { Dialog, FormDialog } from '../ui/dialog';
+import { Alert, CheckField, FormError, SelectField, TextField } from '../ui/fields';
 
 type Store = RecordStore<Person>;
 
@@ -110,24 +110,11 @@ const PersonForm = observer(function PersonForm({
     if (created) onPassword(created);
   };
   return (
-    <Dialog
+    <FormDialog
       title={person ? `Ubah ${NOUN[role]}` : `Tambah ${NOUN[role]}`}
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-primary"
-            disabled={store.saving}
-            onClick={() => void submit()}
-          >
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving}
+      onSave={() => void submit()}
     >
       <form onSubmit={submit} noValidate className="lvc-form-grid">
         <TextField
@@ -202,7 +189,7 @@ const PersonForm = observer(function PersonForm({
         stale={store.stale}
         onReload={() => void store.open(person?.id ?? 0).then(onDone)}
       />
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -319,11 +306,7 @@ const ImportDialog = observer(function ImportDialog({ store, onDone }: { store: 
           {fileName && <p>Berkas: {fileName}</p>}
         </>
       )}
-      {error && (
-        <p className="lvc-error" role="alert">
-          {error}
-        </p>
-      )}
+      <Alert message={error} />
       {result && !result.imported && (
         <div aria-live="polite">
           {result.file_problems.map((problem) => (
@@ -426,19 +409,11 @@ const AccessDialog = observer(function AccessDialog({
     }
   };
   return (
-    <Dialog
+    <FormDialog
       title={`Hak Akses Konsol: ${person.name}`}
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button type="button" className="lvc-btn lvc-btn-primary" disabled={store.saving} onClick={() => void save()}>
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving}
+      onSave={() => void save()}
     >
       <fieldset className="lvc-fieldset">
         <legend>Izin di konsol sekolah (terpisah dari peran di aplikasi)</legend>
@@ -461,7 +436,7 @@ const AccessDialog = observer(function AccessDialog({
         stale={store.stale}
         onReload={() => void store.load().then(onDone)}
       />
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -472,7 +447,8 @@ type Open =
   | { kind: 'deactivate'; person: Person }
   | { kind: 'reset'; person: Person }
   | { kind: 'password'; answer: OneTimePassword }
-  | { kind: 'import' };
+  | { kind: 'import' }
+  | { kind: 'bulk'; people: Person[] };
 
 const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRole }) {
   const { client, notices } = useConsole();
@@ -485,7 +461,18 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
   const classrooms = useClassrooms();
   const [open, setOpen] = useState<Open | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
+  /** The rows chosen for a bulk deactivation (kept across pages and searches until done). */
+  const [selected, setSelected] = useState<Map<number, Person>>(new Map());
   const can = store.can;
+  const choose = (people: Person[], on: boolean) => {
+    const next = new Map(selected);
+    for (const person of people) {
+      if (on) next.set(person.id, person);
+      else next.delete(person.id);
+    }
+    setSelected(next);
+  };
+  const pageChosen = store.rows.length > 0 && store.rows.every((p) => selected.has(p.id));
   const close = () => {
     store.close();
     setOpen(null);
@@ -495,6 +482,22 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
   };
   const student = role === 'siswa';
   const columns: Column<Person>[] = [
+    ...(can?.['people.edit']
+      ? [
+          {
+            id: 'select',
+            header: 'Pilih',
+            cell: (p: Person) => (
+              <input
+                type="checkbox"
+                aria-label={`Pilih ${p.name}`}
+                checked={selected.has(p.id)}
+                onChange={(event) => choose([p], event.target.checked)}
+              />
+            ),
+          },
+        ]
+      : []),
     { id: 'name', header: 'Nama', sortable: true, cell: (p) => p.name },
     { id: 'email', header: 'Email', sortable: true, cell: (p) => p.email },
     ...(student
@@ -650,6 +653,23 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
                 Tambah {NOUN[role]}
               </button>
             )}
+            {can?.['people.edit'] && (
+              <>
+                <CheckField
+                  label="Pilih semua di halaman ini"
+                  checked={pageChosen}
+                  onChange={(on) => choose(store.rows, on)}
+                />
+                <button
+                  type="button"
+                  className="lvc-btn lvc-btn-quiet"
+                  disabled={selected.size === 0}
+                  onClick={() => setOpen({ kind: 'bulk', people: [...selected.values()] })}
+                >
+                  Nonaktifkan Terpilih ({selected.size})
+                </button>
+              </>
+            )}
             {can?.['people.import'] && (
               <button type="button" className="lvc-btn lvc-btn-quiet" onClick={() => setOpen({ kind: 'import' })}>
                 Impor CSV
@@ -663,11 +683,7 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
           </>
         }
       />
-      {exportError && (
-        <p className="lvc-error" role="alert">
-          {exportError}
-        </p>
-      )}
+      <Alert message={exportError} />
       {open?.kind === 'new' && (
         <PersonForm
           store={store}
@@ -690,48 +706,61 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
       {open?.kind === 'password' && <PasswordShown answer={open.answer} onDone={close} />}
       {open?.kind === 'import' && <ImportDialog store={store} onDone={close} />}
       {open?.kind === 'access' && <AccessDialog store={store} person={open.person} onDone={close} />}
+      {open?.kind === 'bulk' && (
+        <FormDialog
+          title={`Nonaktifkan ${open.people.length} Akun?`}
+          onClose={close}
+          busy={store.saving}
+          danger
+          saveLabel="Nonaktifkan Semua"
+          onSave={async () => {
+            const ids = open.people.map((p) => p.id);
+            const done = await store.write('POST', '/console/people/deactivate', { ids });
+            if (done) {
+              notices.show(done.message ?? `${ids.length} akun dinonaktifkan.`);
+              setSelected(new Map());
+              close();
+            }
+          }}
+        >
+          <p>Akun berikut tidak dapat masuk lagi dan semua sesinya langsung berakhir:</p>
+          <ul>
+            {open.people.map((p) => (
+              <li key={p.id}>{p.name}</li>
+            ))}
+          </ul>
+          <p className="lvc-hint">Bila satu akun ditolak, tidak ada yang dinonaktifkan.</p>
+          <FormError message={store.saveError} />
+        </FormDialog>
+      )}
       {(open?.kind === 'deactivate' || open?.kind === 'reset') && (
-        <Dialog
+        <FormDialog
           title={
             open.kind === 'deactivate'
               ? `Nonaktifkan ${open.person.name}?`
               : `Atur Ulang Kata Sandi ${open.person.name}?`
           }
           onClose={close}
-          actions={
-            <>
-              <button type="button" className="lvc-btn lvc-btn-quiet" onClick={close}>
-                Batal
-              </button>
-              <button
-                type="button"
-                className={open.kind === 'deactivate' ? 'lvc-btn lvc-btn-danger' : 'lvc-btn lvc-btn-primary'}
-                disabled={store.saving}
-                onClick={async () => {
-                  const { person } = open;
-                  if (open.kind === 'deactivate') {
-                    if (
-                      await store.write('POST', `/console/people/${person.id}/deactivate`, { version: person.version })
-                    ) {
-                      notices.show(`${person.name} dinonaktifkan.`);
-                      close();
-                    }
-                    return;
-                  }
-                  const answer = await store.write<OneTimePassword>(
-                    'POST',
-                    `/console/people/${person.id}/reset-password`,
-                    {
-                      version: person.version,
-                    },
-                  );
-                  if (answer) setOpen({ kind: 'password', answer: answer.data });
-                }}
-              >
-                {open.kind === 'deactivate' ? 'Nonaktifkan' : 'Atur Ulang'}
-              </button>
-            </>
-          }
+          busy={store.saving}
+          danger={open.kind === 'deactivate'}
+          saveLabel={open.kind === 'deactivate' ? 'Nonaktifkan' : 'Atur Ulang'}
+          onSave={async () => {
+            const { person } = open;
+            const body = { version: person.version };
+            if (open.kind === 'deactivate') {
+              if (await store.write('POST', `/console/people/${person.id}/deactivate`, body)) {
+                notices.show(`${person.name} dinonaktifkan.`);
+                close();
+              }
+              return;
+            }
+            const answer = await store.write<OneTimePassword>(
+              'POST',
+              `/console/people/${person.id}/reset-password`,
+              body,
+            );
+            if (answer) setOpen({ kind: 'password', answer: answer.data });
+          }}
         >
           <p>
             {open.kind === 'deactivate'
@@ -739,7 +768,7 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
               : 'Kata sandi lama tidak berlaku lagi; kata sandi sementara yang baru ditampilkan sekali.'}
           </p>
           <FormError message={store.saveError} />
-        </Dialog>
+        </FormDialog>
       )}
     </div>
   );

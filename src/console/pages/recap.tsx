@@ -19,6 +19,7 @@ import { formatDay, today } from '../format';
 import { messageOf } from '../state/session';
 import { useOptions } from '../state/use-options';
 import { Dialog } from '../ui/dialog';
+import { Alert, FilterSelect } from '../ui/fields';
 
 type Who = 'students' | 'teachers';
 type Span = 'month' | 'day';
@@ -58,11 +59,7 @@ function LeavePhoto({ day, name, onDone }: { day: StudentDay; name: string; onDo
         {formatDay(day.date)}
         {day.note ? ` · ${day.note}` : ''}
       </p>
-      {error && (
-        <p className="lvc-error" role="alert">
-          {error}
-        </p>
-      )}
+      <Alert message={error} />
       {url ? <img className="lvc-photo" src={url} alt={`Foto bukti ${name}`} /> : !error && <p>Memuat…</p>}
     </Dialog>
   );
@@ -296,20 +293,12 @@ export const RecapPage = observer(function RecapPage() {
           </select>
         </div>
         {who === 'students' && (
-          <div className="lvc-filter">
-            <label htmlFor="recap-class">Kelas</label>
-            <select
-              id="recap-class"
-              value={classroomId ? String(classroomId) : ''}
-              onChange={(e) => setChosen(e.target.value)}
-            >
-              {classes.map((c) => (
-                <option key={c.value} value={c.value}>
-                  {c.label}
-                </option>
-              ))}
-            </select>
-          </div>
+          <FilterSelect
+            label="Kelas"
+            value={classroomId ? String(classroomId) : ''}
+            onChange={setChosen}
+            options={classes}
+          />
         )}
         <div className="lvc-filter">
           <label htmlFor="recap-span">Periode</label>
@@ -338,11 +327,7 @@ export const RecapPage = observer(function RecapPage() {
           Ekspor XLSX
         </button>
       </div>
-      {error && (
-        <p className="lvc-error" role="alert">
-          {error}
-        </p>
-      )}
+      <Alert message={error} />
       <div aria-busy={loading}>
         {shown === null ? (
           <p>Memuat…</p>

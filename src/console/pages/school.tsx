@@ -5,7 +5,7 @@ import { LOGO_MAX_BYTES, type SchoolRecord, SchoolSettings } from '../../../shar
 import { useConsole } from '../context';
 import { checkFields, numberOf } from '../forms';
 import { useRecordStore } from '../state/use-store';
-import { CheckField, FormError, TextField } from '../ui/fields';
+import { Alert, CheckField, FormError, TextField } from '../ui/fields';
 
 const PointMap = lazy(() => import('./school-map').then((m) => ({ default: m.PointMap })));
 
@@ -71,6 +71,8 @@ export const SchoolPage = observer(function SchoolPage() {
     setLogoError(null);
     if (!file) return;
     if (file.size > LOGO_MAX_BYTES) {
+      // Checked here first; the server checks the size and the content again.
+      store.setFieldErrors({});
       setLogoError('Ukuran logo maksimal 1 MB.');
       return;
     }
@@ -81,7 +83,7 @@ export const SchoolPage = observer(function SchoolPage() {
     if (saved) {
       await reload();
       notices.show('Logo sekolah tersimpan.');
-    } else setLogoError(store.saveError);
+    }
   };
   const lat = Number(draft.latitude);
   const lng = Number(draft.longitude);
@@ -122,11 +124,7 @@ export const SchoolPage = observer(function SchoolPage() {
                 </div>
               )}
             </div>
-            {logoError && (
-              <p className="lvc-error" role="alert">
-                {logoError}
-              </p>
-            )}
+            <Alert message={logoError} />
           </div>
         </section>
         <section className="lvc-panel" aria-labelledby="school-point">

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import type { TotpSetup } from '../../../shared/console/auth';
 import { useConsole } from '../context';
-import { TextField } from '../ui/fields';
+import { Alert, TextField } from '../ui/fields';
 
 /** The QR code as an image (the server's SVG never enters the page's markup). */
 function qrImage(svg: string): string {
@@ -39,11 +39,7 @@ export const TotpSetupPanel = observer(function TotpSetupPanel() {
   if (!setup) {
     return (
       <div>
-        {session.error && (
-          <p className="lvc-error" role="alert">
-            {session.error}
-          </p>
-        )}
+        <Alert message={session.error} />
         <button
           type="button"
           className="lvc-btn lvc-btn-primary"
@@ -84,11 +80,7 @@ export const TotpSetupPanel = observer(function TotpSetupPanel() {
           onChange={setCode}
           autoComplete="one-time-code"
         />
-        {session.error && (
-          <p className="lvc-error" role="alert">
-            {session.error}
-          </p>
-        )}
+        <Alert message={session.error} />
         <button type="submit" className="lvc-btn lvc-btn-primary" disabled={session.busy || code.trim() === ''}>
           Aktifkan
         </button>
@@ -131,11 +123,7 @@ export const SecurityPage = observer(function SecurityPage() {
                   onChange={setCode}
                   autoComplete="one-time-code"
                 />
-                {session.error && (
-                  <p className="lvc-error" role="alert">
-                    {session.error}
-                  </p>
-                )}
+                <Alert message={session.error} />
                 <button type="submit" className="lvc-btn lvc-btn-danger" disabled={session.busy || code.trim() === ''}>
                   Nonaktifkan
                 </button>

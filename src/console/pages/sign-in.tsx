@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import { useConsole } from '../context';
-import { TextField } from '../ui/fields';
+import { Alert, TextField } from '../ui/fields';
 import { TotpSetupPanel } from './security';
 
 function Frame({ title, children }: { title: string; children: React.ReactNode }) {
@@ -38,11 +38,7 @@ export const SignInPage = observer(function SignInPage() {
           onChange={setPassword}
           autoComplete="current-password"
         />
-        {session.error && (
-          <p className="lvc-error" role="alert">
-            {session.error}
-          </p>
-        )}
+        <Alert message={session.error} />
         <button type="submit" className="lvc-btn lvc-btn-primary lvc-btn-block" disabled={session.busy}>
           {session.busy ? 'Memproses…' : 'Masuk'}
         </button>
@@ -64,11 +60,7 @@ export const SecondFactorPage = observer(function SecondFactorPage() {
       <p>Masukkan kode 6 digit dari aplikasi autentikator Anda, atau salah satu kode pemulihan.</p>
       <form onSubmit={submit} noValidate>
         <TextField label="Kode Verifikasi" name="code" value={code} onChange={setCode} autoComplete="one-time-code" />
-        {session.error && (
-          <p className="lvc-error" role="alert">
-            {session.error}
-          </p>
-        )}
+        <Alert message={session.error} />
         <button
           type="submit"
           className="lvc-btn lvc-btn-primary lvc-btn-block"

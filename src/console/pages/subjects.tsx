@@ -7,7 +7,7 @@ import { checkFields } from '../forms';
 import type { RecordStore } from '../state/record-store';
 import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable } from '../ui/data-table';
-import { Dialog } from '../ui/dialog';
+import { FormDialog } from '../ui/dialog';
 import { FormError, TextField } from '../ui/fields';
 
 const SubjectForm = observer(function SubjectForm({
@@ -36,30 +36,17 @@ const SubjectForm = observer(function SubjectForm({
     }
   };
   return (
-    <Dialog
+    <FormDialog
       title={subject ? 'Ubah Mata Pelajaran' : 'Tambah Mata Pelajaran'}
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-primary"
-            disabled={store.saving}
-            onClick={() => void submit()}
-          >
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving}
+      onSave={() => void submit()}
     >
       <form onSubmit={submit} noValidate className="lvc-form">
         <TextField label="Nama Mata Pelajaran" name="name" value={name} onChange={setName} errors={store.fieldErrors} />
         <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
       </form>
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -122,37 +109,26 @@ export const SubjectsPage = observer(function SubjectsPage() {
       {open?.kind === 'new' && <SubjectForm store={store} onDone={close} />}
       {open?.kind === 'edit' && <SubjectForm store={store} subject={open.subject} onDone={close} />}
       {open?.kind === 'delete' && (
-        <Dialog
+        <FormDialog
           title={`Hapus ${open.subject.name}?`}
           onClose={close}
-          actions={
-            <>
-              <button type="button" className="lvc-btn lvc-btn-quiet" onClick={close}>
-                Batal
-              </button>
-              <button
-                type="button"
-                className="lvc-btn lvc-btn-danger"
-                disabled={store.saving}
-                onClick={async () => {
-                  if (
-                    await store.write('DELETE', `/console/subjects/${open.subject.id}`, {
-                      version: open.subject.version,
-                    })
-                  ) {
-                    notices.show('Mata pelajaran dihapus.');
-                    close();
-                  }
-                }}
-              >
-                Hapus
-              </button>
-            </>
-          }
+          busy={store.saving}
+          danger
+          saveLabel="Hapus"
+          onSave={async () => {
+            if (
+              await store.write('DELETE', `/console/subjects/${open.subject.id}`, {
+                version: open.subject.version,
+              })
+            ) {
+              notices.show('Mata pelajaran dihapus.');
+              close();
+            }
+          }}
         >
           <p>Mata pelajaran yang masih ada di jadwal tidak dapat dihapus.</p>
           <FormError message={store.saveError} />
-        </Dialog>
+        </FormDialog>
       )}
     </div>
   );

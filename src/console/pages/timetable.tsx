@@ -12,8 +12,8 @@ import type { RecordStore } from '../state/record-store';
 import { type Option, useOptions } from '../state/use-options';
 import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable } from '../ui/data-table';
-import { Dialog } from '../ui/dialog';
-import { FormError, SelectField, TextField } from '../ui/fields';
+import { FormDialog } from '../ui/dialog';
+import { FilterSelect, FormError, SelectField, TextField } from '../ui/fields';
 
 type Store = RecordStore<Lesson>;
 
@@ -71,24 +71,11 @@ const LessonForm = observer(function LessonForm({
     }
   };
   return (
-    <Dialog
+    <FormDialog
       title={lesson ? 'Ubah Jadwal' : 'Tambah Jadwal'}
       onClose={onDone}
-      actions={
-        <>
-          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onDone}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-primary"
-            disabled={store.saving}
-            onClick={() => void submit()}
-          >
-            Simpan
-          </button>
-        </>
-      }
+      busy={store.saving}
+      onSave={() => void submit()}
     >
       <form onSubmit={submit} noValidate className="lvc-form-grid">
         <SelectField
@@ -133,7 +120,7 @@ const LessonForm = observer(function LessonForm({
         />
       </form>
       <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
-    </Dialog>
+    </FormDialog>
   );
 });
 
@@ -208,38 +195,25 @@ const ClassTimetable = observer(function ClassTimetable({ classroomId }: { class
         <LessonForm store={store} classroomId={classroomId} lesson={open.lesson} onDone={close} />
       )}
       {open?.kind === 'delete' && (
-        <Dialog
+        <FormDialog
           title="Hapus Jadwal?"
           onClose={close}
-          actions={
-            <>
-              <button type="button" className="lvc-btn lvc-btn-quiet" onClick={close}>
-                Batal
-              </button>
-              <button
-                type="button"
-                className="lvc-btn lvc-btn-danger"
-                disabled={store.saving}
-                onClick={async () => {
-                  if (
-                    await store.write('DELETE', `/console/lessons/${open.lesson.id}`, { version: open.lesson.version })
-                  ) {
-                    notices.show('Jadwal dihapus.');
-                    close();
-                  }
-                }}
-              >
-                Hapus
-              </button>
-            </>
-          }
+          busy={store.saving}
+          danger
+          saveLabel="Hapus"
+          onSave={async () => {
+            if (await store.write('DELETE', `/console/lessons/${open.lesson.id}`, { version: open.lesson.version })) {
+              notices.show('Jadwal dihapus.');
+              close();
+            }
+          }}
         >
           <p>
             {open.lesson.subject} ({open.lesson.teacher}), {DAY_LABELS[open.lesson.day_of_week - 1]}{' '}
             {open.lesson.start_time}–{open.lesson.end_time}.
           </p>
           <FormError message={store.saveError} />
-        </Dialog>
+        </FormDialog>
       )}
     </>
   );
@@ -256,20 +230,12 @@ export const TimetablePage = observer(function TimetablePage() {
   const classroomId = Number(chosen || classes[0]?.value || 0);
   return (
     <div className="lvc-page-body">
-      <div className="lvc-filter">
-        <label htmlFor="timetable-class">Kelas</label>
-        <select
-          id="timetable-class"
-          value={classroomId ? String(classroomId) : ''}
-          onChange={(e) => setChosen(e.target.value)}
-        >
-          {classes.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.label}
-            </option>
-          ))}
-        </select>
-      </div>
+      <FilterSelect
+        label="Kelas"
+        value={classroomId ? String(classroomId) : ''}
+        onChange={setChosen}
+        options={classes}
+      />
       {classroomId > 0 ? <ClassTimetable key={classroomId} classroomId={classroomId} /> : <p>Belum ada kelas.</p>}
     </div>
   );

@@ -15,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId, useMemo } from 'react';
 import { PAGE_SIZES } from '../../../shared/console/table';
 import type { RecordStore } from '../state/record-store';
+import { Alert } from './fields';
 
 const tableFeatureSet = tableFeatures({ rowSortingFeature });
 
@@ -93,11 +94,7 @@ function DataTableView<Row extends RowData>({
         )}
         {toolbar}
       </div>
-      {store.listError && (
-        <p className="lvc-error" role="alert">
-          {store.listError}
-        </p>
-      )}
+      <Alert message={store.listError} />
       <div className="lvc-table-scroll">
         <table className="lvc-table" aria-busy={store.loading}>
           <caption className="lvc-sr-only">{caption}</caption>

@@ -39,3 +39,53 @@ export function Dialog({ title, onClose, children, actions, wide }: DialogProps)
     </div>
   );
 }
+
+export interface FormDialogProps {
+  title: string;
+  onClose: () => void;
+  /** The coloured button: saves (or confirms). */
+  onSave: () => void;
+  busy: boolean;
+  saveLabel?: string;
+  /** The coloured button is red: the action removes or ends something. */
+  danger?: boolean;
+  wide?: boolean;
+  children: ReactNode;
+}
+
+/** A dialog whose foot is "Batal" and one coloured button: a form's save, or a confirmation. */
+export function FormDialog({
+  title,
+  onClose,
+  onSave,
+  busy,
+  saveLabel = 'Simpan',
+  danger,
+  wide,
+  children,
+}: FormDialogProps) {
+  return (
+    <Dialog
+      title={title}
+      wide={wide}
+      onClose={onClose}
+      actions={
+        <>
+          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onClose}>
+            Batal
+          </button>
+          <button
+            type="button"
+            className={danger ? 'lvc-btn lvc-btn-danger' : 'lvc-btn lvc-btn-primary'}
+            disabled={busy}
+            onClick={onSave}
+          >
+            {saveLabel}
+          </button>
+        </>
+      }
+    >
+      {children}
+    </Dialog>
+  );
+}

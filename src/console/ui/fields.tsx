@@ -144,6 +144,43 @@ export function CheckField({
   );
 }
 
+/** A filter above a table: a labelled choice whose value goes straight to the request. */
+export function FilterSelect({
+  label,
+  value,
+  onChange,
+  options,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  options: { value: string; label: string }[];
+}) {
+  const id = useId();
+  return (
+    <div className="lvc-filter">
+      <label htmlFor={id}>{label}</label>
+      <select id={id} value={value} onChange={(event) => onChange(event.target.value)}>
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** A refusal or failure in words, read out when it appears; nothing without one. */
+export function Alert({ message }: { message: string | null | undefined }) {
+  if (!message) return null;
+  return (
+    <p className="lvc-error" role="alert">
+      {message}
+    </p>
+  );
+}
+
 /** The refusal of a save that concerns no single field (a stale version, a lost connection). */
 export function FormError({
   message,
