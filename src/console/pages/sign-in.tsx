@@ -2,6 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import { useConsole } from '../context';
+import { googleConfigured, googleIdToken } from '../google';
+import { messageOf } from '../state/session';
 import { Alert, TextField } from '../ui/fields';
 import { TotpSetupPanel } from './security';
 
@@ -43,6 +45,23 @@ export const SignInPage = observer(function SignInPage() {
           {session.busy ? 'Memproses…' : 'Masuk'}
         </button>
       </form>
+      {googleConfigured && (
+        <button
+          type="button"
+          className="lvc-btn lvc-btn-quiet lvc-btn-block"
+          disabled={session.busy}
+          onClick={async () => {
+            try {
+              const token = await googleIdToken();
+              if (token) await session.signInWithGoogle(token);
+            } catch (error) {
+              session.error = messageOf(error);
+            }
+          }}
+        >
+          Masuk Dengan Akun Google
+        </button>
+      )}
       <p className="lvc-hint">Gunakan akun yang sama dengan aplikasi LORVENTA.</p>
     </Frame>
   );

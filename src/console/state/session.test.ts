@@ -66,6 +66,14 @@ describe('the console session', () => {
     expect(s.store.can('people.edit')).toBe(false);
   });
 
+  it("signs in with a Google ID token through the console's own route", async () => {
+    const s = session([200, { success: true, data: { token: 'tok-g', me: me() } }]);
+    await s.store.signInWithGoogle('google-id-token');
+    expect(s.sent[0]).toEqual({ url: '/api/console/login/google', body: { id_token: 'google-id-token' } });
+    expect(s.token()).toBe('tok-g');
+    expect(s.store.phase).toBe('ready');
+  });
+
   it('keeps the recovery codes of a second factor just turned on until they are saved', async () => {
     const codes = Array.from({ length: 10 }, (_, i) => `aaaaa-${i}`);
     const s = session(

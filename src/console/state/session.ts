@@ -105,10 +105,17 @@ export class SessionStore {
       this.error = 'Email / NISN dan kata sandi wajib diisi.';
       return;
     }
+    await this.start('/console/login', { email: email.trim(), password });
+  }
+
+  /** Sign-in with a Google ID token (the account's linked Google e-mail). */
+  signInWithGoogle(idToken: string): Promise<void> {
+    return this.start('/console/login/google', { id_token: idToken });
+  }
+
+  private async start(path: string, body: unknown): Promise<void> {
     await this.run(async () => {
-      const { data } = await this.client.send<ConsoleSession>('POST', '/console/login', {
-        body: { email: email.trim(), password },
-      });
+      const { data } = await this.client.send<ConsoleSession>('POST', path, { body });
       this.client.token = data.token;
       runInAction(() => (this.endedNotice = null));
       this.accept(data.me);
