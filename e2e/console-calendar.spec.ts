@@ -27,6 +27,7 @@ test.describe('holidays', () => {
     await expect(screen.getByRole('note')).toHaveText('Hari ini libur: Hari Guru');
 
     await page.getByRole('row').filter({ hasText: 'Hari Guru' }).getByRole('button', { name: 'Ubah' }).click();
+    await expectAccessible(page, 'console rename holiday');
     await dialog(page, 'Ubah Hari Libur').getByLabel('Nama Hari Libur').fill('Hari Guru Nasional');
     await dialog(page, 'Ubah Hari Libur').getByRole('button', { name: 'Simpan' }).click();
     await expect(page.getByRole('row').filter({ hasText: 'Hari Guru Nasional' })).toBeVisible();

@@ -24,6 +24,7 @@ async function addLesson(
   await form.getByLabel('Jam Selesai').fill(lesson.end);
   await form.getByLabel('Mata Pelajaran').selectOption({ label: lesson.subject });
   await form.getByLabel('Guru').selectOption({ label: lesson.teacher });
+  await expectAccessible(page, 'console new lesson');
   await form.getByRole('button', { name: 'Simpan' }).click();
   return form;
 }
@@ -35,6 +36,7 @@ test("a new class with its homeroom teacher, its students and a lesson today: th
   await openConsole(page, '/console/mata-pelajaran');
   await page.getByRole('button', { name: 'Tambah Mata Pelajaran' }).click();
   await dialog(page, 'Tambah Mata Pelajaran').getByLabel('Nama Mata Pelajaran').fill('Seni Budaya');
+  await expectAccessible(page, 'console new subject');
   await dialog(page, 'Tambah Mata Pelajaran').getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByRole('row').filter({ hasText: 'Seni Budaya' })).toBeVisible();
   await expectAccessible(page, 'console subjects');

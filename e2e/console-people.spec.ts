@@ -197,3 +197,34 @@ test('students chosen across the table are deactivated at once, every one of the
   await expect(phone.getByText('Selamat Datang')).toBeVisible();
   await phone.context().close();
 });
+
+test("a student's edit moves them to another class; a second save over it is refused as stale", async ({
+  page,
+  context,
+}) => {
+  await openConsole(page, '/console/siswa');
+  await page.getByLabel('Cari Nama, Email atau NISN').fill('Budi');
+  await page.getByRole('button', { name: 'Ubah Budi Santoso' }).click();
+  const form = dialog(page, 'Ubah Siswa');
+  await expect(form.getByLabel('NISN')).not.toHaveValue('');
+  await expectAccessible(page, 'console edit student');
+
+  // Meanwhile the same student is saved from another tab.
+  const other = await context.newPage();
+  await other.goto('/console/siswa');
+  await other.getByLabel('Cari Nama, Email atau NISN').fill('Budi');
+  await other.getByRole('button', { name: 'Ubah Budi Santoso' }).click();
+  await dialog(other, 'Ubah Siswa').getByLabel('NIS', { exact: true }).fill('2425999');
+  await dialog(other, 'Ubah Siswa').getByRole('button', { name: 'Simpan' }).click();
+  await expect(other.getByRole('status')).toContainText('Data Budi Santoso tersimpan.');
+
+  await form.getByLabel('Kelas').selectOption({ label: 'X IPA 2' });
+  await form.getByRole('button', { name: 'Simpan' }).click();
+  await expect(form.getByRole('alert')).toContainText('sudah diubah oleh pengguna lain');
+  await form.getByRole('button', { name: 'Muat Ulang Data' }).click();
+  await page.getByRole('button', { name: 'Ubah Budi Santoso' }).click();
+  await expect(dialog(page, 'Ubah Siswa').getByLabel('NIS', { exact: true })).toHaveValue('2425999');
+  await dialog(page, 'Ubah Siswa').getByLabel('Kelas').selectOption({ label: 'X IPA 2' });
+  await dialog(page, 'Ubah Siswa').getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('row', { name: /Budi Santoso/ })).toContainText('X IPA 2');
+});

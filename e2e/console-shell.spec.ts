@@ -50,6 +50,7 @@ test('turning on the second factor: QR code and secret once, ten recovery codes 
   page,
 }) => {
   await openConsole(page, '/console/keamanan');
+  await expectAccessible(page, 'console account security');
   await page.getByRole('button', { name: 'Mulai Aktivasi' }).click();
   await expect(page.getByRole('img', { name: 'Kode QR verifikasi dua langkah' })).toBeVisible();
   const secret = (await page.locator('.lvc-secret').innerText()).trim();
