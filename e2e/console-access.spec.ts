@@ -15,7 +15,7 @@ async function grant(page: Page, tablePath: string, name: string, labels: string
   await expectAccessible(page, 'console access');
   await access.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByRole('status')).toContainText(`Hak akses ${name} tersimpan.`);
-  await expect(page.getByRole('row', { name: new RegExp(`^${name}`) })).toContainText(labels[0]);
+  await expect(page.locator('tbody tr').filter({ hasText: name })).toContainText(labels[0]);
   await page.getByRole('button', { name: 'Keluar' }).click();
 }
 

@@ -10,7 +10,7 @@ import {
 } from '../../../shared/console/audit';
 import { formatDateTime } from '../format';
 import { useRecordStore } from '../state/use-store';
-import { type Column, DataTable } from '../ui/data-table';
+import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { Dialog } from '../ui/dialog';
 
 function recorded(value: Record<string, unknown> | null): string {
@@ -85,11 +85,7 @@ export const AuditPage = observer(function AuditPage() {
     {
       id: 'detail',
       header: 'Rincian',
-      cell: (row) => (
-        <button type="button" className="lvc-btn lvc-btn-quiet lvc-btn-small" onClick={() => setOpen(row)}>
-          Lihat
-        </button>
-      ),
+      cell: (row) => <RowAction label="Lihat" onClick={() => setOpen(row)} />,
     },
   ];
   return (

@@ -8,7 +8,7 @@ import type { RecordStore } from '../state/record-store';
 import { messageOf } from '../state/session';
 import { useOptions } from '../state/use-options';
 import { useRecordStore } from '../state/use-store';
-import { type Column, DataTable } from '../ui/data-table';
+import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { Alert, FormError, SelectField, TextField } from '../ui/fields';
 
@@ -175,14 +175,11 @@ const StudentsDialog = observer(function StudentsDialog({
             <span>
               {person.name} · {person.nisn ?? '—'}
             </span>
-            <button
-              type="button"
-              className="lvc-btn lvc-btn-quiet lvc-btn-small"
-              aria-label={`Keluarkan ${person.name}`}
+            <RowAction
+              label="Keluarkan"
+              name={`Keluarkan ${person.name}`}
               onClick={() => setMembers(members.filter((m) => m.id !== person.id))}
-            >
-              Keluarkan
-            </button>
+            />
           </li>
         ))}
       </ul>
@@ -213,30 +210,17 @@ export const ClassesPage = observer(function ClassesPage() {
       header: 'Aksi',
       cell: (c) => (
         <div className="lvc-actions">
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            aria-label={`Ubah kelas ${c.name}`}
-            onClick={() => setOpen({ kind: 'edit', room: c })}
-          >
-            Ubah
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            aria-label={`Siswa kelas ${c.name}`}
+          <RowAction label="Ubah" name={`Ubah kelas ${c.name}`} onClick={() => setOpen({ kind: 'edit', room: c })} />
+          <RowAction
+            label="Siswa"
+            name={`Siswa kelas ${c.name}`}
             onClick={() => setOpen({ kind: 'students', room: c })}
-          >
-            Siswa
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            aria-label={`Hapus kelas ${c.name}`}
+          />
+          <RowAction
+            label="Hapus"
+            name={`Hapus kelas ${c.name}`}
             onClick={() => setOpen({ kind: 'delete', room: c })}
-          >
-            Hapus
-          </button>
+          />
         </div>
       ),
     });

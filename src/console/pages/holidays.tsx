@@ -7,7 +7,7 @@ import { formatDay } from '../format';
 import { checkFields } from '../forms';
 import type { RecordStore } from '../state/record-store';
 import { useRecordStore } from '../state/use-store';
-import { type Column, DataTable } from '../ui/data-table';
+import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { FormError, TextField } from '../ui/fields';
 
@@ -89,20 +89,8 @@ export const HolidaysPage = observer(function HolidaysPage() {
       header: 'Aksi',
       cell: (row) => (
         <div className="lvc-actions">
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            onClick={() => setEditing({ mode: 'edit', holiday: row })}
-          >
-            Ubah
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            onClick={() => setEditing({ mode: 'delete', holiday: row })}
-          >
-            Hapus
-          </button>
+          <RowAction label="Ubah" onClick={() => setEditing({ mode: 'edit', holiday: row })} />
+          <RowAction label="Hapus" onClick={() => setEditing({ mode: 'delete', holiday: row })} />
         </div>
       ),
     });

@@ -20,7 +20,7 @@ import { checkFields, textOrNull } from '../forms';
 import type { RecordStore } from '../state/record-store';
 import { messageOf } from '../state/session';
 import { useRecordStore } from '../state/use-store';
-import { type Column, DataTable } from '../ui/data-table';
+import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { Dialog, FormDialog } from '../ui/dialog';
 import { Alert, CheckField, FormError, SelectField, TextField } from '../ui/fields';
 
@@ -546,14 +546,11 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
           )}
           {can['people.edit'] &&
             (p.is_active ? (
-              <button
-                type="button"
-                className="lvc-btn lvc-btn-quiet lvc-btn-small"
-                aria-label={`Nonaktifkan ${p.name}`}
+              <RowAction
+                label="Nonaktifkan"
+                name={`Nonaktifkan ${p.name}`}
                 onClick={() => setOpen({ kind: 'deactivate', person: p })}
-              >
-                Nonaktifkan
-              </button>
+              />
             ) : (
               <button
                 type="button"
@@ -569,24 +566,18 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
               </button>
             ))}
           {can['access.grant'] && (
-            <button
-              type="button"
-              className="lvc-btn lvc-btn-quiet lvc-btn-small"
-              aria-label={`Hak akses ${p.name}`}
+            <RowAction
+              label="Hak Akses"
+              name={`Hak akses ${p.name}`}
               onClick={() => setOpen({ kind: 'access', person: p })}
-            >
-              Hak Akses
-            </button>
+            />
           )}
           {can['people.reset_password'] && p.is_active && (
-            <button
-              type="button"
-              className="lvc-btn lvc-btn-quiet lvc-btn-small"
-              aria-label={`Atur ulang kata sandi ${p.name}`}
+            <RowAction
+              label="Atur Ulang Sandi"
+              name={`Atur ulang kata sandi ${p.name}`}
               onClick={() => setOpen({ kind: 'reset', person: p })}
-            >
-              Atur Ulang Sandi
-            </button>
+            />
           )}
         </div>
       ),

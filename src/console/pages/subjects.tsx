@@ -6,7 +6,7 @@ import { useConsole } from '../context';
 import { checkFields } from '../forms';
 import type { RecordStore } from '../state/record-store';
 import { useRecordStore } from '../state/use-store';
-import { type Column, DataTable } from '../ui/data-table';
+import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { FormError, TextField } from '../ui/fields';
 
@@ -69,22 +69,8 @@ export const SubjectsPage = observer(function SubjectsPage() {
       header: 'Aksi',
       cell: (s) => (
         <div className="lvc-actions">
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            aria-label={`Ubah ${s.name}`}
-            onClick={() => setOpen({ kind: 'edit', subject: s })}
-          >
-            Ubah
-          </button>
-          <button
-            type="button"
-            className="lvc-btn lvc-btn-quiet lvc-btn-small"
-            aria-label={`Hapus ${s.name}`}
-            onClick={() => setOpen({ kind: 'delete', subject: s })}
-          >
-            Hapus
-          </button>
+          <RowAction label="Ubah" name={`Ubah ${s.name}`} onClick={() => setOpen({ kind: 'edit', subject: s })} />
+          <RowAction label="Hapus" name={`Hapus ${s.name}`} onClick={() => setOpen({ kind: 'delete', subject: s })} />
         </div>
       ),
     });

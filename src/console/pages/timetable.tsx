@@ -11,7 +11,7 @@ import { checkFields } from '../forms';
 import type { RecordStore } from '../state/record-store';
 import { type Option, useOptions } from '../state/use-options';
 import { useRecordStore } from '../state/use-store';
-import { type Column, DataTable } from '../ui/data-table';
+import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { FilterSelect, FormError, SelectField, TextField } from '../ui/fields';
 
@@ -153,22 +153,12 @@ const ClassTimetable = observer(function ClassTimetable({ classroomId }: { class
         const what = `${l.subject} ${DAY_LABELS[l.day_of_week - 1]} ${l.start_time}`;
         return (
           <div className="lvc-actions">
-            <button
-              type="button"
-              className="lvc-btn lvc-btn-quiet lvc-btn-small"
-              aria-label={`Ubah jadwal ${what}`}
-              onClick={() => setOpen({ kind: 'edit', lesson: l })}
-            >
-              Ubah
-            </button>
-            <button
-              type="button"
-              className="lvc-btn lvc-btn-quiet lvc-btn-small"
-              aria-label={`Hapus jadwal ${what}`}
+            <RowAction label="Ubah" name={`Ubah jadwal ${what}`} onClick={() => setOpen({ kind: 'edit', lesson: l })} />
+            <RowAction
+              label="Hapus"
+              name={`Hapus jadwal ${what}`}
               onClick={() => setOpen({ kind: 'delete', lesson: l })}
-            >
-              Hapus
-            </button>
+            />
           </div>
         );
       },

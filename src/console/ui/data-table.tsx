@@ -19,6 +19,15 @@ import { Alert } from './fields';
 
 const tableFeatureSet = tableFeatures({ rowSortingFeature });
 
+/** A row's small button ("Ubah", "Hapus"), named for the row it acts on. */
+export function RowAction({ label, name, onClick }: { label: string; name?: string; onClick: () => void }) {
+  return (
+    <button type="button" className="lvc-btn lvc-btn-quiet lvc-btn-small" aria-label={name} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
 /** A column: its key (the server's sort name when `sortable`), header, and how a cell shows. */
 export interface Column<Row> {
   id: string;
