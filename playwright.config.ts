@@ -23,7 +23,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The list, and at the end the tests that passed only on a retry.
+  reporter: [['list'], ['./e2e/flaky-reporter.ts']],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

@@ -1,7 +1,3 @@
-/**
- * The server benchmarks' HTTP helpers (loopback only): a reference server in a process group of its
- * own, one request with its time, percentiles.
- */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
@@ -10,11 +6,46 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
 
+/** An answer of the server under test, with its time from sending to the last byte. */
 export type Answer = { status: number; body: string; ms: number };
 
+/** A body sent as it is (a multipart form), instead of as JSON. */
+export interface RawBody {
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** A multipart form of text fields and one file. */
+export function multipart(
+  fields: [string, string][],
+  file?: { field: string; name: string; type: string; bytes: Buffer },
+): RawBody {
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = fields.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(parts) };
+}
+
+const isRaw = (body: unknown): body is RawBody =>
+  typeof body === 'object' && body !== null && Buffer.isBuffer((body as RawBody).bytes);
+
+/** One request (JSON, or a raw body) to the server on the loopback port (a connection error rejects). */
 export function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
   return new Promise<Answer>((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const raw = isRaw(body) ? body : undefined;
+    const payload = raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body);
+    const type = raw ? raw.contentType : 'application/json';
     const started = performance.now();
     const req = request(
       {
@@ -24,7 +55,7 @@ export function call(port: number, agent: Agent, method: string, path: string, b
         path,
         agent,
         headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(payload ? { 'content-type': type, 'content-length': Buffer.byteLength(payload) } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
@@ -35,6 +66,7 @@ export function call(port: number, agent: Agent, method: string, path: string, b
           text += chunk;
         });
         res.on('end', () => done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }));
+        res.on('error', fail);
       },
     );
     req.on('error', fail);
@@ -47,6 +79,7 @@ export const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 };
 
+/** The reference server in a process of its own (as `npm start` runs it), on a free loopback port. */
 export async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn('npx', ['tsx', 'server/server.ts'], {
     cwd: root,
@@ -73,6 +106,7 @@ export async function startServer(env: Record<string, string>): Promise<{ child:
   return { child, port };
 }
 
+/** Stops the server's whole process group and waits for its end. */
 export async function stopServer(child: ChildProcess) {
   const ended = new Promise((done) => child.once('exit', done));
   if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, expect, openLogin, signIn, test, testControl } from './fixtures';
+import { ACCOUNTS, expect, framesDrawn, openLogin, signIn, test, testControl } from './fixtures';
 
 test.use({ geolocation: { latitude: -6.914744, longitude: 107.60981 }, permissions: ['geolocation'] });
 
@@ -111,8 +111,15 @@ test('Escape leaves a forced update open', async ({ page }) => {
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'Update Tersedia' });
   await expect(dialog).toBeVisible({ timeout: 15_000 });
+  // A listener after the app's sees whether the app took Escape as its back action.
+  await page.evaluate(() => {
+    document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') document.body.dataset.escape = event.defaultPrevented ? 'taken' : 'ignored';
+    });
+  });
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await expect.poll(() => page.evaluate(() => document.body.dataset.escape ?? null)).toBe('taken');
+  await framesDrawn(page);
   await expect(dialog).toBeVisible();
 });
 

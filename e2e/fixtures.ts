@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'lorventa123';
 
@@ -10,12 +10,21 @@ export const ACCOUNTS = {
   guest: 'dewi.lestari@gmail.com',
 } as const;
 
+/** A day and time of the school (Asia/Jakarta, UTC+7, like the browser's time zone): "2026-06-17", "09:00:00". */
+export interface SchoolDay {
+  today: string;
+  time: string;
+}
+
 /**
- * Every test starts from freshly seeded demo data and a real clock, and fails when the page breaks
- * the server's Content-Security-Policy (Chromium reports each refused load on the console).
+ * Every test starts from freshly seeded demo data, and fails when the page breaks the server's
+ * Content-Security-Policy (Chromium reports each refused load on the console). The clocks are real
+ * unless the test pins a day with `test.use({ schoolDay: { today, time } })`: then the server
+ * seeds the demo as on that day and the browser's clock starts at the same moment; both run on.
  */
 // biome-ignore lint/suspicious/noConfusingVoidType: Playwright types a fixture without a value as void
-export const test = base.extend<{ resetData: void; keepsPolicy: void }>({
+export const test = base.extend<{ schoolDay: SchoolDay | null; resetData: void; keepsPolicy: void }>({
+  schoolDay: [null, { option: true }],
   keepsPolicy: [
     async ({ page }, use) => {
       const violations: string[] = [];
@@ -28,9 +37,10 @@ export const test = base.extend<{ resetData: void; keepsPolicy: void }>({
     { auto: true },
   ],
   resetData: [
-    async ({ request }, use) => {
-      const response = await request.post('/api/__test/reset');
-      expect(response.ok()).toBeTruthy();
+    async ({ request, page, schoolDay }, use) => {
+      const response = await request.post('/api/__test/reset', { params: schoolDay ? { ...schoolDay } : {} });
+      expect(response.ok(), await response.text()).toBeTruthy();
+      if (schoolDay) await page.clock.install({ time: new Date(`${schoolDay.today}T${schoolDay.time}+07:00`) });
       await use();
     },
     { auto: true },
@@ -67,4 +77,24 @@ export async function signOut(page: Page, powerLabel = 'Keluar'): Promise<void> 
 export async function testControl(page: Page, path: string, body: unknown): Promise<void> {
   const response = await page.request.post(`/api/__test${path}`, { data: body });
   expect(response.ok(), await response.text()).toBeTruthy();
+}
+
+/** Resolves once the page has drawn two more frames: whatever a handled event changed is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** The outlines ("d" of each path) of an ionicons icon, as bundled ("data:image/svg+xml;utf8,<svg ...>"). */
+export function iconOutlines(icon: string): string[] {
+  return [...icon.matchAll(/<path[^>]*\sd='([^']*)'/g)].map((m) => m[1]);
+}
+
+/** The outlines of the first icon drawn inside an element. */
+export async function drawnOutlines(element: Locator): Promise<string[]> {
+  return element
+    .locator('.lv-icon')
+    .first()
+    .evaluate((icon) => [...icon.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? ''));
 }

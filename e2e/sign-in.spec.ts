@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, expect, openLogin, signIn, signOut, simulate, test, testControl } from './fixtures';
+import { ACCOUNTS, expect, framesDrawn, openLogin, signIn, signOut, simulate, test, testControl } from './fixtures';
 
 test.describe('sign-in and the home screens', () => {
   test('the splash shows first, then the login screen', async ({ page }) => {
@@ -116,8 +116,15 @@ test.describe('version check', () => {
     });
     await expect(page.getByRole('button', { name: 'Nanti' })).toHaveCount(0);
     await expectAccessible(page, 'forced update');
+    // A listener after the app's sees the app handle the back action: it puts its guard entry back.
+    await page.evaluate(() => {
+      window.addEventListener('popstate', () => {
+        document.body.dataset.back = history.state?.lorventa === true ? 'handled' : 'left';
+      });
+    });
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(2500);
+    await expect.poll(() => page.evaluate(() => document.body.dataset.back ?? null)).toBe('handled');
+    await framesDrawn(page);
     await expect(page.getByText('Update Tersedia')).toBeVisible();
     await expect(page.getByText('Selamat Datang')).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
+import { checkmarkCircle, closeCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, expect, signIn, simulate, test, testControl } from './fixtures';
+import { ACCOUNTS, drawnOutlines, expect, iconOutlines, signIn, simulate, test, testControl } from './fixtures';
 
 /** The demo school's point (the reference server's seed). */
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
@@ -44,36 +45,45 @@ const toast = (page: Page, title: string) =>
 test.describe('inside the radius in lock mode', () => {
   test.use({ geolocation: north(30), permissions: ['geolocation'] });
 
-  test('draws the map and records arrival, then departure, then is done', async ({ page }) => {
-    const tiles = await serveTiles(page);
-    await openAttendance(page);
-    await expect(screen(page).getByTestId('location-status')).toHaveText('Di dalam area sekolah (30m)');
-    await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Dalam area · Absensi aktif');
-    await expect(screen(page).getByTestId('lock-indicator')).toContainText('Radius: 100m dari titik sekolah');
-    await expect(screen(page).getByTestId('clock')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  test.describe('on a school morning', () => {
+    test.use({ schoolDay: { today: '2026-06-17', time: '07:05:00' } });
 
-    // The map: tiles from the test run (with the page as referrer), the school circle, both markers.
-    const map = screen(page).locator('.leaflet-container');
-    await expect(map).toBeVisible();
-    await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
-    await expect(map.locator('.lv-map-marker')).toHaveCount(2);
-    await expect.poll(() => tiles.length).toBeGreaterThan(0);
-    await expectAccessible(page, 'student attendance');
-    expect(tiles[0].url()).toMatch(/^https:\/\/tile\.openstreetmap\.org\/1[78]\/\d+\/\d+\.png$/);
-    expect(await tiles[0].headerValue('referer')).toContain('127.0.0.1');
+    test('draws the map and records arrival, then departure, then is done', async ({ page }) => {
+      const tiles = await serveTiles(page);
+      await openAttendance(page);
+      const status = screen(page).getByTestId('location-status');
+      await expect(status).toHaveText('Di dalam area sekolah (30m)');
+      // Inside: a green edge and a check circle; locked: a closed padlock.
+      await expect(status).toHaveCSS('border-left-color', 'rgb(67, 160, 71)');
+      expect(await drawnOutlines(status)).toEqual(iconOutlines(checkmarkCircle));
+      expect(await drawnOutlines(screen(page).getByTestId('lock-indicator'))).toEqual(iconOutlines(lockClosed));
+      await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Dalam area · Absensi aktif');
+      await expect(screen(page).getByTestId('lock-indicator')).toContainText('Radius: 100m dari titik sekolah');
+      await expect(screen(page).getByTestId('clock')).toHaveText(/^07:0[5-6]:\d{2}$/);
 
-    await expect(mainButton(page)).toHaveText('ABSEN MASUK');
-    await mainButton(page).click();
-    await expect(toast(page, 'Sukses')).toContainText('Absen masuk berhasil');
-    await expect(mainButton(page)).toHaveText('ABSEN PULANG');
-    await expect(screen(page).getByRole('button', { name: 'IZIN', exact: true })).toBeDisabled();
-    await expect(screen(page).locator('.lv-att-item').first()).toContainText('HADIR');
-    await expectAccessible(page, 'student attendance after arrival');
+      // The map: tiles from the test run (with the page as referrer), the school circle, both markers.
+      const map = screen(page).locator('.leaflet-container');
+      await expect(map).toBeVisible();
+      await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
+      await expect(map.locator('.lv-map-marker')).toHaveCount(2);
+      await expect.poll(() => tiles.length).toBeGreaterThan(0);
+      await expectAccessible(page, 'student attendance');
+      expect(tiles[0].url()).toMatch(/^https:\/\/tile\.openstreetmap\.org\/1[78]\/\d+\/\d+\.png$/);
+      expect(await tiles[0].headerValue('referer')).toContain('127.0.0.1');
 
-    await mainButton(page).click();
-    await expect(toast(page, 'Sukses').last()).toContainText('Absen pulang berhasil');
-    await expect(mainButton(page)).toHaveText('ABSEN SELESAI');
-    await expect(mainButton(page)).toBeDisabled();
+      await expect(mainButton(page)).toHaveText('ABSEN MASUK');
+      await mainButton(page).click();
+      await expect(toast(page, 'Sukses')).toContainText(/Absen masuk berhasil pukul 07:0[5-6]/);
+      await expect(mainButton(page)).toHaveText('ABSEN PULANG');
+      await expect(screen(page).getByRole('button', { name: 'IZIN', exact: true })).toBeDisabled();
+      await expect(screen(page).locator('.lv-att-item').first()).toContainText('HADIR');
+      await expectAccessible(page, 'student attendance after arrival');
+
+      await mainButton(page).click();
+      await expect(toast(page, 'Sukses').last()).toContainText('Absen pulang berhasil');
+      await expect(mainButton(page)).toHaveText('ABSEN SELESAI');
+      await expect(mainButton(page)).toBeDisabled();
+    });
   });
 
   test('pull-to-refresh over the page reloads the history, the settings and the fix', async ({ page }) => {
@@ -205,7 +215,11 @@ test.describe('outside the radius', () => {
   test('in lock mode: red state and the button disabled', async ({ page }) => {
     await serveTiles(page);
     await openAttendance(page);
-    await expect(screen(page).getByTestId('location-status')).toHaveText('Di luar jangkauan (300m)');
+    const status = screen(page).getByTestId('location-status');
+    await expect(status).toHaveText('Di luar jangkauan (300m)');
+    // Outside: a red edge and a cancel icon.
+    await expect(status).toHaveCSS('border-left-color', 'rgb(229, 57, 53)');
+    expect(await drawnOutlines(status)).toEqual(iconOutlines(closeCircle));
     await expect(screen(page).getByTestId('lock-indicator')).toContainText('🔒 Di luar area · Absensi dinonaktifkan');
     await expect(screen(page).getByTestId('map-panel')).toHaveAttribute('data-glow', '#FF1744');
     await expect(mainButton(page)).toHaveText('ABSEN MASUK');
@@ -220,6 +234,7 @@ test.describe('outside the radius', () => {
     await expect(screen(page).getByTestId('location-status')).toHaveText('Di luar jangkauan (300m)');
     const lock = screen(page).getByTestId('lock-indicator');
     await expect(lock).toContainText('🔓 Mode bebas · Di luar area (koordinat tetap dicatat)');
+    expect(await drawnOutlines(lock)).toEqual(iconOutlines(lockOpen));
     await expect(lock).toContainText('Koordinat Anda tetap dicatat oleh sistem');
     await expect(screen(page).getByTestId('map-panel')).toHaveAttribute('data-glow', '#FF9100');
     await expectAccessible(page, 'student attendance in free mode outside the radius');

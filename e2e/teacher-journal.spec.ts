@@ -2,7 +2,12 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
-test.use({ geolocation: { latitude: -6.914744, longitude: 107.60981 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: -6.914744, longitude: 107.60981 },
+  permissions: ['geolocation'],
+  // A Wednesday: its lessons, and the months before it, are the school's.
+  schoolDay: { today: '2026-06-17', time: '09:00:00' },
+});
 
 /** A small PNG: the signature and a few bytes are all the server checks. */
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -18,7 +23,8 @@ async function openJournal(page: Page) {
 test("writes a journal for one of today's lessons with marks, a note and evidence", async ({ page }) => {
   await openJournal(page);
   const lesson = page.getByTestId('today-schedule').first();
-  const subject = await lesson.locator('.tj-schedule-subject').innerText();
+  const subject = 'Matematika';
+  await expect(lesson.locator('.tj-schedule-subject')).toHaveText(subject);
   await lesson.click();
 
   await expect(page.getByRole('heading', { name: 'Isi Jurnal KBM' })).toBeVisible();
@@ -77,9 +83,9 @@ test('loads a further page of an earlier month', async ({ page }) => {
   await expect(months).toHaveCount(6);
   await expect(months.first()).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(page, 'month sheet');
-  const label = await months.nth(1).innerText();
+  await expect(months.first()).toHaveText('Juni 2026');
   await months.nth(1).click();
-  await expect(page.getByTestId('stats-label')).toHaveText(label.trim());
+  await expect(page.getByTestId('stats-label')).toHaveText('Mei 2026');
 
   const cards = page.getByTestId('journal-card');
   await expect(cards).toHaveCount(10);

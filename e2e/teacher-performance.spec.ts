@@ -2,51 +2,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ACCOUNTS, DEMO_PASSWORD, expect, signIn, simulate, test, testControl } from './fixtures';
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
-/** A date in Jakarta (where the app and the server keep their calendars) as "yyyy-MM-dd". */
-function jakartaDate(daysFromToday = 0): string {
-  return new Date(Date.now() + daysFromToday * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' });
-}
-
-function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const next = new Date(Date.UTC(y, m - 1, d + days));
-  return next.toISOString().slice(0, 10);
-}
-
-function lastOfMonth(date: string): string {
-  const [y, m] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
-}
-
-function monthLabel(date: string): string {
-  return `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
-}
-
-/** A Monday-to-Friday date of the current month. */
-function weekdayThisMonth(): string {
-  const today = jakartaDate();
-  for (let day = 1; day <= 28; day++) {
-    const date = `${today.slice(0, 8)}${String(day).padStart(2, '0')}`;
-    const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
-    if (weekday >= 1 && weekday <= 5) return date;
-  }
-  throw new Error('no weekday');
-}
+// The report's months are the school's: Wednesday 17 June 2026 on both clocks.
+test.use({ schoolDay: { today: '2026-06-17', time: '09:00:00' } });
 
 async function openReport(page: Page) {
   await simulate(page, { printer: { result: 'print' } });
@@ -57,13 +14,13 @@ async function openReport(page: Page) {
   await expect(page.getByTestId('lkh-status-label')).not.toHaveText('MEMUAT...');
 }
 
-async function choosePeriod(page: Page, date: string) {
+async function choosePeriod(page: Page, date: string, label: string) {
   await page.getByRole('button', { name: 'Pilih periode' }).click();
   await expect(page.getByRole('heading', { name: 'Pilih Periode Laporan' })).toBeVisible();
   await expectAccessible(page, 'period picker');
   await page.getByLabel('Periode laporan', { exact: true }).fill(date);
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
-  await expect(page.getByRole('heading', { name: monthLabel(date), exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: label, exact: true })).toBeVisible();
 }
 
 async function pickRange(page: Page, start: string, end: string, confirm: string) {
@@ -76,7 +33,8 @@ const card = (page: Page, text: string) => page.getByTestId('lkh-entry').filter(
 
 test('adds an entry over a one-day range, then edits it', async ({ page }) => {
   await openReport(page);
-  const day = weekdayThisMonth();
+  await expect(page.getByRole('heading', { name: 'Juni 2026', exact: true })).toBeVisible();
+  const day = '2026-06-01';
   await expectAccessible(page, 'performance report');
   await page.getByRole('button', { name: 'INPUT KEGIATAN' }).click();
   await expect(page.getByRole('heading', { name: 'Tambah Kegiatan' })).toBeVisible();
@@ -131,13 +89,9 @@ test('a refused entry keeps the sheet open with what was typed', async ({ page }
 test('generates a week from attendance, signs and submits the month, and prints its monthly report', async ({
   page,
 }) => {
-  // Ten days ago has an attendance record; the week around it within its month.
-  const target = jakartaDate(-10);
-  const first = `${target.slice(0, 8)}01`;
-  const start = [addDays(target, -3), first].sort()[1];
-  const end = [addDays(target, 3), jakartaDate(-1), lastOfMonth(target)].sort()[0];
+  // The days before today have attendance records: the generator runs over 4 to 10 June.
+  const [first, start, end] = ['2026-06-01', '2026-06-04', '2026-06-10'];
   await openReport(page);
-  if (target.slice(0, 7) !== jakartaDate().slice(0, 7)) await choosePeriod(page, target);
 
   await expect(page.getByRole('radio', { name: 'Absensi' })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('radio', { name: 'Jadwal' }).click();
@@ -176,8 +130,7 @@ test('generates a week from attendance, signs and submits the month, and prints 
   await expectAccessible(page, 'signature date picker');
   await page.getByLabel('Tanggal tanda tangan', { exact: true }).fill(end);
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
-  const [y, m, d] = end.split('-');
-  await expect(page.getByTestId('lkh-signature-date')).toHaveText(`${d} ${MONTHS[Number(m) - 1]} ${y}`);
+  await expect(page.getByTestId('lkh-signature-date')).toHaveText('10 Juni 2026');
   await page.getByRole('button', { name: 'Cetak LCKB Bulanan' }).click();
   await expect(page.getByRole('heading', { name: 'Pengaturan Cetak' })).toHaveCount(0);
 
@@ -187,23 +140,20 @@ test('generates a week from attendance, signs and submits the month, and prints 
     );
   await expect.poll(async () => (await printed()).length).toBe(1);
   const [job] = await printed();
-  expect(job.name).toBe(`MONTHLY_${Number(target.slice(5, 7))}.pdf`);
+  expect(job.name).toBe('MONTHLY_6.pdf');
   const bytes = Buffer.from(job.base64, 'base64');
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(bytes.toString('latin1')).toContain('%%EOF');
 
   // The head of school approves: the month reads as approved and stays locked.
-  await testControl(page, '/performance/approve', {
-    month: Number(target.slice(5, 7)),
-    year: Number(target.slice(0, 4)),
-  });
+  await testControl(page, '/performance/approve', { month: 6, year: 2026 });
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await expect(page.getByTestId('lkh-status-label')).toHaveText('DISETUJUI');
 });
 
 test('selects entries by a long press and deletes them', async ({ page }) => {
   await openReport(page);
-  await choosePeriod(page, addDays(`${jakartaDate().slice(0, 8)}01`, -1));
+  await choosePeriod(page, '2026-05-31', 'Mei 2026');
   const cards = page.getByTestId('lkh-entry');
   await expect(cards).toHaveCount(8);
   const main = (i: number) => cards.nth(i).locator('.lkh-entry-main');
@@ -224,7 +174,7 @@ test('selects entries by a long press and deletes them', async ({ page }) => {
 
 test('a month without entries prints nothing and says why', async ({ page }) => {
   await openReport(page);
-  await choosePeriod(page, '2029-01-15');
+  await choosePeriod(page, '2029-01-15', 'Januari 2029');
   await expect(page.getByTestId('lkh-status-label')).toHaveText('BELUM ADA DATA');
   await expect(page.getByTestId('lkh-entry')).toHaveCount(0);
   await page.getByRole('button', { name: 'Cetak laporan' }).click();

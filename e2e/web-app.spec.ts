@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ACCOUNTS, expect, openLogin, signIn, test } from './fixtures';
+import { ACCOUNTS, expect, framesDrawn, openLogin, signIn, test } from './fixtures';
 
 /** Width and height of a PNG, read from its header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -55,8 +55,13 @@ test.describe('with the service worker', () => {
 
   test('a new version deployed under the same address is offered with "Muat ulang"', async ({ page }) => {
     await install(page);
+    // The second visit is the service worker's: its page is the one a new version waits for.
+    await page.reload();
+    await expect(page.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The next deployment: the same address now serves another service worker (the built file
-    // changed in place, its compressed copies gone; all restored afterwards).
+    // changed in place, its compressed copies gone; all restored at the end, once the new version
+    // has taken over).
     const sw = join(process.cwd(), 'dist', 'sw.js');
     const original = readFileSync(sw);
     const copies = ['.br', '.gz']
@@ -70,19 +75,31 @@ test.describe('with the service worker', () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
       });
+      // Every load of the app's page, from the network or the service worker.
+      let loads = 0;
+      page.on('load', () => {
+        loads += 1;
+      });
+      const banner = page.getByRole('button', { name: 'Muat ulang' });
+      await expect(banner).toBeVisible({ timeout: 15_000 });
+      await page.getByPlaceholder('Email / NISN').fill('diketik@contoh.id');
+      // Nothing reloads until the user asks: the new version stays installed and waiting, and the
+      // page has not been loaded again.
+      const waiting = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+      await expect.poll(waiting).toBe('installed');
+      await framesDrawn(page);
+      expect(loads).toBe(0);
+      await expect(page.getByPlaceholder('Email / NISN')).toHaveValue('diketik@contoh.id');
+      await banner.click();
+      await expect.poll(() => loads).toBe(1);
+      expect(await waiting()).toBeNull();
+      await expect(page.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
+      await expect(banner).toBeHidden();
     } finally {
       writeFileSync(sw, original);
       for (const [path, bytes] of copies) writeFileSync(path, bytes);
     }
-    const banner = page.getByRole('button', { name: 'Muat ulang' });
-    await expect(banner).toBeVisible({ timeout: 15_000 });
-    await page.getByPlaceholder('Email / NISN').fill('diketik@contoh.id');
-    // Nothing reloads until the user asks.
-    await page.waitForTimeout(500);
-    await expect(page.getByPlaceholder('Email / NISN')).toHaveValue('diketik@contoh.id');
-    await banner.click();
-    await expect(page.getByText('Selamat Datang')).toBeVisible({ timeout: 15_000 });
-    await expect(banner).toBeHidden();
   });
 });
 

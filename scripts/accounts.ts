@@ -10,7 +10,7 @@
 // on the screen or in the --passwords file (readable by its owner only). The columns are described
 // in server/modules/school/accounts.ts and in the README.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { usableDatabase } from '../server/app';
+import { databaseLabel, usableDatabase } from '../server/app';
 import { loadConfig, StartupError } from '../server/core/config';
 import { accountByLogin, addPermission, permissionsOf } from '../server/modules/console-access/repository';
 import { importAccounts } from '../server/modules/school/accounts';
@@ -31,11 +31,12 @@ async function grant(login: string, permissions: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const db = await usableDatabase(config.dbPath);
+  const database = await usableDatabase(config);
+  const { db } = database;
   try {
     const account = await accountByLogin(db, login.trim());
     if (!account || account.role === 'guest') {
-      console.error(`No account of ${login} in ${config.dbPath} (import the school's accounts first).`);
+      console.error(`No account of ${login} in ${databaseLabel(config)} (import the school's accounts first).`);
       return 1;
     }
     const now = new Date().toISOString();
@@ -44,7 +45,7 @@ async function grant(login: string, permissions: string[]): Promise<number> {
     console.log(`${account.name} <${account.email}> now holds: ${held.join(', ')}. Sign in at /console.`);
     return 0;
   } finally {
-    await db.destroy();
+    await database.close();
   }
 }
 
@@ -65,11 +66,12 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   const config = loadConfig();
-  const db = await usableDatabase(config.dbPath);
+  const database = await usableDatabase(config);
+  const { db } = database;
   try {
     if (config.mode === 'production' && (await holdsDemoSchool(db, config.demoPassword))) {
       console.error(
-        `The database ${config.dbPath} holds the demo school: import the school's accounts into a database of its own (LORVENTA_DB).`,
+        `The database ${databaseLabel(config)} holds the demo school: import the school's accounts into a database of its own (LORVENTA_DB or LORVENTA_DATABASE_URL).`,
       );
       return 1;
     }
@@ -85,7 +87,7 @@ async function main(args: string[]): Promise<number> {
     }
     const { siswa, guru, staff } = result.counts;
     console.log(
-      `Imported ${siswa + guru + staff} accounts into ${config.dbPath}: ${siswa} students, ${guru} teachers, ${staff} staff.`,
+      `Imported ${siswa + guru + staff} accounts into ${databaseLabel(config)}: ${siswa} students, ${guru} teachers, ${staff} staff.`,
     );
     if (result.generated.length > 0) {
       const lines = ['email,password', ...result.generated.map((g) => `${g.email},${g.password}`)].join('\n');
@@ -101,7 +103,7 @@ async function main(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    await db.destroy();
+    await database.close();
   }
 }
 

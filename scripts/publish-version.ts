@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Static } from '@sinclair/typebox';
-import { usableDatabase } from '../server/app';
+import { databaseLabel, usableDatabase } from '../server/app';
 import { loadConfig, StartupError } from '../server/core/config';
 import { publishVersion } from '../server/modules/app-version/repository';
 import type { AppVersion } from '../server/modules/app-version/schemas';
@@ -66,15 +66,15 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const db = await usableDatabase(config.dbPath);
+  const database = await usableDatabase(config);
   try {
-    await publishVersion(db, wanted.version);
+    await publishVersion(database.db, wanted.version);
   } finally {
-    await db.destroy();
+    await database.close();
   }
   const { version_name, version_code, force_update, download_url } = wanted.version;
   console.log(
-    `Published version ${version_name} (build ${version_code}${force_update ? ', mandatory' : ''}) in ${config.dbPath}: the update offer opens ${download_url}`,
+    `Published version ${version_name} (build ${version_code}${force_update ? ', mandatory' : ''}) in ${databaseLabel(config)}: the update offer opens ${download_url}`,
   );
   return 0;
 }

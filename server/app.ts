@@ -7,7 +7,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig, StartupError } from './core/config';
 import { type Api, Clock, type ServerContext, type ServerModule } from './core/context';
-import { clearTables, type Db, isEmpty, migrateToLatest, openDatabase } from './core/database';
+import {
+  clearTables,
+  type Database,
+  type Db,
+  isEmpty,
+  maskedUrl,
+  migrateToLatest,
+  openConfigured,
+} from './core/database';
 import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
@@ -18,8 +26,10 @@ import { authModule } from './modules/auth';
 import { consoleAccessModule } from './modules/console-access';
 import { consoleAuditModule } from './modules/console-audit';
 import { demoModule } from './modules/demo';
+import { shareTestState } from './modules/demo/shared-state';
 import { electionModule } from './modules/election';
 import { electivesModule } from './modules/electives';
+import { healthModule } from './modules/health';
 import { ppdbModule } from './modules/ppdb';
 import { schoolModule } from './modules/school';
 import { holdsDemoSchool } from './modules/school/demo-check';
@@ -37,6 +47,7 @@ import { userPhotoModule } from './modules/user-photo';
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
   schoolModule,
+  healthModule,
   authModule,
   appVersionModule,
   teacherAttendanceModule,
@@ -90,6 +101,19 @@ function reason(error: unknown): string {
   }
 }
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count becomes the function proxy-addr makes of
+ * one (the nearest `hops` addresses are proxies): given as a number, Fastify would take the
+ * caller's address from X-Forwarded-For but ignore X-Forwarded-Proto and -Host, so the addresses
+ * in answers (document links, photos) and HSTS would read the proxy's plain-HTTP side.
+ */
+function trustedProxies(
+  setting: ServerConfig['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** The upload folder exists (or is created) and takes a file, or the start-up stops here. */
 function prepareUploads(dir: string): void {
   try {
@@ -102,18 +126,36 @@ function prepareUploads(dir: string): void {
   }
 }
 
-/** The database, opened and migrated, or a `StartupError` (the server and the accounts command). */
-export async function usableDatabase(path: string): Promise<Db> {
-  let db: Db | undefined;
+/** Where the database is, for messages: the SQLite file, or the PostgreSQL address without its password. */
+export function databaseLabel(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl ? maskedUrl(config.databaseUrl) : config.dbPath;
+}
+
+/** The setting that names the database. */
+function databaseSetting(config: Pick<ServerConfig, 'databaseUrl'>): string {
+  return config.databaseUrl ? 'LORVENTA_DATABASE_URL' : 'LORVENTA_DB';
+}
+
+/**
+ * The database, opened and migrated, or a `StartupError` (the server and the accounts command).
+ * Several instances starting together on an empty PostgreSQL database migrate it once: each takes
+ * the start-up lock in turn, and the later ones find nothing left to run.
+ */
+export async function usableDatabase(
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'> & Partial<Pick<ServerConfig, 'databasePool'>>,
+): Promise<Database> {
+  let database: Database | undefined;
   try {
-    db = openDatabase(path).db;
-    await migrateToLatest(db, modules);
-    return db;
+    database = await openConfigured(config);
+    const opened = database;
+    await opened.exclusively('start-up', () => migrateToLatest(opened.db, modules));
+    return database;
   } catch (error) {
-    await db?.destroy().catch(() => {});
+    await database?.close().catch(() => {});
+    if (error instanceof StartupError) throw error;
     const text = reason(error);
     throw new StartupError(
-      `the database ${path} (LORVENTA_DB) cannot be used: ${/SQLITE_NOTADB|not a database/i.test(text) ? 'it is not an SQLite database' : text}`,
+      `the database ${databaseLabel(config)} (${databaseSetting(config)}) cannot be used: ${/SQLITE_NOTADB|not a database/i.test(text) ? 'it is not an SQLite database' : text}`,
     );
   }
 }
@@ -160,6 +202,40 @@ function securityHeaders(config: ServerConfig) {
 }
 
 /**
+ * Seeds a new database with the demo school (demo and test mode), refuses the demo school in
+ * production, and, for a file database, claims the uploads folder and removes the uploads that no
+ * row references.
+ */
+async function prepareData(ctx: ServerContext): Promise<void> {
+  const { config, db } = ctx;
+  if (config.mode !== 'production') {
+    if (await isEmpty(db)) await ctx.reseed();
+  } else if (await holdsDemoSchool(db, config.demoPassword)) {
+    throw new StartupError(
+      `the database ${databaseLabel(config)} holds the demo school, whose accounts share a known password: ` +
+        `a production server needs a database of its own (${databaseSetting(config)}), with accounts from \`npm run accounts -- import <file.csv>\``,
+    );
+  }
+  // Uploads that no row references are files of a transaction that never committed (the
+  // process ended in between): removed, once the folder is known to be this database's.
+  // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
+  if (config.databaseUrl || config.dbPath !== ':memory:') {
+    if (!claimUploadFolder(config.uploadDir, await uploadsOwner(db))) {
+      throw new StartupError(
+        `the uploads folder ${config.uploadDir} (LORVENTA_UPLOADS) holds the uploads of another database than ${databaseLabel(config)}: ` +
+          'give each database a folder of its own',
+      );
+    }
+    const claims = [];
+    for (const module of modules) {
+      if (!module.uploads) continue;
+      claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
+    }
+    sweepUploads(config.uploadDir, claims);
+  }
+}
+
+/**
  * The reference school server as a Fastify instance: the API under /api and the built app at "/".
  * Start-up checks the upload folder, migrates the database to the latest schema, seeds a new one
  * with the demo school (demo and test mode only), and removes uploads that no row references.
@@ -169,15 +245,17 @@ function securityHeaders(config: ServerConfig) {
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
   prepareUploads(config.uploadDir);
-  const db = await usableDatabase(config.dbPath);
+  const database = await usableDatabase(config);
+  const { db } = database;
   const ctx: ServerContext = {
     config,
     db,
     clock: new Clock(),
     state: { failing: new Map() },
-    async reseed() {
+    async reseed(on) {
       if (config.mode === 'production') throw new Error('a production server never seeds the demo school');
       ctx.clock.reset();
+      if (on) ctx.clock.setToday(on.today, on.time);
       ctx.state.failing.clear();
       await ctx.db.transaction().execute(async (trx) => {
         const owner = await readSetting<string | null>(trx, UPLOADS_OWNER_SETTING, null);
@@ -187,33 +265,10 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     },
   };
   try {
-    if (config.mode !== 'production') {
-      if (await isEmpty(db)) await ctx.reseed();
-    } else if (await holdsDemoSchool(db, config.demoPassword)) {
-      throw new StartupError(
-        `the database ${config.dbPath} holds the demo school, whose accounts share a known password: ` +
-          'a production server needs a database of its own (LORVENTA_DB), with accounts from `npm run accounts -- import <file.csv>`',
-      );
-    }
-    // Uploads that no row references are files of a transaction that never committed (the
-    // process ended in between): removed, once the folder is known to be this database's.
-    // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
-    if (config.dbPath !== ':memory:') {
-      if (!claimUploadFolder(config.uploadDir, await uploadsOwner(db))) {
-        throw new StartupError(
-          `the uploads folder ${config.uploadDir} (LORVENTA_UPLOADS) holds the uploads of another database than ${config.dbPath}: ` +
-            'give each database a folder of its own',
-        );
-      }
-      const claims = [];
-      for (const module of modules) {
-        if (!module.uploads) continue;
-        claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
-      }
-      sweepUploads(config.uploadDir, claims);
-    }
+    // Under the start-up lock: instances starting together seed a new database once.
+    await database.exclusively('start-up', () => prepareData(ctx));
   } catch (error) {
-    await db.destroy();
+    await database.close();
     throw error;
   }
 
@@ -230,13 +285,12 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
       connectionsCheckingInterval:
         config.requestTimeoutMs > 0 ? Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))) : 30_000,
     },
-    // A hop count is allowed too (proxy-addr), though the types name only the other forms.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { allErrors: false, coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app as unknown as FastifyInstance);
   app.setSerializerCompiler(answerSerializer(config.checkAnswers));
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => database.close());
   await app.register(helmet, securityHeaders(config));
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
@@ -258,13 +312,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
         limits: { fileSize: config.maxUploadBytes, files: 20, fields: 2000, fieldSize: 64 * 1024 },
         throwFileSizeLimit: true,
       });
-      if (config.mode === 'test') {
-        api.addHook('onRequest', async (request, reply) => {
-          const path = request.url.replace(/^\/api/, '').split('?')[0];
-          const status = ctx.state.failing.get(path);
-          if (status !== undefined) return fail(reply, status, `Gagal (simulasi status ${status}).`);
-        });
-      }
+      if (config.mode === 'test') shareTestState(api, ctx);
       // Every route documents the refusals any route can give.
       api.addHook('onRoute', (route) => {
         route.schema = { ...route.schema, response: { ...COMMON_RESPONSES, ...(route.schema?.response as object) } };

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
+import { buildApp, databaseLabel } from './app';
 import { StartupError } from './core/config';
 import { isEmpty } from './core/database';
 import { THREAD_POOL_SIZE } from './core/security';
@@ -45,7 +45,7 @@ const lines = [
   `  ${MODE_LINES[mode]}`,
   `  App and API:  ${address}   (API under ${address}/api)`,
   `  Console:      ${address}/console   (the school's administration)`,
-  `  Database:     ${ctx.config.dbPath}`,
+  `  Database:     ${databaseLabel(ctx.config)}`,
   `  Uploads:      ${ctx.config.uploadDir}`,
 ];
 if (!process.env.UV_THREADPOOL_SIZE) {
@@ -67,8 +67,33 @@ if (mode !== 'production') {
 }
 console.log(lines.join('\n'));
 
+/** How long requests in flight get to finish once the instance is asked to stop. */
+const DRAIN_MS = 10_000;
+
+// A stop: no new connections (the listening socket closes; requests on open connections answer
+// 503), requests in flight finish, idle connections close, then the database pool. Requests still
+// running after DRAIN_MS are cut, so that the instance always ends.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    const cut = setTimeout(() => {
+      console.error(`LORVENTA: requests still running after ${DRAIN_MS / 1000} s are cut`);
+      app.server.closeAllConnections();
+    }, DRAIN_MS);
+    cut.unref();
+    // A keep-alive connection whose request ends during the stop is closed as soon as it is idle.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    idle.unref();
+    void app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `LORVENTA: the stop did not end cleanly: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
+    );
   });
 }

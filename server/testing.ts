@@ -1,7 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { seedDemo } from './app';
+import type { ServerConfig } from './core/config';
 import type { ServerContext } from './core/context';
+import { createScratchDatabase, engineOf } from './core/database';
+
+/**
+ * Server tests: one database for several servers (instances behind one load balancer): a
+ * scratch PostgreSQL database in a run on PostgreSQL (LORVENTA_TEST_POSTGRES_URL), else an
+ * SQLite file; and one uploads folder (a shared volume). `remove` drops both once the servers are closed.
+ */
+export async function sharedDatabase(): Promise<{
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl' | 'uploadDir'>;
+  remove(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'lorventa-shared-'));
+  const uploadDir = join(dir, 'uploads');
+  const admin = process.env.LORVENTA_TEST_POSTGRES_URL;
+  const scratch = admin ? await createScratchDatabase(admin) : undefined;
+  return {
+    config: scratch
+      ? { dbPath: ':memory:', databaseUrl: scratch.url, uploadDir }
+      : { dbPath: join(dir, 'school.sqlite'), databaseUrl: '', uploadDir },
+    async remove() {
+      await scratch?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Server tests: the bearer token of a seeded account. */
 export async function tokenOf(app: FastifyInstance, email: string, password = 'lorventa123'): Promise<string> {
@@ -55,9 +84,19 @@ export async function seedOn(ctx: ServerContext, date: string, time: string): Pr
   await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
 }
 
+/** A statement's "?" parameters as the engine numbers them ("$1", "$2", ... on PostgreSQL). */
+function statement(ctx: ServerContext, text: string, params: unknown[]): CompiledQuery {
+  if (engineOf(ctx.db) === 'sqlite') return CompiledQuery.raw(text, params);
+  let n = 0;
+  return CompiledQuery.raw(
+    text.replace(/\?/g, () => `$${++n}`),
+    params,
+  );
+}
+
 /** Server tests: the rows of an SQL statement with "?" parameters, run on the test's database. */
 export async function sqlAll<T = Record<string, unknown>>(ctx: ServerContext, text: string, ...params: unknown[]) {
-  return (await ctx.db.executeQuery<T>(CompiledQuery.raw(text, params))).rows;
+  return (await ctx.db.executeQuery<T>(statement(ctx, text, params))).rows;
 }
 
 /** Server tests: the first row of an SQL statement, or undefined. */
@@ -67,7 +106,33 @@ export async function sqlGet<T = Record<string, unknown>>(ctx: ServerContext, te
 
 /** Server tests: runs an SQL statement (a test's own fixture, a trigger that makes a step fail). */
 export async function sqlRun(ctx: ServerContext, text: string, ...params: unknown[]): Promise<void> {
-  await ctx.db.executeQuery(CompiledQuery.raw(text, params));
+  await ctx.db.executeQuery(statement(ctx, text, params));
+}
+
+/**
+ * Server tests: makes the database refuse rows of `table` whose `column` is `value` (a trigger),
+ * to see what a write that fails half-way leaves behind. Names and value are the test's own.
+ */
+export async function failInsertsWhere(
+  ctx: ServerContext,
+  table: string,
+  column: string,
+  value: string,
+): Promise<void> {
+  const literal = `'${value.replace(/'/g, "''")}'`;
+  const name = `fail_${table}_${column}`;
+  if (engineOf(ctx.db) === 'sqlite') {
+    await sqlRun(
+      ctx,
+      `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN NEW.${column} = ${literal} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`,
+    );
+    return;
+  }
+  await sqlRun(
+    ctx,
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.${column} = ${literal} THEN RAISE EXCEPTION 'refused by the test'; END IF; RETURN NEW; END $$`,
+  );
+  await sqlRun(ctx, `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
 }
 
 /**

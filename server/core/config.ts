@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isPostgresUrl } from './database';
 
 export type ServerMode = 'demo' | 'test' | 'production';
 
@@ -18,8 +19,12 @@ export interface ServerConfig {
   mode: ServerMode;
   host: string;
   port: number;
-  /** SQLite file; ":memory:" keeps the data in memory (test runs). */
+  /** SQLite file; ":memory:" keeps the data in memory (test runs). Unused with `databaseUrl`. */
   dbPath: string;
+  /** A PostgreSQL database ("postgres://user:password@host:port/name"): used instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePool: number;
   /** Where uploaded files are stored, under generated names. */
   uploadDir: string;
   /** The built app served at "/". */
@@ -141,6 +146,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '127.0.0.1',
     port: count(env, 'PORT', 8080),
     dbPath: env.LORVENTA_DB ?? (m === 'test' ? ':memory:' : join(process.cwd(), 'data', 'lorventa.sqlite')),
+    databaseUrl: env.LORVENTA_DATABASE_URL?.trim() ?? '',
+    // At least two: the start-up lock holds one connection while the migrations use another.
+    databasePool: Math.max(2, count(env, 'LORVENTA_DATABASE_POOL', 10)),
     uploadDir:
       env.LORVENTA_UPLOADS ??
       (m === 'test' ? join(tmpdir(), `lorventa-uploads-${process.pid}`) : join(process.cwd(), 'data', 'uploads')),
@@ -168,5 +176,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     consoleTotpRequired: flag(env, 'LORVENTA_CONSOLE_REQUIRE_TOTP', m === 'production'),
     appOrigins: appOriginsOf(env.LORVENTA_APP_ORIGINS),
   };
-  return { ...base, ...overrides };
+  const config = { ...base, ...overrides };
+  if (config.databaseUrl && !isPostgresUrl(config.databaseUrl)) {
+    throw new StartupError(
+      'LORVENTA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/school',
+    );
+  }
+  if (config.databaseUrl) {
+    // Several instances share a PostgreSQL database: a link or a demo Google token signed by one
+    // must check on the others, so the keys cannot be each start's own random ones.
+    const shared: [string, string | undefined][] = [
+      ['LORVENTA_FILE_LINK_SECRET', env.LORVENTA_FILE_LINK_SECRET || overrides.fileLinkSecret],
+      ...(config.mode === 'production'
+        ? []
+        : [
+            ['LORVENTA_DEMO_GOOGLE_SECRET', env.LORVENTA_DEMO_GOOGLE_SECRET || overrides.demoGoogleSecret] as [
+              string,
+              string | undefined,
+            ],
+          ]),
+    ];
+    const missing = shared.filter(([, value]) => !value).map(([name]) => name);
+    if (missing.length > 0) {
+      throw new StartupError(
+        `${missing.join(' and ')} must be set with LORVENTA_DATABASE_URL: every instance on the database signs with the same key (for example \`openssl rand -hex 32\`)`,
+      );
+    }
+  }
+  return config;
 }

@@ -36,6 +36,15 @@ export class Clock {
     this.offsetMs = 0;
   }
 
+  /** How far the clock is moved (ms), for instances that share one test clock. */
+  get offset(): number {
+    return this.offsetMs;
+  }
+
+  set offset(ms: number) {
+    this.offsetMs = ms;
+  }
+
   /** Today as "yyyy-MM-dd" in the server's time zone. */
   today(): string {
     return localDate(this.now());
@@ -61,8 +70,11 @@ export interface ServerContext {
   db: Db;
   clock: Clock;
   state: TestState;
-  /** Drops every table's data and seeds the demo school again. */
-  reseed(): Promise<void>;
+  /**
+   * Drops every table's data and seeds the demo school again, as on today or, when given, as on
+   * `on.today` at `on.time` (the clock then runs on from there).
+   */
+  reseed(on?: { today: string; time?: string }): Promise<void>;
 }
 
 /** The Fastify instance routes are declared on: TypeBox schemas give handlers typed input. */

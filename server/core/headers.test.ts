@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../app';
-import { sqlGet } from '../testing';
+import { sqlGet, tokenOf } from '../testing';
 import type { ServerConfig } from './config';
 
 let staticDir: string;
@@ -92,6 +92,7 @@ describe('security headers', () => {
     ['over TLS (behind a trusted proxy)', true, 'https', 'max-age=31536000'],
     ['over plain HTTP behind the proxy', true, 'http', undefined],
     ['when an untrusted caller claims TLS', false, 'https', undefined],
+    ['over TLS behind a proxy named by its hop count', 1, 'https', 'max-age=31536000'],
   ])('send HSTS only %s', async (_case, trustProxy, proto, hsts) => {
     await start({ trustProxy });
     const response = await built.app.inject({
@@ -100,6 +101,31 @@ describe('security headers', () => {
       headers: { 'x-forwarded-proto': proto },
     });
     expect(response.headers['strict-transport-security']).toBe(hsts);
+  });
+});
+
+describe('addresses in answers', () => {
+  const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'sekolah.example', host: 'internal:4440' };
+
+  it.each([
+    ['a trusted proxy (true)', true, 'https://sekolah.example'],
+    ["the proxy's address", '127.0.0.1', 'https://sekolah.example'],
+    ['a hop count', 1, 'https://sekolah.example'],
+    ['no proxy named: the headers are anyone', false, 'http://internal:4440'],
+    ['another address than the caller', '10.0.0.9', 'http://internal:4440'],
+  ])('follow the forwarded protocol and host behind %s', async (_case, trustProxy, origin) => {
+    await start({ trustProxy });
+    const token = await tokenOf(built.app, 'budi.santoso@gmail.com');
+    const headers = { ...forwarded, authorization: `Bearer ${token}` };
+    const inject = (url: string) => built.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers });
+    const profile = (await inject('/api/student/profile/requirements')).json();
+    const election = (await inject('/api/student/election')).json();
+    const links = [
+      ...(JSON.stringify(profile).match(/"file_url":"[^"]+"/g) ?? []),
+      ...(JSON.stringify(election).match(/"photo_url":"[^"]+"/g) ?? []),
+    ];
+    expect(links.length).toBeGreaterThan(1);
+    for (const link of links) expect(link).toContain(`":"${origin}/api/`);
   });
 });
 

@@ -128,11 +128,11 @@ describe('migrations', () => {
     const db = new sqliteDriver.Database(old);
     db.exec(WAVE1_SCHEMA);
     db.close();
-    // The old database upgraded: its tables as they were, with the later migrations' changes.
+    // Tables of modules added since then are new; the older ones must be as they are on a database
+    // of that time brought up to date (later migrations, such as new indexes, apply to both).
     const upgraded = openDatabase(old);
     await migrateToLatest(upgraded.db, modules);
-    await upgraded.db.destroy();
-    // Tables of modules added since then are new; the older ones must be as an upgrade leaves them.
+    await upgraded.close();
     const before = shape(old);
     const after = shape(file);
     expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(before);

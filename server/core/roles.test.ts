@@ -37,13 +37,16 @@ const ACCOUNTS: Record<Role, string> = {
 };
 
 /**
- * Who each operation is for. Public: signing in, the version check, and what a browser opens
- * without a token (a printout, a signed file link, a photo, a course file), whose address is its key.
+ * Who each operation is for. Public: signing in, the version check, the load balancer's health
+ * checks, and what a browser opens without a token (a printout, a signed file link, a photo, a
+ * course file), whose address is its key.
  */
 const PUBLIC = new Set([
   'POST /login',
   'POST /login/google',
   'GET /check-update',
+  'GET /health',
+  'GET /ready',
   'GET /ppdb/print/proof/{number}',
   'GET /ppdb/print/acceptance/{number}',
   'GET /student/profile/file/{id}',

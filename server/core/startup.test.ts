@@ -223,6 +223,21 @@ describe('an unusable database or uploads folder', () => {
       },
       /^the database .*notes\.sqlite \(LORVENTA_DB\) cannot be used: it is not an SQLite database$/,
     ],
+    [
+      'a database address that is not PostgreSQL',
+      () => ({ databaseUrl: 'mysql://school@127.0.0.1/school' }),
+      /^LORVENTA_DATABASE_URL must be a PostgreSQL address such as postgres:\/\/user:password@host:5432\/school$/,
+    ],
+    [
+      'a PostgreSQL server that does not answer (its password not shown)',
+      () => ({ databaseUrl: 'postgres://school:s3cret@127.0.0.1:1/school', fileLinkSecret: 'k' }),
+      /^the database postgres:\/\/school:\*\*\*@127\.0\.0\.1:1\/school \(LORVENTA_DATABASE_URL\) cannot be used: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    ],
+    [
+      'PostgreSQL without a shared link key (each instance would sign with its own)',
+      () => ({ databaseUrl: 'postgres://school@127.0.0.1:1/school' }),
+      /^LORVENTA_FILE_LINK_SECRET must be set with LORVENTA_DATABASE_URL: every instance on the database signs with the same key/,
+    ],
   ])('stops the start-up with one line saying what, where and why: %s', async (_case, prepare, message) => {
     const error = await buildApp({
       mode: 'production',
@@ -238,23 +253,43 @@ describe('an unusable database or uploads folder', () => {
     expect((error as Error).message).not.toContain('\n');
   });
 
-  it('the server prints that line alone and exits at once', () => {
-    writeFileSync(join(dir, 'notes.sqlite'), 'not a database '.repeat(100));
-    const run = spawnSync('npx', ['tsx', 'server/server.ts'], {
-      cwd: join(import.meta.dirname, '..', '..'),
-      env: {
-        ...process.env,
-        LORVENTA_MODE: '',
-        LORVENTA_DB: join(dir, 'notes.sqlite'),
-        LORVENTA_UPLOADS: join(dir, 'up'),
-        PORT: '0',
+  it.each([
+    [
+      'an SQLite file that is not a database',
+      (): Record<string, string> => {
+        writeFileSync(join(dir, 'notes.sqlite'), 'not a database '.repeat(100));
+        return { LORVENTA_DB: join(dir, 'notes.sqlite') };
       },
-      encoding: 'utf8',
-      timeout: 50_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `LORVENTA cannot start: the database ${join(dir, 'notes.sqlite')} (LORVENTA_DB) cannot be used: it is not an SQLite database`,
-    ]);
-  }, 60_000);
+      (): string =>
+        `LORVENTA cannot start: the database ${join(dir, 'notes.sqlite')} (LORVENTA_DB) cannot be used: it is not an SQLite database`,
+    ],
+    [
+      'a PostgreSQL server that does not answer',
+      (): Record<string, string> => ({
+        LORVENTA_DATABASE_URL: 'postgres://school:s3cret@127.0.0.1:1/school',
+        LORVENTA_FILE_LINK_SECRET: 'k',
+      }),
+      (): string =>
+        'LORVENTA cannot start: the database postgres://school:***@127.0.0.1:1/school (LORVENTA_DATABASE_URL) cannot be used: connect ECONNREFUSED 127.0.0.1:1',
+    ],
+  ])(
+    'the server prints that line alone and exits at once: %s',
+    (_case, prepare, line) => {
+      const run = spawnSync('npx', ['tsx', 'server/server.ts'], {
+        cwd: join(import.meta.dirname, '..', '..'),
+        env: {
+          ...process.env,
+          LORVENTA_MODE: '',
+          LORVENTA_UPLOADS: join(dir, 'up'),
+          PORT: '0',
+          ...prepare(),
+        },
+        encoding: 'utf8',
+        timeout: 50_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([line()]);
+    },
+    60_000,
+  );
 });

@@ -5,6 +5,7 @@
  */
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { DEFAULT_PAGE_SIZE, type TableRequest } from '../../shared/console/table';
+import { containsIgnoringCase } from './database';
 
 export interface TableShape<S extends string> {
   /** The SQL column of each sortable field. */
@@ -17,19 +18,10 @@ export interface TableShape<S extends string> {
   tiebreak: string;
 }
 
-/** A LIKE pattern that matches `word` anywhere, its own % and _ taken literally. */
-export function containing(word: string): string {
-  return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Every word of the search matches one of the columns. */
 export function searchCondition(eb: ExpressionBuilder<any, any>, columns: string[], search: string | undefined) {
   const words = (search ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
-  return eb.and(
-    words.map((word) =>
-      eb.or(columns.map((column) => sql<boolean>`lower(${sql.ref(column)}) like ${containing(word)} escape '\\'`)),
-    ),
-  );
+  return eb.and(words.map((word) => eb.or(columns.map((column) => containsIgnoringCase(column, word)))));
 }
 
 export interface Page<R> {

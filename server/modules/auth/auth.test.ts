@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { sqlAll, sqlGet } from '../../testing';
 import { DEMO_GOOGLE_IDENTITIES, demoIdToken } from './google';
@@ -10,6 +10,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await built.app.close();
 });
 
@@ -265,6 +266,32 @@ describe('sessions that end', () => {
     expect((await today(data.token)).statusCode).toBe(401);
     // A new sign-in starts a new session.
     expect((await today((await login('siti.rahmawati@velmora.sch.id')).data.token)).statusCode).toBe(200);
+  });
+
+  // Idle for a day at most, a day and a half in all: each to the millisecond, and not one more.
+  it.each([
+    ['unused for exactly the idle time', [DAY], 200],
+    ['unused a millisecond longer', [DAY + 1], 401],
+    ['used half-way, at exactly the lifetime', [0.75 * DAY, 0.75 * DAY], 200],
+    ['used half-way, a millisecond past the lifetime', [0.75 * DAY, 0.75 * DAY + 1], 401],
+  ])('a session %s answers %i', async (_case, steps, status) => {
+    await built.app.close();
+    // The time stands still between the moves, so that each request is judged at that very millisecond.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    built = await buildApp({
+      mode: 'test',
+      dbPath: ':memory:',
+      staticDir: '/nonexistent',
+      sessionIdleMs: DAY,
+      sessionMaxMs: 1.5 * DAY,
+    });
+    const { data } = await login('siti.rahmawati@velmora.sch.id');
+    for (const step of steps.slice(0, -1)) {
+      later(step);
+      expect((await today(data.token)).statusCode).toBe(200);
+    }
+    later(steps[steps.length - 1]);
+    expect((await today(data.token)).statusCode).toBe(status);
   });
 
   it('takes its lifetimes from the settings', async () => {

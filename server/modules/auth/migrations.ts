@@ -14,4 +14,16 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Sign-in requests per address and minute, counted for every instance on the database.
+  '0210-auth-request-counts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('request_counts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        // Epoch milliseconds: beyond a 4-byte integer.
+        .addColumn('window_ends', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

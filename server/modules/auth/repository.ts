@@ -1,4 +1,4 @@
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import { newToken, tokenHash } from '../../core/security';
 import type { SchoolTables } from '../school/repository';
 import type { GoogleIdentity } from './google';
@@ -67,7 +67,7 @@ export async function accountOfGoogle(db: Db, identity: GoogleIdentity): Promise
   const row = await accounts(db)
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('google_sub', '=', identity.sub), eb('email', '=', identity.email)]))
+    .where((eb) => eb.or([eb('google_sub', '=', identity.sub), equalsIgnoringCase('email', identity.email)]))
     .orderBy((eb) => eb('google_sub', 'is', null))
     .limit(1)
     .executeTakeFirst();
@@ -79,7 +79,7 @@ export async function otherAccountOfGoogle(db: Db, identity: GoogleIdentity, use
   const row = await accounts(db)
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('google_sub', '=', identity.sub), eb('email', '=', identity.email)]))
+    .where((eb) => eb.or([eb('google_sub', '=', identity.sub), equalsIgnoringCase('email', identity.email)]))
     .where('id', '!=', userId)
     .executeTakeFirst();
   return row !== undefined;

@@ -16,6 +16,7 @@ import {
   otherAccountOfGoogle,
   rememberGoogleSubject,
 } from './repository';
+import { databaseStore, forgetEndedWindows } from './request-counts';
 import { GoogleLoginBody, LinkedAnswer, LinkGoogleBody, LoginBody, SessionAnswer } from './schemas';
 import { beginAttempt, failedAttempt, forgetQuietKeys, keysOf, lockMessage, succeededAttempt } from './throttle';
 
@@ -116,11 +117,16 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
   // Sign-in requests per address and minute, before any work is done (the counters below come on top).
   await api.register(rateLimit, {
     global: false,
+    store: databaseStore(ctx.db),
     errorResponseBuilder: (_request, context) => new Refused(429, lockMessage(context.ttl)),
   });
   // Quiet counters are forgotten at start-up and every hour after.
-  await forgetQuietKeys(ctx.db, ctx.clock.now());
-  const sweeper = setInterval(() => void forgetQuietKeys(ctx.db, ctx.clock.now()).catch(() => {}), 3_600_000);
+  const forget = async () => {
+    await forgetQuietKeys(ctx.db, ctx.clock.now());
+    await forgetEndedWindows(ctx.db, Date.now());
+  };
+  await forget();
+  const sweeper = setInterval(() => void forget().catch(() => {}), 3_600_000);
   sweeper.unref();
   api.addHook('onClose', async () => clearInterval(sweeper));
   const perAddress = {

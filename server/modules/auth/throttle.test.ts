@@ -36,6 +36,16 @@ async function failTimes(n: number, email = TEACHER, address?: string) {
 }
 
 describe('throttled sign-in', () => {
+  // The fifth wrong password locks, not the fourth.
+  it.each([
+    [4, 200],
+    [5, 429],
+  ])('after %i wrong passwords the right one answers %i', async (wrong, status) => {
+    await start();
+    await failTimes(wrong);
+    expect((await signIn(TEACHER, 'lorventa123')).statusCode).toBe(status);
+  });
+
   it.each([
     ['an account', TEACHER],
     ['a name no account has', 'siapa@velmora.sch.id'],

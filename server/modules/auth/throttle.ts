@@ -58,6 +58,8 @@ function fresh(row: ThrottleRow | undefined, key: string, now: Date): ThrottleRo
  * as its limit): then nothing is counted and the answer is how long to wait, in ms.
  */
 export async function beginAttempt(db: Db, config: ServerConfig, keys: ThrottleKey[], now: Date): Promise<number> {
+  // Throttling off: nothing to count, and no transaction to wait for.
+  if (keys.length === 0) return 0;
   return db.transaction().execute(async (trx) => {
     const rows = [];
     let wait = 0;
@@ -78,6 +80,7 @@ export async function beginAttempt(db: Db, config: ServerConfig, keys: ThrottleK
 
 /** The attempt's password was wrong: a key that reached its limit is locked. */
 export async function failedAttempt(db: Db, config: ServerConfig, keys: ThrottleKey[], now: Date): Promise<void> {
+  if (keys.length === 0) return;
   await db.transaction().execute(async (trx) => {
     for (const k of keys) {
       const row = fresh(await throttleOf(trx, k.key), k.key, now);
@@ -95,6 +98,7 @@ export async function failedAttempt(db: Db, config: ServerConfig, keys: Throttle
 
 /** The attempt signed in: the account's counter is cleared, the address gets its attempt back. */
 export async function succeededAttempt(db: Db, keys: ThrottleKey[], now: Date): Promise<void> {
+  if (keys.length === 0) return;
   await db.transaction().execute(async (trx) => {
     for (const k of keys) {
       if (k.clearOnSuccess) {

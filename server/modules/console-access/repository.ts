@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import { PERMISSIONS, type Permission } from '../../../shared/console';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 
 export type ConsoleAccessTables = {
@@ -164,7 +164,7 @@ export async function accountByLogin(db: Db, login: string) {
   return access(db)
     .selectFrom('users')
     .select(['id', 'name', 'email', 'role'])
-    .where((eb) => eb.or([eb(eb.fn('lower', ['email']), '=', login.toLowerCase()), eb('nisn', '=', login)]))
+    .where((eb) => eb.or([equalsIgnoringCase('email', login), eb('nisn', '=', login)]))
     .executeTakeFirst();
 }
 

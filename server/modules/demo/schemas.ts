@@ -12,3 +12,9 @@ export const ClockBody = Type.Object({
   today: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
   time: Type.Optional(Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$' })),
 });
+
+/** Test control: seed the demo school again, as on today or, with a day, as on that day and time. */
+export const ResetQuery = Type.Object({
+  today: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+  time: Type.Optional(Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$' })),
+});

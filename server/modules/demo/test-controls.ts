@@ -1,11 +1,12 @@
 import type { Api, ServerContext } from '../../core/context';
 import { ok } from '../../core/http';
-import { ClockBody, FailBody } from './schemas';
+import { ClockBody, FailBody, ResetQuery } from './schemas';
 
 /** The controls browser tests use to set the state they need. */
 export function testControls(api: Api, ctx: ServerContext): void {
-  api.post('/reset', async () => {
-    await ctx.reseed();
+  api.post('/reset', { schema: { querystring: ResetQuery } }, async (request) => {
+    const { today, time } = request.query;
+    await ctx.reseed(today === undefined ? undefined : { today, time });
     return ok(null, 'Data demo dimuat ulang');
   });
 

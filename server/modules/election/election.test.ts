@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
+import { isUniqueViolation } from '../../core/database';
 import { tokenOf } from '../../testing';
 import type { ElectionTables } from './repository';
 
@@ -51,6 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await built.app.close();
 });
 
@@ -153,6 +155,25 @@ describe('POST /student/election/{period}/vote', () => {
     expect(await election()).toBeNull();
   });
 
+  // The period runs from its start (included) to its end (excluded), to the millisecond.
+  it.each([
+    ['a millisecond before the start', 'starts_at', -1, 422, 'Pemilihan belum dimulai.'],
+    ['exactly at the start', 'starts_at', 0, 200, 'Terima kasih, suara Anda telah tercatat.'],
+    ['a millisecond before the end', 'ends_at', -1, 200, 'Terima kasih, suara Anda telah tercatat.'],
+    ['exactly at the end', 'ends_at', 0, 422, 'Pemilihan sudah ditutup.'],
+  ] as const)('a vote %s', async (_case, edge, offsetMs, status, message) => {
+    const { period, candidates } = await election();
+    // The time stands still, so that the request is judged at that very millisecond.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    built.ctx.clock.setNow(new Date(Date.parse(period[edge]) + offsetMs).toISOString());
+    const response = await vote(period.id, candidates[0].id);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().message).toBe(message);
+    expect(await votesOf(STUDENT)).toBe(status === 200 ? 1 : 0);
+    // The list shows the election exactly while a vote is taken.
+    expect((await election())?.period?.id ?? null).toBe(status === 200 ? period.id : null);
+  });
+
   it('many votes of one student sent at once: exactly one counts, the others are refused', async () => {
     const { period, candidates } = await election();
     const answers = await Promise.all(
@@ -188,6 +209,6 @@ describe('POST /student/election/{period}/vote', () => {
         .insertInto('election_votes')
         .values({ ...row, candidate_id: candidates[1].id })
         .execute(),
-    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    ).rejects.toSatisfy((error) => isUniqueViolation(error, 'election_votes'));
   });
 });

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, isUniqueViolation } from '../../core/database';
 
 export type ElectionTables = {
   election_periods: { id: Generated<number>; title: string; starts_at: string; ends_at: string };
@@ -109,10 +109,6 @@ export class AlreadyVoted extends Error {
   constructor() {
     super('already voted');
   }
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
+import { requestOrigin } from '../../core/documents';
 import { fail, invalid, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { Failure, Refusal } from '../../core/schemas';
@@ -23,7 +24,7 @@ export const PHOTO_PATH = '/election/photos';
 /** The photo's full address as the caller reached this server. */
 function photoUrl(request: FastifyRequest, key: string | null): string | null {
   if (key === null) return null;
-  return `${request.protocol}://${request.host}/api${PHOTO_PATH}/${key}`;
+  return `${requestOrigin(request)}/api${PHOTO_PATH}/${key}`;
 }
 
 function candidateJson(request: FastifyRequest, row: CandidateRow) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { tokenOf } from '../../testing';
 import type { ElectiveTables } from './repository';
@@ -41,6 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await built.app.close();
 });
 
@@ -140,6 +141,35 @@ describe('POST /student/electives/submit', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     expect((await submit([old.id])).statusCode).toBe(422);
+  });
+
+  it('a ranking of exactly the maximum (3) is saved in its order', async () => {
+    const [a, b, c] = await packageIds();
+    const response = await submit([c, a, b]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.choices).toEqual([c, a, b]);
+  });
+
+  // A period is open from its start (included) to its end (excluded), to the millisecond.
+  it.each([
+    ['a millisecond before the start', 'starts_at', -1, false],
+    ['exactly at the start', 'starts_at', 0, true],
+    ['a millisecond before the end', 'ends_at', -1, true],
+    ['exactly at the end', 'ends_at', 0, false],
+  ] as const)('an application %s', async (_case, edge, offsetMs, open) => {
+    const { period } = await data();
+    const [first] = await packageIds();
+    // The time stands still, so that the request is judged at that very millisecond.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    built.ctx.clock.setNow(new Date(Date.parse(period[edge]) + offsetMs).toISOString());
+    const response = await submit([first]);
+    expect(response.statusCode).toBe(open ? 200 : 422);
+    expect(response.json().message).toBe(
+      open ? 'Pilihan paket berhasil disimpan.' : 'Tidak ada periode pemilihan paket yang aktif.',
+    );
+    const after = await data();
+    expect(after.period?.id ?? null).toBe(open ? period.id : null);
+    expect(after.my_application?.choices ?? null).toEqual(open ? [first] : null);
   });
 
   it('several saves sent at once keep exactly one application', async () => {

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, isUniqueViolation } from '../../core/database';
 
 export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
 
@@ -89,11 +89,6 @@ export class AlreadyApplied extends Error {
   constructor() {
     super('already applied');
   }
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /**

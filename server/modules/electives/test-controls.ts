@@ -1,4 +1,5 @@
 import type { Api, ServerContext } from '../../core/context';
+import { equalsIgnoringCase } from '../../core/database';
 import { fail, ok } from '../../core/http';
 import { activePeriod, applicationOf, decide } from './repository';
 import { Decision } from './schemas';
@@ -15,7 +16,7 @@ export function testControls(api: Api, ctx: ServerContext): void {
       .withTables<Accounts>()
       .selectFrom('users')
       .select('id')
-      .where('email', '=', email)
+      .where(equalsIgnoringCase('email', email))
       .executeTakeFirst();
     if (!period || !user) return fail(reply, 404, 'Periode atau akun tidak ditemukan.');
     const decided = await decide(ctx.db, {

@@ -87,4 +87,15 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Numbers are looked up whatever their case (lower() of both sides), on either engine.
+  '0200-ppdb-registration-number-caseless': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('ppdb_registrations_number_caseless')
+        .unique()
+        .on('ppdb_registrations')
+        .expression(sql`lower(registration_number)`)
+        .execute();
+    },
+  },
 };

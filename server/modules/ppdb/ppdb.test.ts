@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import type { ServerContext } from '../../core/context';
 import { hashPasswordCached } from '../../core/security';
-import { pdfBytes, sqlGet, sqlRun, tokenOf } from '../../testing';
-import { documentKey, MAX_DOCUMENT_BYTES } from './rules';
+import { failInsertsWhere, pdfBytes, sqlGet, sqlRun, tokenOf } from '../../testing';
+import { documentKey } from './rules';
 
 const PDF = pdfBytes();
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -150,6 +150,31 @@ describe('registration', () => {
     expect(storedFiles()).toHaveLength(0);
   });
 
+  // Born from 1 January 2000 up to today (17 June 2026 here), both included.
+  it.each([
+    ['1999-12-31', 422],
+    ['2000-01-01', 200],
+    ['2026-06-17', 200],
+    ['2026-06-18', 422],
+  ])('a birth date of %s answers %i', async (date, status) => {
+    ctx.clock.setToday('2026-06-17', '10:00:00');
+    const response = await register(await guestToken(), { birth_date: date });
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 422)
+      expect(response.json().errors.birth_date).toEqual(['Tanggal lahir di luar rentang yang diizinkan.']);
+  });
+
+  // The first period takes up to three majors.
+  it.each([
+    [['1', '2', '3'], 200],
+    [['1', '2', '3', '4'], 422],
+  ])('majors %j answer %i', async (ids, status) => {
+    const majors = Object.fromEntries(ids.map((id, i) => [`major_preferences[${i}]`, id]));
+    const response = await register(await guestToken(), majors);
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 422) expect(response.json().errors.major_preferences).toEqual(['Pilihan jurusan maksimal 3.']);
+  });
+
   it.each([
     ['a PDF named as a photo', { file_pas_foto_3x4: ['foto.jpg', PDF] as [string, Buffer] }, 'file_pas_foto_3x4'],
     [
@@ -159,7 +184,7 @@ describe('registration', () => {
     ],
     [
       'a document one byte too big',
-      { file_kartu_keluarga: ['kk.pdf', pdfBytes(MAX_DOCUMENT_BYTES + 1)] as [string, Buffer] },
+      { file_kartu_keluarga: ['kk.pdf', pdfBytes(5_242_881)] as [string, Buffer] },
       'file_kartu_keluarga',
     ],
     ['a document the period does not ask for', { file_rapor: ['r.pdf', PDF] as [string, Buffer] }, 'file_rapor'],
@@ -173,7 +198,7 @@ describe('registration', () => {
 
   it('accepts a document of exactly 5 MB', async () => {
     const token = await guestToken();
-    const big = pdfBytes(MAX_DOCUMENT_BYTES);
+    const big = pdfBytes(5_242_880);
     const response = await register(token, {}, { ...DOCUMENTS, file_kartu_keluarga: ['kk.pdf', big] });
     expect(response.statusCode).toBe(200);
   });
@@ -189,11 +214,7 @@ describe('registration', () => {
 
   it('removes the documents already written when storing a later one fails', async () => {
     const token = await guestToken();
-    await sqlRun(
-      ctx,
-      `CREATE TRIGGER fail_last_document BEFORE INSERT ON ppdb_documents
-      WHEN NEW.doc_key = 'file_kartu_keluarga' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    );
+    await failInsertsWhere(ctx, 'ppdb_documents', 'doc_key', 'file_kartu_keluarga');
     const response = await register(token);
     expect(response.statusCode).toBe(500);
     expect(storedFiles()).toHaveLength(0);
@@ -285,6 +306,15 @@ describe('status lookup, correction and grades', () => {
     const url = `/api/ppdb/store-grades/${number}`;
     expect((await post(url, token, { grades: grades(101) })).statusCode).toBe(422);
     expect((await post(url, token, { grades: grades(null) })).statusCode).toBe(422);
+    // Either side of each end of the scale, and on it.
+    for (const [score, status] of [
+      [-0.5, 422],
+      [0, 200],
+      [100, 200],
+      [100.5, 422],
+    ]) {
+      expect((await post(url, token, { grades: grades(score) })).statusCode, `score ${score}`).toBe(status);
+    }
     expect((await post(url, token, { grades: grades(85.5) })).statusCode).toBe(200);
     const proof = await app.inject({ method: 'GET', url: `/api/ppdb/print/proof/${number}` });
     expect(proof.statusCode).toBe(200);

@@ -1,5 +1,5 @@
 import { type Generated, type Insertable, type Selectable, sql, type Updateable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 import type { GradeInput, PeriodRow } from './rules';
 
@@ -85,7 +85,7 @@ export function registrationByNumber(db: Db, number: string): Promise<Registrati
   return ppdb(db)
     .selectFrom('ppdb_registrations')
     .selectAll()
-    .where('registration_number', '=', number.trim())
+    .where(equalsIgnoringCase('registration_number', number.trim()))
     .executeTakeFirst();
 }
 
@@ -103,13 +103,13 @@ export function ownRegistrationByNisn(db: Db, nisn: string, userId: number): Pro
 
 /** True when a registration of the period other than `exceptId` has the NISN. */
 export async function nisnTaken(db: Db, nisn: string, periodId: number, exceptId: number | null): Promise<boolean> {
-  const row = await ppdb(db)
+  let query = ppdb(db)
     .selectFrom('ppdb_registrations')
     .select('id')
     .where('nisn', '=', nisn)
-    .where('ppdb_period_id', '=', periodId)
-    .where('id', 'is not', exceptId)
-    .executeTakeFirst();
+    .where('ppdb_period_id', '=', periodId);
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  const row = await query.executeTakeFirst();
   return row !== undefined;
 }
 

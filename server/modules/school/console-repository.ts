@@ -1,7 +1,7 @@
 /** The console's queries of the school's accounts, classes, subjects and timetable. */
 import type { Insertable, Updateable } from 'kysely';
 import type { PeopleQuery, Person, PersonRole, TableRequest } from '../../../shared/console';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import { pageOf, type TableShape } from '../../core/table';
 import { permissionsOfMany } from '../console-access/repository';
 import type { SchoolTables, UserTable } from './repository';
@@ -101,10 +101,7 @@ export async function loginsTaken(db: Db, email: string | null, nisn: string | n
   const found = async (column: 'email' | 'nisn', value: string | null) => {
     if (value === null) return false;
     let query = school(db).selectFrom('users').select('id');
-    query =
-      column === 'email'
-        ? query.where((eb) => eb(eb.fn('lower', ['email']), '=', value.toLowerCase()))
-        : query.where('nisn', '=', value);
+    query = column === 'email' ? query.where(equalsIgnoringCase('email', value)) : query.where('nisn', '=', value);
     if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
     return (await query.executeTakeFirst()) !== undefined;
   };
@@ -175,10 +172,7 @@ export async function classroomRecord(db: Db, id: number) {
 }
 
 export async function classroomNameTaken(db: Db, name: string, exceptId?: number): Promise<boolean> {
-  let query = school(db)
-    .selectFrom('classrooms')
-    .select('id')
-    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()));
+  let query = school(db).selectFrom('classrooms').select('id').where(equalsIgnoringCase('name', name));
   if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -285,10 +279,7 @@ export async function subjectRecord(db: Db, id: number) {
 }
 
 export async function subjectNameTaken(db: Db, name: string, exceptId?: number): Promise<boolean> {
-  let query = school(db)
-    .selectFrom('subjects')
-    .select('id')
-    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()));
+  let query = school(db).selectFrom('subjects').select('id').where(equalsIgnoringCase('name', name));
   if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
   return (await query.executeTakeFirst()) !== undefined;
 }

@@ -29,6 +29,8 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await addId(db.schema.createTable('users').ifNotExists())
         .addColumn('name', 'text', (c) => c.notNull())
+        // SQLite's case-blind collation stays in the baseline (databases of that time have it); look-ups
+        // compare lower() of both sides, kept unique on both engines by the index of 0200.
         .addColumn('email', 'text', (c) => c.notNull().unique().modifyEnd(sql`COLLATE NOCASE`))
         .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('siswa', 'guru', 'staff', 'guest')`))
         .addColumn('password_hash', 'text')
@@ -75,6 +77,11 @@ export const migrations: Record<string, Migration> = {
         .alterTable('classrooms')
         .addColumn('homeroom_teacher_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
         .execute();
+    },
+  },
+  '0200-school-email-caseless': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('users_email_caseless').unique().on('users').expression(sql`lower(email)`).execute();
     },
   },
 };

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Generated, Insertable, Selectable } from 'kysely';
 import { distanceMeters } from '../../core/calendar';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase, inMonth } from '../../core/database';
 
 /** The school's tables, as the queries see them. */
 export type SchoolTables = {
@@ -126,7 +126,7 @@ export function userById(db: Db, id: number): Promise<UserRow | undefined> {
 
 /** The account of an e-mail address (in any case). */
 export function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return users(db).where('u.email', '=', email).executeTakeFirst();
+  return users(db).where(equalsIgnoringCase('u.email', email)).executeTakeFirst();
 }
 
 export function studentByNisn(db: Db, nisn: string): Promise<UserRow | undefined> {
@@ -168,7 +168,7 @@ export function gpsSettings(profile: SchoolProfile) {
 
 /** The listed holidays of a month ("yyyy-MM"), by date. */
 export async function holidaysIn(db: Db, month: string): Promise<Set<string>> {
-  const rows = await school(db).selectFrom('holidays').select('date').where('date', 'like', `${month}-%`).execute();
+  const rows = await school(db).selectFrom('holidays').select('date').where(inMonth('date', month)).execute();
   return new Set(rows.map((r) => r.date));
 }
 
@@ -232,12 +232,18 @@ export function subjectById(db: Db, id: number) {
 
 /** The id of an account by its e-mail address (in any case). */
 export async function userIdByEmail(db: Db, email: string): Promise<number | undefined> {
-  return (await school(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())?.id;
+  return (
+    await school(db).selectFrom('users').select('id').where(equalsIgnoringCase('email', email)).executeTakeFirst()
+  )?.id;
 }
 
 /** Sets the photo address of an account (null removes it); false when no account has the e-mail. */
 export async function setUserPhoto(db: Db, email: string, photo: string | null): Promise<boolean> {
-  const result = await school(db).updateTable('users').set({ photo }).where('email', '=', email).executeTakeFirst();
+  const result = await school(db)
+    .updateTable('users')
+    .set({ photo })
+    .where(equalsIgnoringCase('email', email))
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Updateable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase, inMonth } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 
 export type StudentAttendanceTables = {
@@ -54,7 +54,7 @@ export function monthRecords(db: Db, userId: number, month: string, until: strin
     .selectFrom('student_attendances')
     .select(COLUMNS)
     .where('user_id', '=', userId)
-    .where('date', 'like', `${month}-%`)
+    .where(inMonth('date', month))
     .where('date', '<=', until)
     .orderBy('date', 'desc')
     .execute();
@@ -74,7 +74,7 @@ export async function studentIds(db: Db, nisn: string, email: string): Promise<n
     .selectFrom('users')
     .select('id')
     .where('role', '=', 'siswa')
-    .where((eb) => eb.or([eb('nisn', '=', nisn), eb('email', '=', email)]))
+    .where((eb) => eb.or([eb('nisn', '=', nisn), equalsIgnoringCase('email', email)]))
     .orderBy('id')
     .execute();
   return rows.map((r) => r.id);

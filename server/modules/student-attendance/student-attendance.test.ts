@@ -155,6 +155,26 @@ describe('POST /student/attendance', () => {
     expect((await post('/student/attendance', { ...north(150), device_info: 'x' })).json().success).toBe(true);
   });
 
+  // The server's own measure of a point 100 m north decides: the radius is set around it.
+  it.each([
+    ['half a metre inside', 0.5, null],
+    ['exactly on the radius', 0, null],
+    ['half a metre outside', -0.5, 'Anda berada di luar radius sekolah (100m dari 99m). Absensi ditolak.'],
+  ])('in lock mode a position %s', async (_case, margin, refusal) => {
+    await post('/__test/school', { is_locked: false });
+    expect((await post('/student/attendance', { ...north(100), device_info: 'x' })).json().success).toBe(true);
+    const { distance_meter: measured } = (await sqlGet(
+      built.ctx,
+      "SELECT distance_meter FROM student_attendances WHERE date = '2026-03-18'",
+    )) as { distance_meter: number };
+    expect(measured).toBeCloseTo(100, 6);
+    await sqlRun(built.ctx, "DELETE FROM student_attendances WHERE date = '2026-03-18'");
+    await post('/__test/school', { is_locked: true, radius_meter: measured + margin });
+    const answer = (await post('/student/attendance', { ...north(100), device_info: 'x' })).json();
+    expect(answer.success).toBe(refusal === null);
+    if (refusal !== null) expect(answer.message).toBe(refusal);
+  });
+
   it('a larger radius set by the test control admits the same point', async () => {
     await post('/__test/school', { radius_meter: 200 });
     expect((await post('/student/attendance', { ...north(150), device_info: 'x' })).json().success).toBe(true);

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase, isUniqueViolation } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 
 /** The online-class tables, as the queries see them. */
@@ -163,8 +163,7 @@ export async function insertSubmission(db: Db, values: Insertable<SubmissionTabl
 
 /** True when a failure is the one-submission-per-student key. */
 export function isDuplicateSubmission(error: unknown): boolean {
-  const { code, message } = error as { code?: string; message?: string };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && String(message).includes('lms_submissions');
+  return isUniqueViolation(error, 'lms_submissions');
 }
 
 /* Demo data */
@@ -217,7 +216,9 @@ export async function idByName(db: Db, table: 'classrooms' | 'subjects', name: s
 }
 
 export async function userIdByEmail(db: Db, email: string): Promise<number> {
-  return (await lms(db).selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+  return (
+    await lms(db).selectFrom('users').select('id').where(equalsIgnoringCase('email', email)).executeTakeFirstOrThrow()
+  ).id;
 }
 
 /** A second teacher of the demo class, with lessons on its timetable. */

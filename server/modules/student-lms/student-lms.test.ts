@@ -209,6 +209,13 @@ describe('POST /student/lms/assignment/{id}/submit', () => {
     expect((await submit(id, { file: { name: 'jawaban.pdf', bytes: PDF } })).statusCode).toBe(200);
   });
 
+  it('refuses an answer in the minute after the deadline (24 June 23:59)', async () => {
+    const id = await assignmentId('Latihan Soal Limit');
+    built.ctx.clock.setNow('2026-06-25T00:00:00');
+    const late = await submit(id, { file: { name: 'jawaban.pdf', bytes: PDF } });
+    expect([late.statusCode, late.json().message]).toEqual([422, 'Batas waktu pengumpulan tugas ini sudah lewat.']);
+  });
+
   it.each([
     ['no file', {}, 'File jawaban wajib diunggah.'],
     ['an empty file', { file: { name: 'kosong.pdf', bytes: Buffer.alloc(0) } }, 'File jawaban wajib diunggah.'],

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import { PROFILE_KEYS, type ProfileKey, type ProfileValues } from './rules';
 
 type ProfileColumns = { [K in ProfileKey]: string | number | null };
@@ -159,7 +159,7 @@ export async function studentIdByEmail(db: Db, email: string): Promise<number | 
     .withTables<{ users: { id: number; email: string; role: string } }>()
     .selectFrom('users')
     .select('id')
-    .where('email', '=', email)
+    .where(equalsIgnoringCase('email', email))
     .where('role', '=', 'siswa')
     .executeTakeFirst();
   return row?.id;

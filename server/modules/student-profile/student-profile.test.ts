@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { pdfBytes, tokenOf } from '../../testing';
 import { PROFILE_KEYS } from './rules';
@@ -21,6 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await built.app.close();
 });
 
@@ -222,6 +223,20 @@ describe('POST /student/profile/update', () => {
     expect(data.student.father_name).toBe('Hendra Santoso');
   });
 
+  // A birth date from 1 January 1990 up to today (17 June 2026 here), both included.
+  it.each([
+    ['1989-12-31', false],
+    ['1990-01-01', true],
+    ['2026-06-17', true],
+    ['2026-06-18', false],
+  ])('a birth date of %s is accepted: %s', async (date, accepted) => {
+    built.ctx.clock.setToday('2026-06-17', '10:00:00');
+    const response = await multipart(form({ birth_date: date }));
+    expect(response.statusCode).toBe(accepted ? 200 : 422);
+    if (!accepted) expect(response.json().errors.birth_date).toEqual(['Tanggal lahir di luar rentang yang diizinkan.']);
+    expect((await requirements()).json().data.student.birth_date).toBe(accepted ? date : BUDI_PROFILE.birth_date);
+  });
+
   it('a body that is not multipart is refused', async () => {
     const response = await built.app.inject({
       method: 'POST',
@@ -261,6 +276,17 @@ describe('document links', () => {
   ])('%s opens nothing', async (_case, change, status) => {
     const url = new URL((await requirements()).json().data.uploaded_docs[0].file_url);
     change(url);
+    expect((await built.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(status);
+  });
+
+  // A link opens up to the last millisecond of its expiry second, and not a millisecond later.
+  it.each([
+    [999, 200],
+    [1000, 404],
+  ])('%i ms into the expiry second: %i', async (ms, status) => {
+    const url = new URL((await requirements()).json().data.uploaded_docs[0].file_url);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    built.ctx.clock.setNow(new Date(Number(url.searchParams.get('expires')) * 1000 + ms).toISOString());
     expect((await built.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(status);
   });
 

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, inMonth } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 
 export type TeacherAttendanceTables = {
@@ -43,7 +43,7 @@ export function monthRecords(db: Db, teacherId: number, month: string, until: st
     .selectFrom('teacher_attendances')
     .selectAll()
     .where('teacher_id', '=', teacherId)
-    .where('date', 'like', `${month}-%`)
+    .where(inMonth('date', month))
     .where('date', '<=', until)
     .orderBy('date', 'desc')
     .execute();

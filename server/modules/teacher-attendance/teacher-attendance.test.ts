@@ -75,6 +75,28 @@ describe('teacher attendance', () => {
     expect(response.json().message).toContain(text);
   });
 
+  // The server's own measure of a point 100 m north decides: the radius is set around it.
+  it.each([
+    ['half a metre inside', 0.5, 200, true],
+    ['exactly on the radius', 0, 200, true],
+    ['half a metre outside', -0.5, 422, false],
+  ])('in lock mode a clock-in %s', async (_case, margin, status, inside) => {
+    await writeSetting(built.ctx.db, 'school', { ...DEFAULT_SCHOOL, is_locked: false });
+    expect((await call('POST', '/teacher/attendance/clock-in', at(100))).statusCode).toBe(200);
+    const { distance_meter: measured } = (await sqlGet(
+      built.ctx,
+      "SELECT distance_meter FROM teacher_attendances WHERE date = '2026-06-17'",
+    )) as { distance_meter: number };
+    expect(measured).toBeCloseTo(100, 3);
+    await sqlRun(built.ctx, "DELETE FROM teacher_attendances WHERE date = '2026-06-17'");
+    await writeSetting(built.ctx.db, 'school', { ...DEFAULT_SCHOOL, is_locked: true, radius_meter: measured + margin });
+    const response = await call('POST', '/teacher/attendance/clock-in', at(100));
+    expect(response.statusCode).toBe(status);
+    const record = (await call('GET', '/teacher/attendance/today')).json().data.record;
+    expect(record?.is_in_area ?? null).toBe(inside ? true : null);
+    if (!inside) expect(response.json().message).toMatch(/^Anda berada di luar radius sekolah \(100m, maksimal /);
+  });
+
   it('free mode accepts clock-in outside the radius and records it as outside', async () => {
     await writeSetting(built.ctx.db, 'school', { ...DEFAULT_SCHOOL, is_locked: false });
     expect((await call('POST', '/teacher/attendance/clock-in', at(150))).statusCode).toBe(200);

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { type Generated, type Insertable, type Selectable, sql } from 'kysely';
-import type { Db } from '../../core/database';
+import type { Generated, Insertable, Selectable } from 'kysely';
+import { containsIgnoringCase, type Db } from '../../core/database';
 import { readSetting, type SchoolTables, writeSetting } from '../school/repository';
 import {
   type ExamProgress,
@@ -142,11 +142,6 @@ export function participantOf(db: Db, teacherId: number, participantId: number) 
     .executeTakeFirst();
 }
 
-/** "%text%" for LIKE, with the text's own "%", "_" and "\" matched literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The participants of a schedule whose name or NIS contains `search` (any case), optionally of one status. */
 export function participantsOf(
   db: Db,
@@ -157,8 +152,7 @@ export function participantsOf(
   let query = cbt(db).selectFrom('cbt_participants').selectAll().where('schedule_id', '=', scheduleId);
   const term = search.trim();
   if (term !== '') {
-    const pattern = containing(term);
-    query = query.where(sql<boolean>`(name LIKE ${pattern} ESCAPE '\\' OR nis LIKE ${pattern} ESCAPE '\\')`);
+    query = query.where((eb) => eb.or([containsIgnoringCase('name', term), containsIgnoringCase('nis', term)]));
   }
   if (status !== 'all') query = query.where('status', '=', status);
   return query.orderBy('group_name').orderBy('name').orderBy('id').execute();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { seedOn, tokenOf } from '../../testing';
+import { seedOn, sqlRun, tokenOf } from '../../testing';
 import { type CbtTables, TOKEN_ALPHABET } from './repository';
 import { MAX_CREDITED_SECONDS, progressAt } from './simulation';
 
@@ -112,6 +112,24 @@ describe('monitoring', () => {
     await simulate({ mode: 'paused' });
   });
 
+  // Whole percent, rounded half up: 1 of 40 is 2.5 % (3), 27 of 40 is 67.5 % (68), 2 of 3 is 66.7 % (67).
+  it.each([
+    [40, 1, 3],
+    [40, 13, 33],
+    [40, 27, 68],
+    [3, 1, 33],
+    [3, 2, 67],
+    [40, 40, 100],
+    [40, 0, 0],
+  ])('%i questions, %i answered: %i %%', async (questions, answered, percent) => {
+    const id = await scheduleId('PAS Matematika Kelas XI');
+    const first = (await monitoring(id)).data.data[0];
+    await sqlRun(built.ctx, 'UPDATE cbt_schedules SET total_questions = ? WHERE id = ?', questions, id);
+    await sqlRun(built.ctx, 'UPDATE cbt_participants SET answered_count = ? WHERE id = ?', answered, first.id);
+    const shown = (await monitoring(id)).data.data.find((p) => p.id === first.id);
+    expect(shown).toMatchObject({ answered_count: answered, total_questions: questions, progress_percent: percent });
+  });
+
   it('answers the participants, the counters over all of them and the current token', async () => {
     const id = await scheduleId('PAS Matematika Kelas XI');
     const answer = await monitoring(id, '?search=&status=all');
@@ -120,7 +138,6 @@ describe('monitoring', () => {
     const { total, ongoing, finished, blocked, not_started } = answer.stats;
     expect([total, ongoing + finished + blocked + not_started]).toEqual([40, 40]);
     expect(Math.min(ongoing, finished, blocked, not_started)).toBeGreaterThan(0);
-    for (const p of list) expect(p.progress_percent).toBe(Math.round((p.answered_count * 100) / p.total_questions));
     expect(answer.token.value).toMatch(/^[A-Z2-9]{6}$/);
     expect(answer.token.remaining_seconds).toBe(600);
     expect(list.find((p) => p.participant_name === 'Budi Santoso')).toMatchObject({

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, inMonth } from '../../core/database';
 import type { SchoolTables } from '../school/repository';
 
 export type JournalTables = {
@@ -43,16 +43,23 @@ export type Mark = { status: string; note: string };
 
 const journals = (db: Db) => db.withTables<JournalTables & SchoolTables>();
 
-/** The marks of a journal counted by status. */
-export async function countsOf(db: Db, journalId: number) {
+/** The marks of each of the journals by status, in one query (journals without marks count zero). */
+export async function countsOf(db: Db, journalIds: number[]) {
+  const counts = new Map(journalIds.map((id) => [id, { hadir: 0, sakit: 0, izin: 0, alpa: 0 }]));
+  if (journalIds.length === 0) return counts;
   const rows = await journals(db)
     .selectFrom('journal_attendances')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('journal_id', '=', journalId)
-    .groupBy('status')
+    .select(['journal_id', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('journal_id', 'in', journalIds)
+    .groupBy(['journal_id', 'status'])
     .execute();
-  const by = Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
-  return { hadir: by.H ?? 0, sakit: by.S ?? 0, izin: by.I ?? 0, alpa: by.A ?? 0 };
+  const key = { H: 'hadir', S: 'sakit', I: 'izin', A: 'alpa' } as const;
+  for (const row of rows) {
+    const entry = counts.get(row.journal_id);
+    const name = key[row.status as keyof typeof key];
+    if (entry && name) entry[name] = Number(row.n);
+  }
+  return counts;
 }
 
 /** A month's ("yyyy-MM") meetings and marks of a teacher. */
@@ -63,7 +70,7 @@ export async function monthTotals(db: Db, teacherId: number, month: string) {
     .innerJoin('teacher_journals as j', 'j.id', 'a.journal_id')
     .select(['a.status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('j.teacher_id', '=', teacherId)
-    .where('j.date', 'like', `${month}-%`)
+    .where(inMonth('j.date', month))
     .groupBy('a.status')
     .execute();
   const by = Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
@@ -75,7 +82,7 @@ export async function countInMonth(db: Db, teacherId: number, month: string): Pr
     .selectFrom('teacher_journals')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('teacher_id', '=', teacherId)
-    .where('date', 'like', `${month}-%`)
+    .where(inMonth('date', month))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -89,7 +96,7 @@ export function pageInMonth(db: Db, teacherId: number, month: string, limit: num
     .selectAll('j')
     .select(['c.name as classroom', 's.name as subject'])
     .where('j.teacher_id', '=', teacherId)
-    .where('j.date', 'like', `${month}-%`)
+    .where(inMonth('j.date', month))
     .orderBy('j.date', 'desc')
     .orderBy('j.id', 'desc')
     .limit(limit)

@@ -69,7 +69,7 @@ export function evidenceProblem(file: UploadedFile): string | null {
   return null;
 }
 
-async function journalJson(ctx: ServerContext, row: JournalRow) {
+function journalJson(row: JournalRow, attendance: { hadir: number; sakit: number; izin: number; alpa: number }) {
   return {
     id: row.id,
     date: row.date,
@@ -87,7 +87,7 @@ async function journalJson(ctx: ServerContext, row: JournalRow) {
     longitude: row.longitude,
     distance_meter: row.distance_meter === null ? null : Math.round(row.distance_meter),
     is_in_area: row.is_in_area === 1,
-    attendance: await countsOf(ctx.db, row.id),
+    attendance,
   };
 }
 
@@ -115,8 +115,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const holiday = await holidayOf(ctx.db, today);
         const lessons = holiday ? [] : await lessonsOn(ctx.db, user.id, dayOfWeek(today));
         const totals = await monthTotals(ctx.db, user.id, month);
-        const journals = [];
-        for (const row of rows) journals.push(await journalJson(ctx, row));
+        const counts = await countsOf(
+          ctx.db,
+          rows.map((r) => r.id),
+        );
+        const journals = rows.map((row) =>
+          journalJson(row, counts.get(row.id) ?? { hadir: 0, sakit: 0, izin: 0, alpa: 0 }),
+        );
         return ok({
           journals,
           pagination: { current_page: page, last_page: lastPage, per_page: JOURNALS_PER_PAGE, total },

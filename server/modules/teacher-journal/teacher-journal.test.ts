@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { seedOn, sqlAll, sqlGet, sqlRun, tokenOf } from '../../testing';
-import { MAX_EVIDENCE_BYTES } from './routes';
 
 let built: BuiltApp;
 let token: string;
@@ -118,6 +117,25 @@ describe('journal list', () => {
 });
 
 describe('saving a journal', () => {
+  // A lesson of today (17 June) or of an earlier day, never of a day still to come.
+  it.each([
+    ['2026-06-16', 200],
+    ['2026-06-17', 200],
+    ['2026-06-18', 422],
+  ])('dated %s: %i', async (date, status) => {
+    const { schedule, form } = await lesson();
+    const fields = fieldsFor(form, schedule.schedule_id).map(([k, v]): [string, string] => [
+      k,
+      k === 'date' ? date : v,
+    ]);
+    const count = () => sqlGet(built.ctx, 'SELECT COUNT(*) AS n FROM teacher_journals WHERE date = ?', date);
+    const { n: before } = (await count()) as { n: number };
+    const response = await post(fields);
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 422) expect(response.json().errors.date).toEqual(['Tanggal tidak boleh melewati hari ini.']);
+    expect(await count()).toEqual({ n: status === 200 ? before + 1 : before });
+  });
+
   it('stores the journal, its marks, the evidence on disk and a parent notification for "A"', async () => {
     const { schedule, form } = await lesson();
     expect(form.students.length).toBeGreaterThan(1);
@@ -169,7 +187,7 @@ describe('saving a journal', () => {
     [
       'evidence one byte too large',
       (f: [string, string][]) => f,
-      { name: 'bukti.jpg', content: Buffer.concat([JPEG, Buffer.alloc(MAX_EVIDENCE_BYTES)]) },
+      { name: 'bukti.jpg', content: Buffer.concat([JPEG, Buffer.alloc(5_242_880)]) },
       'evidence',
     ],
   ] as const)('refuses %s with 422 and stores nothing', async (_case, change, file, field) => {
@@ -190,7 +208,7 @@ describe('saving a journal', () => {
 
   it('accepts evidence of exactly 5 MB', async () => {
     const { schedule, form } = await lesson();
-    const content = Buffer.concat([JPEG, Buffer.alloc(MAX_EVIDENCE_BYTES - JPEG.length)]);
+    const content = Buffer.concat([JPEG, Buffer.alloc(5_242_880 - JPEG.length)]);
     const response = await post(fieldsFor(form, schedule.schedule_id), { name: 'bukti.JPG', content });
     expect(response.statusCode, response.body).toBe(200);
   });

@@ -41,10 +41,11 @@ export type ValidationRow = Selectable<ValidationTable>;
 
 const performance = (db: Db) => db.withTables<PerformanceTables>();
 
-/** "yyyy-MM-01" and "yyyy-MM-31": every date of the month lies between them as text. */
+/** The month's first and last date ("yyyy-MM-dd"). */
 export function monthSpan(year: number, month: number): [string, string] {
   const prefix = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
-  return [`${prefix}-01`, `${prefix}-31`];
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return [`${prefix}-01`, `${prefix}-${String(last).padStart(2, '0')}`];
 }
 
 /** The teacher's entries between two dates, by day, start and creation. */

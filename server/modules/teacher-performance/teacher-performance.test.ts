@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
 import { seedOn, tokenOf } from '../../testing';
 import { setHoliday } from '../school/repository';
+import { monthSpan } from './repository';
 
 let built: BuiltApp;
 let token: string;
@@ -54,6 +55,15 @@ afterEach(async () => {
 });
 
 describe('the month', () => {
+  it.each([
+    [2026, 2, ['2026-02-01', '2026-02-28']],
+    [2028, 2, ['2028-02-01', '2028-02-29']],
+    [2026, 6, ['2026-06-01', '2026-06-30']],
+    [2026, 12, ['2026-12-01', '2026-12-31']],
+  ])("a performance month %i-%i ends at the month's last real date", (year, month, span) => {
+    expect(monthSpan(year, month)).toEqual(span);
+  });
+
   it('groups the entries under day headings in date order, with the status of the month', async () => {
     const march = await period(3);
     expect(Object.keys(march.reports)).toEqual([
@@ -147,6 +157,13 @@ describe('entries', () => {
     ['a date that does not exist', { date: '2025-02-30 to 2025-02-30' }, 'date', 'Tanggal tidak valid.'],
     ['a weekend only', { date: '2025-03-15 to 2025-03-16' }, 'date', 'Rentang tanggal tidak memuat hari kerja.'],
     ['an end before the start', { end_time: '12:00' }, 'end_time', 'Jam selesai harus setelah jam mulai.'],
+    ['an end at the start', { end_time: '13:00' }, 'end_time', 'Jam selesai harus setelah jam mulai.'],
+    [
+      'a range ending the day before it starts',
+      { date: '2025-03-14 to 2025-03-13' },
+      'date',
+      'Tanggal akhir tidak boleh sebelum tanggal awal.',
+    ],
     ['a time of 24:00', { start_time: '24:00' }, 'start_time', 'Jam mulai harus berformat JJ:MM.'],
     ['a volume that is no number', { volume: 'dua' }, 'volume', 'Volume harus berupa angka lebih dari 0.'],
     ['a volume of 0', { volume: '0' }, 'volume', 'Volume harus berupa angka lebih dari 0.'],
@@ -155,6 +172,16 @@ describe('entries', () => {
     const response = await call('POST', '/teacher/performance', { ...ENTRY, ...change });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors[field]).toEqual([message]);
+  });
+
+  // Each limit's other side: a range of one day, an end a minute after the start.
+  it.each([
+    ['a one-day range', { date: '2025-03-14 to 2025-03-14' }],
+    ['an end one minute after the start', { date: '2025-03-14', end_time: '13:01' }],
+  ])('accepts %s', async (_case, change) => {
+    const response = await call('POST', '/teacher/performance', { ...ENTRY, activity: 'Batas', ...change });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(entries(await period(3)).filter((e) => e.activity === 'Batas')).toHaveLength(1);
   });
 
   it('accepts a decimal volume written with a comma', async () => {

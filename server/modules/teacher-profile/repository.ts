@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db } from '../../core/database';
+import { type Db, equalsIgnoringCase } from '../../core/database';
 import {
   EDITABLE_TEXT_KEYS,
   type EditableKey,
@@ -197,7 +197,7 @@ export async function teacherIdByEmail(db: Db, email: string): Promise<number | 
   const row = await tables(db)
     .selectFrom('users')
     .select('id')
-    .where('email', '=', email)
+    .where(equalsIgnoringCase('email', email))
     .where('role', 'in', ['guru', 'staff'])
     .executeTakeFirst();
   return row?.id;

@@ -141,6 +141,19 @@ describe('POST /teacher/profile/update', () => {
     expect(res.json().errors[field]).toEqual([message]);
   });
 
+  // A birth date from 1 January 1900 up to today (17 June 2026 here), both included.
+  it.each([
+    ['1899-12-31', 422],
+    ['1900-01-01', 200],
+    ['2026-06-17', 200],
+    ['2026-06-18', 422],
+  ])('a birth date of %s answers %i', async (date, status) => {
+    built.ctx.clock.setToday('2026-06-17', '10:00:00');
+    const res = await update(saveBody({ birth_date: date }));
+    expect(res.statusCode, res.body).toBe(status);
+    if (status === 422) expect(res.json().errors.birth_date).toEqual(['Tanggal lahir tidak valid.']);
+  });
+
   it('refuses a save that leaves out one of the 28 keys', async () => {
     const { phone: _phone, ...body } = saveBody();
     const res = await update(body);
@@ -187,6 +200,23 @@ describe('histories', () => {
     const res = await add(type, payload);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors[field]).toEqual([message]);
+  });
+
+  // Hours from 0 to 10000 and years from 1940 to this year (2026 here), every end included.
+  it.each([
+    [{ hours: -1, year: '2024' }, 'hours'],
+    [{ hours: 0, year: '2024' }, null],
+    [{ hours: 10_000, year: '2024' }, null],
+    [{ hours: 10_001, year: '2024' }, 'hours'],
+    [{ hours: 2, year: '1939' }, 'year'],
+    [{ hours: 2, year: '1940' }, null],
+    [{ hours: 2, year: '2026' }, null],
+    [{ hours: 2, year: '2027' }, 'year'],
+  ])('a training of %j is refused on %s', async (change, field) => {
+    built.ctx.clock.setToday('2026-06-17', '10:00:00');
+    const res = await add('training', { title: 'Diklat', ...change });
+    expect(res.statusCode, res.body).toBe(field === null ? 200 : 422);
+    if (field !== null) expect(Object.keys(res.json().errors)).toEqual([field]);
   });
 
   it("deletes only the owner's entry of that type", async () => {

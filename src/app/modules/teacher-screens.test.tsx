@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { checkmarkCircle, shieldCheckmark, time } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeHttp, flush, makeTestApp } from '../../test/doubles';
 import { Navigator } from '../core/navigation/navigator';
 import { ServicesContext } from '../core/navigation/screen-context';
+import { inlineSvgElementOf } from '../core/ui/icon';
 import { StackHost } from '../core/ui/stack-host';
 import { routes } from '../routes';
 import { Screens } from '../screens';
@@ -65,6 +67,29 @@ describe('TeacherAttendanceView', () => {
     const row = screen.getByTestId('history-row');
     expect(within(row).getByText('-')).toBeTruthy();
     expect(row.textContent).toContain('--:--');
+  });
+});
+
+describe('TeacherAttendanceView status badge', () => {
+  it.each([
+    ['before clock-in', null, 'Belum Absen', 'rgba(245, 124, 0, 0.1)', time],
+    ['after clock-in', { has_clocked_in: true }, 'Sudah Masuk', 'rgba(0, 121, 107, 0.1)', checkmarkCircle],
+    [
+      'after clock-out',
+      { has_clocked_in: true, has_clocked_out: true },
+      'Selesai',
+      'rgba(21, 101, 192, 0.1)',
+      shieldCheckmark,
+    ],
+  ])('%s reads %s on a tint of its colour with its icon', async (_case, record, text, background, icon) => {
+    await showScreen('TeacherAttendanceView', (http) => {
+      http.ok('GET', '/teacher/attendance/today', { record, gps_settings: { school_lat: 0, school_lng: 0 } });
+      http.ok('GET', '/teacher/attendance/history', { records: [], summary: {}, month: 'Juni 2026' });
+    });
+    const badge = document.querySelector<HTMLElement>('.ta-badge') as HTMLElement;
+    expect(badge.textContent?.trim()).toBe(text);
+    expect(badge.style.background).toBe(background);
+    expect(badge.querySelector('.lv-icon')?.innerHTML).toBe(inlineSvgElementOf(icon)?.outerHTML);
   });
 });
 
@@ -177,6 +202,23 @@ describe('TeacherJournalFormView', () => {
     expect(within(row).queryByPlaceholderText(`Catatan untuk ${name} (opsional)`) !== null).toBe(noteShown);
     if (duty) expect(within(row).getByText(duty)).toBeTruthy();
     else expect(row.textContent).not.toContain('Piket: ');
+  });
+
+  // Teal, orange, blue and dark red: the pressed button is edged in its status colour.
+  it.each([
+    ['H', 'rgb(0, 121, 107)'],
+    ['S', 'rgb(245, 124, 0)'],
+    ['I', 'rgb(21, 101, 192)'],
+    ['A', 'rgb(183, 28, 28)'],
+  ])('status %s pressed is edged in %s', async (code, border) => {
+    await showScreen('TeacherJournalFormView', (http) => {
+      http.ok('GET', '/teacher/journal/form-data', formData);
+    });
+    const row = () => screen.getAllByTestId('student-row')[1];
+    fireEvent.click(within(row()).getByRole('button', { name: `${code} Bella` }));
+    const pressed = within(row()).getByRole('button', { name: `${code} Bella` });
+    expect(pressed.getAttribute('aria-pressed')).toBe('true');
+    expect(pressed.style.borderColor).toBe(border);
   });
 
   it('a note typed under S stays when H hides its input', async () => {

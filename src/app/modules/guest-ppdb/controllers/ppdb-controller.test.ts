@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureData } from '../../../../test/fixtures';
 import type { DialogEntry } from '../../../core/navigation/navigator';
-import { MAX_DOCUMENT_BYTES, PpdbController, slugify } from './ppdb-controller';
+import { PpdbController, slugify } from './ppdb-controller';
 
 const PERIODS = [
   {
@@ -226,8 +226,8 @@ describe('PpdbController documents and inputs', () => {
   });
 
   it.each([
-    [MAX_DOCUMENT_BYTES, true],
-    [MAX_DOCUMENT_BYTES + 1, false],
+    [5_242_880, true],
+    [5_242_880 + 1, false],
   ])('a file of %i bytes is kept: %s', async (size, kept) => {
     const { controller: c, platform, toasts } = await setup();
     platform.pickedFiles = [pdf(size)];

@@ -26,14 +26,15 @@ function show(record: Record<string, unknown> | null) {
 
 describe('statusLook', () => {
   it.each([
-    ['accepted', 'LULUS SELEKSI'],
-    ['MOVED', 'LULUS SELEKSI'],
-    ['rejected', 'TIDAK LULUS'],
-    ['verified', 'BERKAS VALID'],
-    ['draft', 'DIPROSES'],
-    [undefined, 'DIPROSES'],
-  ])('%s reads %s', (status, label) => {
-    expect(statusLook(status).label).toBe(label);
+    ['accepted', 'LULUS SELEKSI', '#00BFA5'],
+    ['MOVED', 'LULUS SELEKSI', '#00BFA5'],
+    ['rejected', 'TIDAK LULUS', '#F44336'],
+    ['verified', 'BERKAS VALID', '#2196F3'],
+    ['draft', 'DIPROSES', '#FF9800'],
+    ['submitted', 'DIPROSES', '#FF9800'],
+    [undefined, 'DIPROSES', '#FF9800'],
+  ])('%s reads %s in %s', (status, label, color) => {
+    expect(statusLook(status)).toEqual({ label, color });
   });
 });
 

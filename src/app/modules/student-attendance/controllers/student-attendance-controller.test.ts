@@ -5,12 +5,7 @@ import { flush, makeTestApp, type TestApp } from '../../../../test/doubles';
 import { fixtureData } from '../../../../test/fixtures';
 import { localDateText } from '../../../core/local-date';
 import { GREEN, RED, WHITE } from '../../../core/toasts';
-import {
-  type AttendanceRecord,
-  LOCK_COLORS,
-  parseNumber,
-  StudentAttendanceController,
-} from './student-attendance-controller';
+import { type AttendanceRecord, parseNumber, StudentAttendanceController } from './student-attendance-controller';
 
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981, radius_meter: 100 };
 const today = () => localDateText(new Date());
@@ -290,16 +285,22 @@ describe('location fix', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  it('a distance exactly on the radius counts as inside', async () => {
+  // The radius is set around the measured distance of a point 100 m north: every row reads 100m.
+  it.each([
+    ['half a metre inside', 0.5, true, 'Di dalam area sekolah (100m)'],
+    ['exactly on the radius', 0, true, 'Di dalam area sekolah (100m)'],
+    ['half a metre outside', -0.5, false, 'Di luar jangkauan (100m)'],
+  ])('in lock mode a distance %s', async (_case, margin, inside, status) => {
     const at = north(100);
     const exact = distanceBetween(SCHOOL.latitude, SCHOOL.longitude, at.latitude, at.longitude);
     const { controller } = await started({
       at,
-      status: todayStatus({ gps_settings: { radius_meter: exact, is_locked: true } }),
+      status: todayStatus({ gps_settings: { radius_meter: exact + margin, is_locked: true } }),
     });
     expect(controller.distanceMeters).toBe(exact);
-    expect(controller.isInArea).toBe(true);
-    expect(controller.locationStatus).toBe('Di dalam area sekolah (100m)');
+    expect(controller.isInArea).toBe(inside);
+    expect(controller.locationStatus).toBe(status);
+    expect(controller.isAbsenButtonEnabled).toBe(inside);
   });
 
   it('outside the radius writes the rounded distance', async () => {
@@ -548,36 +549,15 @@ describe('buttons and lock indicator', () => {
   );
 
   it.each([
-    [
-      true,
-      10,
-      '🔒 Dalam area · Absensi aktif',
-      LOCK_COLORS.green,
-      LOCK_COLORS.brightGreen,
-      'Radius: 100m dari titik sekolah',
-    ],
-    [
-      true,
-      500,
-      '🔒 Di luar area · Absensi dinonaktifkan',
-      LOCK_COLORS.red,
-      LOCK_COLORS.brightRed,
-      'Radius: 100m dari titik sekolah',
-    ],
-    [
-      false,
-      10,
-      '🔓 Mode bebas · Dalam area sekolah',
-      LOCK_COLORS.green,
-      LOCK_COLORS.brightGreen,
-      'Koordinat Anda tetap dicatat oleh sistem',
-    ],
+    [true, 10, '🔒 Dalam area · Absensi aktif', '#4CAF50', '#00E676', 'Radius: 100m dari titik sekolah'],
+    [true, 500, '🔒 Di luar area · Absensi dinonaktifkan', '#F44336', '#FF1744', 'Radius: 100m dari titik sekolah'],
+    [false, 10, '🔓 Mode bebas · Dalam area sekolah', '#4CAF50', '#00E676', 'Koordinat Anda tetap dicatat oleh sistem'],
     [
       false,
       500,
       '🔓 Mode bebas · Di luar area (koordinat tetap dicatat)',
-      LOCK_COLORS.orange,
-      LOCK_COLORS.brightOrange,
+      '#FF9800',
+      '#FF9100',
       'Koordinat Anda tetap dicatat oleh sistem',
     ],
   ])('locked %s at %dm: %s', async (locked, metres, label, color, glow, detail) => {

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
+import { checkmarkCircle, closeCircle, helpCircle, informationCircle } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initLocale } from '../../../core/format';
 import type { AttendanceRecord, StudentAttendanceController } from '../controllers/student-attendance-controller';
-import { GLOW_FADE_MS, HistoryItem, HistoryList, MapGlow } from './attendance-parts';
+import { GLOW_FADE_MS, HistoryItem, HistoryList, MapGlow, statusStyle } from './attendance-parts';
+import { hospitalIcon } from './icons';
 
 beforeAll(() => initLocale());
 afterEach(cleanup);
@@ -43,6 +45,20 @@ describe('HistoryItem', () => {
     ['an empty record', {}, 'Tanpa KeteranganN/A'],
   ])('%s is shown with blanks, without a crash', (_case, record, text) => {
     expect(item(record).textContent).toBe(text.startsWith('Rabu') ? `18Mar${text}` : text);
+  });
+});
+
+describe('statusStyle', () => {
+  it.each([
+    ['H', 'HADIR', '#43A047', checkmarkCircle],
+    ['S', 'SAKIT', '#FB8C00', hospitalIcon],
+    ['I', 'IZIN', '#1E88E5', informationCircle],
+    ['A', 'ALFA', '#E53935', closeCircle],
+    ['h', 'N/A', '#9E9E9E', helpCircle],
+    ['toString', 'N/A', '#9E9E9E', helpCircle],
+    [undefined, 'N/A', '#9E9E9E', helpCircle],
+  ])('%j: %s in %s with its icon', (status, label, color, icon) => {
+    expect(statusStyle(status)).toEqual({ label, color, icon });
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import type { DialogEntry } from '../../../core/navigation/navigator';
-import { ElectionController, percentText, shareOf, TEAL, voteCountOf } from './election-controller';
+import { ElectionController, percentText, shareOf, voteCountOf } from './election-controller';
 
 type Json = Record<string, unknown>;
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
@@ -45,6 +45,9 @@ describe('ElectionController: derived values', () => {
     ['no votes at all', [undefined, undefined, 0], 0, ['0.0%', '0.0%', '0.0%'], [0, 0, 0]],
     ['one vote each', [1, 1, 1], 3, ['33.3%', '33.3%', '33.3%'], [1 / 3, 1 / 3, 1 / 3]],
     ['a clear lead', [3, 1, 0], 4, ['75.0%', '25.0%', '0.0%'], [0.75, 0.25, 0]],
+    // Rounded to one decimal, not floored or cut: 2 of 3 is 66.7 %, 5 of 6 is 83.3 %, 1 of 6 is 16.7 %.
+    ['two of three', [2, 1, 0], 3, ['66.7%', '33.3%', '0.0%'], [2 / 3, 1 / 3, 0]],
+    ['five of six', [5, 1, 0], 6, ['83.3%', '16.7%', '0.0%'], [5 / 6, 1 / 6, 0]],
     ['counts that are not numbers', ['5', null, 2], 2, ['0.0%', '0.0%', '100.0%'], [0, 0, 1]],
   ])('%s: total and shares', async (_name, counts, total, percents, shares) => {
     const candidates = counts.map((count, i) =>
@@ -218,7 +221,7 @@ describe('ElectionController.submitVote', () => {
     expect(app.toasts.last).toMatchObject({
       title: '🗳 Suara Diterima!',
       message: 'Terima kasih, suara Anda telah tercatat.',
-      background: TEAL,
+      background: '#00796B',
       color: '#FFFFFF',
       durationMs: 4000,
       position: 'top',

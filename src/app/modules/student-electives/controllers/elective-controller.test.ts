@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureBody, fixtureData } from '../../../../test/fixtures';
-import {
-  ElectiveController,
-  packageName,
-  STATUS_GREEN,
-  STATUS_ORANGE,
-  STATUS_RED,
-  statusColor,
-  statusKind,
-  statusText,
-} from './elective-controller';
+import { ElectiveController, packageName, statusColor, statusKind, statusText } from './elective-controller';
 
 type Json = Record<string, unknown>;
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
@@ -211,13 +202,13 @@ describe('ElectiveController.submitChoices', () => {
 
 describe('the locked state', () => {
   it.each([
-    ['approved', 'APPROVED', 'approved', STATUS_GREEN],
-    ['DISETUJUI', 'DISETUJUI', 'approved', STATUS_GREEN],
-    ['Rejected', 'REJECTED', 'rejected', STATUS_RED],
-    ['ditolak', 'DITOLAK', 'rejected', STATUS_RED],
-    ['pending', 'PENDING', 'pending', STATUS_ORANGE],
-    ['menunggu', 'MENUNGGU', 'pending', STATUS_ORANGE],
-    [undefined, 'PENDING', 'pending', STATUS_ORANGE],
+    ['approved', 'APPROVED', 'approved', '#2E7D32'],
+    ['DISETUJUI', 'DISETUJUI', 'approved', '#2E7D32'],
+    ['Rejected', 'REJECTED', 'rejected', '#C62828'],
+    ['ditolak', 'DITOLAK', 'rejected', '#C62828'],
+    ['pending', 'PENDING', 'pending', '#EF6C00'],
+    ['menunggu', 'MENUNGGU', 'pending', '#EF6C00'],
+    [undefined, 'PENDING', 'pending', '#EF6C00'],
   ])('status %j reads %s, %s', (status, text, kind, color) => {
     const shown = statusText(status === undefined ? {} : { status });
     expect(shown).toBe(text);

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { closeCircle, hourglass, shieldCheckmark } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import { Navigator } from '../../../core/navigation/navigator';
 import { ServicesContext } from '../../../core/navigation/screen-context';
+import { inlineSvgElementOf } from '../../../core/ui/icon';
 import { StackHost } from '../../../core/ui/stack-host';
 import { Screens } from '../../../screens';
-import { ElectiveController, STATUS_GREEN, STATUS_ORANGE_TEXT } from '../controllers/elective-controller';
+import { ElectiveController } from '../controllers/elective-controller';
 import { binding } from './student-elective-view';
 
 afterEach(cleanup);
@@ -76,8 +78,8 @@ describe('StudentElectiveView', () => {
   });
 
   it.each([
-    ['approved', 'Status: APPROVED', STATUS_GREEN],
-    [undefined, 'Status: PENDING', STATUS_ORANGE_TEXT],
+    ['approved', 'Status: APPROVED', '#2E7D32'],
+    [undefined, 'Status: PENDING', '#B34700'],
   ])('locked with status %j: the padlock card and the ranking', async (status, chip, color) => {
     await show({
       period: { packages: PACKAGES },
@@ -99,6 +101,24 @@ describe('StudentElectiveView', () => {
       '3Prioritas 3Paket MIPA',
     ]);
     expect(screen.queryByText('Simpan Pilihan')).toBeNull();
+  });
+
+  // Green, red or orange (a darker orange for the text on white), each with its own icon.
+  it.each([
+    ['approved', '#2E7D32', '#2E7D32', shieldCheckmark],
+    ['DISETUJUI', '#2E7D32', '#2E7D32', shieldCheckmark],
+    ['rejected', '#C62828', '#C62828', closeCircle],
+    ['Ditolak', '#C62828', '#C62828', closeCircle],
+    ['pending', '#EF6C00', '#B34700', hourglass],
+    ['diproses', '#EF6C00', '#B34700', hourglass],
+  ])('status %j: padlock and chip border %s, chip text %s, its icon', async (status, color, text, icon) => {
+    await show({ period: { packages: PACKAGES }, my_application: { status, choices: [] } });
+    const padlock = document.querySelector<HTMLElement>('.se-locked > .lv-icon');
+    expect(padlock?.style.color).toBe(hexToRgb(color));
+    const chip = screen.getByTestId('application-status');
+    expect(chip.style.borderColor).toBe(hexToRgb(color));
+    expect(chip.style.color).toBe(hexToRgb(text));
+    expect(chip.querySelector('.lv-icon')?.innerHTML).toBe(inlineSvgElementOf(icon)?.outerHTML);
   });
 
   it('a locked application without choices shows no history heading', async () => {

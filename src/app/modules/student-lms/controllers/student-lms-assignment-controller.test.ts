@@ -3,12 +3,7 @@ import { flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import { GREEN, ORANGE, RED, WHITE } from '../../../core/toasts';
 import type { UploadFile } from '../../../data/providers/upload-file';
-import {
-  INITIAL_FILE_LABEL,
-  MAX_ANSWER_BYTES,
-  StudentLmsAssignmentController,
-  submissionScore,
-} from './student-lms-assignment-controller';
+import { StudentLmsAssignmentController, submissionScore } from './student-lms-assignment-controller';
 
 type Reply = Parameters<ReturnType<typeof makeTestApp>['http']['on']>[2];
 
@@ -44,7 +39,7 @@ describe('StudentLmsAssignmentController loading', () => {
     expect(controller.assignment).toEqual(assignment);
     expect(controller.submission).toBeNull();
     expect(controller.isLoading).toBe(false);
-    expect(controller.fileName).toBe(INITIAL_FILE_LABEL);
+    expect(controller.fileName).toBe('Pilih file jawaban (PDF/Word/JPG)');
   });
 
   it('an answer without a submission member reads as not handed in', async () => {
@@ -89,7 +84,7 @@ describe('StudentLmsAssignmentController.pickFile', () => {
   });
 
   it.each([
-    [MAX_ANSWER_BYTES - 1, true],
+    [10_485_759, true],
     [10_485_760, true],
     [10_485_761, false],
   ])('a file of %i bytes is accepted: %s', async (size, accepted) => {
@@ -97,7 +92,7 @@ describe('StudentLmsAssignmentController.pickFile', () => {
     platform.pickedFiles = [file(size)];
     await controller.pickFile();
     expect(controller.selectedFile?.size ?? null).toBe(accepted ? size : null);
-    expect(controller.fileName).toBe(accepted ? 'jawaban.pdf' : INITIAL_FILE_LABEL);
+    expect(controller.fileName).toBe(accepted ? 'jawaban.pdf' : 'Pilih file jawaban (PDF/Word/JPG)');
     if (accepted) expect(toasts.history).toEqual([]);
     else
       expect(toasts.last).toMatchObject({
@@ -110,7 +105,7 @@ describe('StudentLmsAssignmentController.pickFile', () => {
 
   it('an oversized file after a good one leaves none chosen, keeps the label, and sending asks for a file', async () => {
     const { controller, platform, toasts, http } = await setup();
-    platform.pickedFiles = [file(2048, 'bab1.docx'), file(MAX_ANSWER_BYTES + 1, 'video.png')];
+    platform.pickedFiles = [file(2048, 'bab1.docx'), file(10_485_760 + 1, 'video.png')];
     await controller.pickFile();
     await controller.pickFile();
     expect(controller.selectedFile).toBeNull();

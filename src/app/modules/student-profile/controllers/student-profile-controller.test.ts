@@ -3,8 +3,52 @@ import { type FakeReply, flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import type { JsonValue } from '../../../core/session-store';
 import { ORANGE, RED } from '../../../core/toasts';
-import { SUBMIT_ORDER } from './profile-form';
-import { ACCENT, StudentProfileController, TEAL } from './student-profile-controller';
+import { StudentProfileController } from './student-profile-controller';
+
+/** The form's 41 fields, in the order the school's server reads them. */
+const FORM_ORDER = [
+  'nik',
+  'kk_number',
+  'birth_place',
+  'birth_date',
+  'gender',
+  'religion',
+  'phone',
+  'email',
+  'child_order',
+  'siblings_count',
+  'address',
+  'rt_rw',
+  'postal_code',
+  'village',
+  'district',
+  'city',
+  'province',
+  'living_with',
+  'transportation',
+  'father_name',
+  'father_nik',
+  'father_job',
+  'father_education',
+  'father_income',
+  'mother_name',
+  'mother_nik',
+  'mother_job',
+  'mother_education',
+  'mother_income',
+  'guardian_name',
+  'guardian_job',
+  'parent_phone',
+  'height',
+  'weight',
+  'blood_type',
+  'medical_history',
+  'previous_school',
+  'ijazah_number',
+  'skhun_number',
+  'kps_number',
+  'pip_number',
+];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -251,8 +295,7 @@ describe('StudentProfileController.submitUpdate', () => {
     await controller.submitUpdate();
 
     const { parts, files } = await sentParts(http.requestsTo('POST', UPDATE)[0].body);
-    expect(parts.map(([name]) => name)).toEqual([...SUBMIT_ORDER, 'file_akta', 'file_12']);
-    expect(SUBMIT_ORDER).toHaveLength(41);
+    expect(parts.map(([name]) => name)).toEqual([...FORM_ORDER, 'file_akta', 'file_12']);
     const sent = Object.fromEntries(parts);
     expect(sent).toMatchObject({
       address: 'Jl. Asia Afrika No. 8',
@@ -275,7 +318,7 @@ describe('StudentProfileController.submitUpdate', () => {
     expect(toasts.last).toMatchObject({
       title: '✅ Berhasil',
       message: 'Profil berhasil diperbarui.',
-      background: TEAL,
+      background: '#00796B',
       color: '#FFFFFF',
       durationMs: 3000,
     });
@@ -438,7 +481,7 @@ describe('StudentProfileController dossier', () => {
         body: 'Yakin ingin menghapus berkas ini?',
         confirmText: 'Hapus',
         cancelText: null,
-        confirmColor: ACCENT,
+        confirmColor: '#2E7D32',
       });
       expect(dialog && 'options' in dialog ? dialog.options.barrierDismissible : null).toBe(true);
       app.navigator.closeDialog(dialog?.key ?? 0, answer);

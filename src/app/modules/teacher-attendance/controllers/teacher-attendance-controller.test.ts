@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { distanceBetween } from '../../../../platform/location';
 import { type FakeHttp, flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureData } from '../../../../test/fixtures';
-import {
-  BLUE,
-  formatDuration,
-  GREY,
-  INDICATOR_ORANGE,
-  INDICATOR_RED,
-  TEAL,
-  TeacherAttendanceController,
-} from './teacher-attendance-controller';
+import { formatDuration, TeacherAttendanceController } from './teacher-attendance-controller';
 
 const SCHOOL = { lat: -6.914744, lng: 107.60981 };
 
@@ -155,11 +147,11 @@ describe('TeacherAttendanceController derived values', () => {
   });
 
   it.each<[string, State & { isGettingLocation?: boolean }, string]>([
-    ['getting a fix', { isGettingLocation: true, hasLocation: true, isInArea: true }, INDICATOR_ORANGE],
-    ['no fix', { hasLocation: false, isInArea: true }, GREY],
-    ['inside', { hasLocation: true, isInArea: true, isGpsLocked: true }, TEAL],
-    ['outside, locked', { hasLocation: true, isInArea: false, isGpsLocked: true }, INDICATOR_RED],
-    ['outside, free', { hasLocation: true, isInArea: false, isGpsLocked: false }, INDICATOR_ORANGE],
+    ['getting a fix', { isGettingLocation: true, hasLocation: true, isInArea: true }, '#F57C00'],
+    ['no fix', { hasLocation: false, isInArea: true }, '#9E9E9E'],
+    ['inside', { hasLocation: true, isInArea: true, isGpsLocked: true }, '#00796B'],
+    ['outside, locked', { hasLocation: true, isInArea: false, isGpsLocked: true }, '#D32F2F'],
+    ['outside, free', { hasLocation: true, isInArea: false, isGpsLocked: false }, '#F57C00'],
   ])('gpsIndicatorColor when %s', async (_case, state, color) => {
     const { controller } = await setup();
     Object.assign(controller, { isGettingLocation: false, ...state });
@@ -167,10 +159,10 @@ describe('TeacherAttendanceController derived values', () => {
   });
 
   it.each([
-    [null, 'Absen Masuk', TEAL],
-    [{ has_clocked_in: true }, 'Absen Pulang', BLUE],
-    [{ has_clocked_in: true, has_clocked_out: true }, 'Absensi Selesai', GREY],
-    [{ has_clocked_in: 'true' }, 'Absen Masuk', TEAL],
+    [null, 'Absen Masuk', '#00796B'],
+    [{ has_clocked_in: true }, 'Absen Pulang', '#1565C0'],
+    [{ has_clocked_in: true, has_clocked_out: true }, 'Absensi Selesai', '#9E9E9E'],
+    [{ has_clocked_in: 'true' }, 'Absen Masuk', '#00796B'],
   ])('record %j gives %s', async (record, label, color) => {
     const { controller } = await setup(today({ record }));
     expect(controller.buttonLabel).toBe(label);
@@ -214,6 +206,21 @@ describe('TeacherAttendanceController.getCurrentLocation', () => {
     expect(controller.isInArea).toBe(inside);
     expect(controller.locationStatus).toBe(status);
     expect(controller.isButtonEnabled).toBe(inside);
+  });
+
+  // Either side of the radius, half a metre off the measured distance: both read 100m.
+  it.each([
+    [0.5, true, 'Dalam area sekolah (100m)', '#00796B'],
+    [-0.5, false, 'Di luar area sekolah (100m)', '#D32F2F'],
+  ])('a locked radius %d m off a fix at 100 m', async (margin, inside, status, colour) => {
+    const { controller, platform } = await setup();
+    platform.positions = [north(100)];
+    controller.schoolRadius = distanceBetween(SCHOOL.lat, SCHOOL.lng, north(100).latitude, SCHOOL.lng) + margin;
+    await controller.getCurrentLocation();
+    expect(controller.isInArea).toBe(inside);
+    expect(controller.locationStatus).toBe(status);
+    expect(controller.isButtonEnabled).toBe(inside);
+    expect(controller.gpsIndicatorColor).toBe(colour);
   });
 
   it.each([
@@ -271,7 +278,7 @@ describe('TeacherAttendanceController.clockIn', () => {
     });
     expect(toasts.history.find((t) => t.title === '✅ Absen Masuk')).toMatchObject({
       message: 'Absen masuk tercatat 07:05',
-      background: TEAL,
+      background: '#00796B',
     });
     expect(controller.buttonLabel).toBe('Absen Pulang');
     expect(http.requestsTo('GET', '/teacher/attendance/history')).toHaveLength(2);
@@ -350,7 +357,7 @@ describe('TeacherAttendanceController.clockOut', () => {
     });
     expect(toasts.history.find((t) => t.title === '✅ Absen Pulang')).toMatchObject({
       message: 'Sampai jumpa',
-      background: BLUE,
+      background: '#1565C0',
     });
   });
 

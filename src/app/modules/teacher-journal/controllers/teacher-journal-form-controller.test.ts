@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../../../../test/doubles';
 import { fixtureData } from '../../../../test/fixtures';
 import { decimalText } from '../../../data/providers/modules/teacher-journal-api';
-import { MAX_EVIDENCE_BYTES, TeacherJournalFormController } from './teacher-journal-form-controller';
+import { TeacherJournalFormController } from './teacher-journal-form-controller';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -266,8 +266,8 @@ describe('TeacherJournalFormController.submitJournal', () => {
 
 describe('TeacherJournalFormController evidence and date', () => {
   it.each([
-    [MAX_EVIDENCE_BYTES, true],
-    [MAX_EVIDENCE_BYTES + 1, false],
+    [5_242_880, true],
+    [5_242_880 + 1, false],
   ])('a file of %i bytes accepted: %s', async (size, accepted) => {
     const { controller, platform, toasts } = await setup();
     const earlier = { name: 'lama.png', bytes: new Uint8Array(1), size: 1 };

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { documentTextOutline, hourglassOutline, shieldCheckmark } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flush, makeTestApp } from '../../../../test/doubles';
 import { initLocale } from '../../../core/format';
 import { Navigator } from '../../../core/navigation/navigator';
 import { ServicesContext } from '../../../core/navigation/screen-context';
+import { contrastRatio } from '../../../core/ui/contrast';
 import { StackHost } from '../../../core/ui/stack-host';
 import { Dialogs } from '../../../dialogs';
 import { Screens } from '../../../screens';
+import { statusLook } from './teacher-performance-view';
 
 beforeAll(async () => {
   await initLocale();
@@ -131,5 +134,22 @@ describe('TeacherPerformanceView', () => {
     fireEvent.click(document.querySelector('.lv-sheet-backdrop') as HTMLElement);
     fireEvent.click(screen.getByText('AJUKAN'));
     expect(((await screen.findByLabelText('Masukkan Password Portal')) as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('statusLook', () => {
+  // The strip is the status colour at 12 % over white (green 4CAF50, orange FF9800, blue-grey
+  // 607D8B), its text a shade of that colour that reads on it.
+  it.each([
+    ['approved', '#eaf5ea', shieldCheckmark],
+    ['pending', '#fff3e0', hourglassOutline],
+    ['draft', '#eceff1', documentTextOutline],
+    [undefined, '#eceff1', documentTextOutline],
+    ['rejected', '#eceff1', documentTextOutline],
+  ])('%j: strip %s and its icon', (status, tint, icon) => {
+    const look = statusLook(status);
+    expect(look.tint).toBe(tint);
+    expect(look.icon).toBe(icon);
+    expect(contrastRatio(look.color, look.tint)).toBeGreaterThanOrEqual(4.5);
   });
 });

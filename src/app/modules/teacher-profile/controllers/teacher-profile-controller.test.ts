@@ -3,14 +3,8 @@ import { type FakeReply, flush, makeTestApp } from '../../../../test/doubles';
 import { fixtureBody, fixtureData } from '../../../../test/fixtures';
 import type { JsonValue } from '../../../core/session-store';
 import { GREEN, ORANGE, RED, WHITE } from '../../../core/toasts';
-import { HISTORY_SHEET, type HistorySheetProps, SAVE_ORDER } from './profile-form';
-import {
-  cardSubtitle,
-  cardTitle,
-  DELETE_RED,
-  TeacherProfileController,
-  wholeNumber,
-} from './teacher-profile-controller';
+import { HISTORY_SHEET, type HistorySheetProps } from './profile-form';
+import { cardSubtitle, cardTitle, TeacherProfileController, wholeNumber } from './teacher-profile-controller';
 
 const PROFILE = '/teacher/profile';
 const UPDATE = '/teacher/profile/update';
@@ -202,7 +196,36 @@ describe('TeacherProfileController save', () => {
     await controller.updateGeneralProfile();
     const [request] = http.requestsTo('POST', UPDATE);
     const body = request.body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([...SAVE_ORDER]);
+    expect(Object.keys(body)).toEqual([
+      'gelar_depan',
+      'gelar_belakang',
+      'name',
+      'nik',
+      'birth_place',
+      'birth_date',
+      'gender',
+      'religion',
+      'marital_status',
+      'mother_name',
+      'npwp',
+      'nrg',
+      'npk',
+      'is_certified',
+      'address',
+      'rt_rw',
+      'village',
+      'district',
+      'city',
+      'province',
+      'postal_code',
+      'phone',
+      'email',
+      'golongan',
+      'jabatan',
+      'tmt_kerja',
+      'sk_pengangkatan',
+      'lembaga_pengangkat',
+    ]);
     expect(Object.keys(body)).toHaveLength(28);
     expect(body).toMatchObject({
       address: '  Jl. Kenanga 9  ',
@@ -488,7 +511,7 @@ describe('TeacherProfileController dossier', () => {
       body: 'Yakin ingin menghapus berkas ini?',
       confirmText: 'Hapus',
       cancelText: 'Batal',
-      confirmColor: DELETE_RED,
+      confirmColor: '#C62828',
     });
     navigator.closeDialog(top.key, false);
     await cancelled;
