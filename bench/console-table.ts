@@ -72,8 +72,8 @@ type Action = { kind: 'next' } | { kind: 'sort' } | { kind: 'search'; word: stri
  * that only exist in Node).
  */
 const IN_PAGE = `async (act) => {
-  const firstCell = () => document.querySelector('tbody tr td')?.textContent ?? '';
-  const before = firstCell();
+  const firstRow = () => document.querySelector('tbody tr')?.textContent ?? '';
+  const before = firstRow();
   const start = performance.now();
   if (act.kind === 'next') {
     [...document.querySelectorAll('button')].find((b) => b.textContent === 'Berikutnya')?.click();
@@ -85,8 +85,14 @@ const IN_PAGE = `async (act) => {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, act.word);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }
-  await new Promise((resolve) => {
-    const check = () => (firstCell() !== before && firstCell() !== '' ? resolve() : requestAnimationFrame(check));
+  await new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error('the table showed no new rows within 10 s')), 10000);
+    const check = () => {
+      if (firstRow() !== before && firstRow() !== '') {
+        clearTimeout(give);
+        resolve();
+      } else requestAnimationFrame(check);
+    };
     requestAnimationFrame(check);
   });
   return performance.now() - start;
