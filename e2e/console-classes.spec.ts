@@ -108,3 +108,25 @@ test('a lesson that ends before it starts is refused beside its field; a clash w
   await expect(clash.getByRole('alert')).toBeVisible();
   await expect(clash).toBeVisible();
 });
+
+test('a class with students is not removed, and says why; a renamed subject is renamed in the timetable', async ({
+  page,
+}) => {
+  await openConsole(page, '/console/kelas');
+  await page.getByRole('button', { name: 'Hapus kelas XI IPA 1' }).click();
+  const confirm = dialog(page, 'Hapus Kelas XI IPA 1?');
+  await expectAccessible(page, 'console delete class');
+  await confirm.getByRole('button', { name: 'Hapus' }).click();
+  await expect(confirm.getByRole('alert')).toContainText('Kelas masih memiliki siswa atau jadwal.');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('row', { name: /XI IPA 1/ })).toBeVisible();
+
+  await openPage(page, '/console/mata-pelajaran');
+  await page.getByRole('button', { name: 'Ubah Matematika' }).click();
+  await dialog(page, 'Ubah Mata Pelajaran').getByLabel('Nama Mata Pelajaran').fill('Matematika Wajib');
+  await dialog(page, 'Ubah Mata Pelajaran').getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('row', { name: /Matematika Wajib/ })).toBeVisible();
+  await openPage(page, '/console/jadwal');
+  await page.getByLabel('Kelas', { exact: true }).selectOption({ label: 'XI IPA 1' });
+  await expect(page.getByRole('row').filter({ hasText: 'Matematika Wajib' }).first()).toBeVisible();
+});

@@ -1,6 +1,6 @@
 /** A modal dialog of the console: labelled by its title, focus kept inside, Escape closes it. */
 import { FocusTrap } from 'focus-trap-react';
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 
 export interface DialogProps {
   title: string;
@@ -13,6 +13,16 @@ export interface DialogProps {
 
 export function Dialog({ title, onClose, children, actions, wide }: DialogProps) {
   const titleId = useId();
+  const close = useRef(onClose);
+  close.current = onClose;
+  // Escape closes it wherever the focus is (a button that went disabled while saving drops it).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <div className="lvc-backdrop">
       <FocusTrap focusTrapOptions={{ escapeDeactivates: false, allowOutsideClick: true, fallbackFocus: '.lvc-dialog' }}>
@@ -22,12 +32,6 @@ export function Dialog({ title, onClose, children, actions, wide }: DialogProps)
           aria-modal="true"
           aria-labelledby={titleId}
           tabIndex={-1}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape') {
-              event.stopPropagation();
-              onClose();
-            }
-          }}
         >
           <h2 id={titleId} className="lvc-dialog-title">
             {title}
