@@ -31,9 +31,12 @@ export async function writeRecord<K extends string | number, R extends object>(
   ctx: ServerContext,
   actor: Actor,
   change: RecordWrite<K, R>,
+  /** A transaction already open (an upload's), to write in instead of a new one. */
+  within?: Db,
 ): Promise<R | undefined> {
   const now = ctx.clock.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const run = <T>(work: (trx: Db) => Promise<T>) => (within ? work(within) : ctx.db.transaction().execute(work));
+  return run(async (trx) => {
     const before = change.key === undefined ? undefined : await change.read(trx, change.key);
     if (change.key !== undefined) {
       if (!before) throw new Refused(404, change.notFound);
