@@ -1,5 +1,3 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -20,7 +18,8 @@ import { fail, installErrorHandler } from './core/http';
 import { answerSerializer, registerOpenApi } from './core/openapi';
 import { COMMON_RESPONSES } from './core/schemas';
 import { registerStaticDelivery } from './core/static-delivery';
-import { claimUploadFolder, sweepUploads } from './core/uploads';
+import { openStorage, type Storage } from './core/storage';
+import { sweepUploads, type UploadClaim, uploadsModule } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
 import { consoleAccessModule } from './modules/console-access';
@@ -46,6 +45,7 @@ import { userPhotoModule } from './modules/user-photo';
 
 /** Every API module, in dependency order (migrations by name; seeds and routes in this order). */
 export const modules: ServerModule[] = [
+  uploadsModule,
   schoolModule,
   healthModule,
   authModule,
@@ -114,17 +114,23 @@ function trustedProxies(
   return (_address, hop) => hop < setting;
 }
 
-/** The upload folder exists (or is created) and takes a file, or the start-up stops here. */
-function prepareUploads(dir: string): void {
+/** The storage the settings name, taking a file (the folder created when missing), or the start-up stops here. */
+export async function usableStorage(config: Pick<ServerConfig, 'storage' | 'uploadDir'>): Promise<Storage> {
+  const storage = openStorage(config);
   try {
-    mkdirSync(dir, { recursive: true });
-    const probe = join(dir, `.write-check-${process.pid}`);
-    writeFileSync(probe, '');
-    rmSync(probe, { force: true });
+    await storage.check(reason);
+    return storage;
   } catch (error) {
-    throw new StartupError(`the uploads folder ${dir} (LORVENTA_UPLOADS) cannot be used: ${reason(error)}`);
+    storage.close();
+    throw error;
   }
 }
+
+/** The uploads of every module, as the sweep needs them. */
+export const uploadClaims: UploadClaim[] = modules.flatMap((m) => (m.uploads ? [m.uploads] : []));
+
+/** How often a running server sweeps again (files of uploads whose process ended meanwhile). */
+const SWEEP_INTERVAL_MS = 60 * 60_000;
 
 /** Where the database is, for messages: the SQLite file, or the PostgreSQL address without its password. */
 export function databaseLabel(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): string {
@@ -203,8 +209,8 @@ function securityHeaders(config: ServerConfig) {
 
 /**
  * Seeds a new database with the demo school (demo and test mode), refuses the demo school in
- * production, and, for a file database, claims the uploads folder and removes the uploads that no
- * row references.
+ * production, and, for a lasting database, claims the storage and removes the uploads that no row
+ * references.
  */
 async function prepareData(ctx: ServerContext): Promise<void> {
   const { config, db } = ctx;
@@ -217,21 +223,16 @@ async function prepareData(ctx: ServerContext): Promise<void> {
     );
   }
   // Uploads that no row references are files of a transaction that never committed (the
-  // process ended in between): removed, once the folder is known to be this database's.
+  // process ended in between): removed, once the storage is known to be this database's.
   // An in-memory database (test runs) keeps nothing across starts, so there is nothing to sweep.
   if (config.databaseUrl || config.dbPath !== ':memory:') {
-    if (!claimUploadFolder(config.uploadDir, await uploadsOwner(db))) {
+    if (!(await ctx.storage.claim(await uploadsOwner(db)))) {
       throw new StartupError(
-        `the uploads folder ${config.uploadDir} (LORVENTA_UPLOADS) holds the uploads of another database than ${databaseLabel(config)}: ` +
-          'give each database a folder of its own',
+        `${ctx.storage.description} holds the uploads of another database than ${databaseLabel(config)}: ` +
+          'give each database a storage of its own',
       );
     }
-    const claims = [];
-    for (const module of modules) {
-      if (!module.uploads) continue;
-      claims.push({ folder: module.uploads.folder, referenced: new Set(await module.uploads.referenced(db)) });
-    }
-    sweepUploads(config.uploadDir, claims);
+    await sweepUploads(ctx.storage, db, uploadClaims);
   }
 }
 
@@ -244,12 +245,16 @@ async function prepareData(ctx: ServerContext): Promise<void> {
  */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
-  prepareUploads(config.uploadDir);
-  const database = await usableDatabase(config);
+  const storage = await usableStorage(config);
+  const database = await usableDatabase(config).catch((error) => {
+    storage.close();
+    throw error;
+  });
   const { db } = database;
   const ctx: ServerContext = {
     config,
     db,
+    storage,
     clock: new Clock(),
     state: { failing: new Map() },
     async reseed(on) {
@@ -269,6 +274,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     await database.exclusively('start-up', () => prepareData(ctx));
   } catch (error) {
     await database.close();
+    storage.close();
     throw error;
   }
 
@@ -290,7 +296,15 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandler(app as unknown as FastifyInstance);
   app.setSerializerCompiler(answerSerializer(config.checkAnswers));
-  app.addHook('onClose', async () => database.close());
+  if (config.databaseUrl || config.dbPath !== ':memory:') {
+    const sweeper = setInterval(() => void sweepUploads(storage, db, uploadClaims).catch(() => {}), SWEEP_INTERVAL_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
+  app.addHook('onClose', async () => {
+    await database.close();
+    storage.close();
+  });
   await app.register(helmet, securityHeaders(config));
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');

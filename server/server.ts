@@ -46,7 +46,7 @@ const lines = [
   `  App and API:  ${address}   (API under ${address}/api)`,
   `  Console:      ${address}/console   (the school's administration)`,
   `  Database:     ${databaseLabel(ctx.config)}`,
-  `  Uploads:      ${ctx.config.uploadDir}`,
+  `  Uploads:      ${ctx.config.storage || ctx.config.uploadDir}`,
 ];
 if (!process.env.UV_THREADPOOL_SIZE) {
   lines.push(

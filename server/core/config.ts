@@ -25,8 +25,10 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections of this instance's PostgreSQL pool. */
   databasePool: number;
-  /** Where uploaded files are stored, under generated names. */
+  /** Where uploaded files are stored, under generated names (unless `storage` names an object store). */
   uploadDir: string;
+  /** An S3-compatible object store for the uploads ("s3://bucket/prefix"), or "" for `uploadDir`. */
+  storage: string;
   /** The built app served at "/". */
   staticDir: string;
   placeholderDomain: string;
@@ -152,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadDir:
       env.LORVENTA_UPLOADS ??
       (m === 'test' ? join(tmpdir(), `lorventa-uploads-${process.pid}`) : join(process.cwd(), 'data', 'uploads')),
+    storage: env.LORVENTA_STORAGE ?? '',
     staticDir: env.LORVENTA_STATIC ?? join(process.cwd(), 'dist'),
     placeholderDomain: env.LORVENTA_PLACEHOLDER_DOMAIN ?? 'siswa.velmora.sch.id',
     demoPassword: env.LORVENTA_DEMO_PASSWORD ?? 'lorventa123',

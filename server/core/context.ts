@@ -10,6 +10,7 @@ import type { Migration } from 'kysely';
 import { localDate, pad } from './calendar';
 import type { ServerConfig } from './config';
 import type { Db } from './database';
+import type { Storage } from './storage';
 
 /** The server's clock; test runs can move "today". */
 export class Clock {
@@ -68,6 +69,8 @@ export interface ServerContext {
   config: ServerConfig;
   /** The database (Kysely): each module types it with its own tables (`ctx.db.withTables<...>()`). */
   db: Db;
+  /** Where uploads live (a folder or an object store): modules read and write files only through it. */
+  storage: Storage;
   clock: Clock;
   state: TestState;
   /**
@@ -106,9 +109,10 @@ export interface ServerModule {
   /** Test-only controls, mounted under /api/__test only in test mode (the browser tests). */
   testRoutes?: (api: Api, ctx: ServerContext) => void | Promise<void>;
   /**
-   * Where the module stores uploads (a folder below the upload folder, "" for the top) and the
-   * stored names its rows reference: at start-up the files of that folder that no row references
-   * (left by a process that ended before its transaction committed) are removed.
+   * Where the module stores uploads (a folder below the top of the storage, "" for the top) and
+   * the stored names its rows reference: the sweep removes the files of that folder that no row
+   * references and no upload in progress is writing (left by a process that ended before its
+   * transaction committed).
    */
   uploads?: { folder: string; referenced: (db: Db) => Promise<string[]> };
 }

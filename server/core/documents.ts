@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
 import type { FileRule } from './uploads';
 
 /** What the document dossiers share: requirement rules, texts, signed links and seed content. */
@@ -68,19 +69,49 @@ interface LinkedDocument {
 export function signedDocumentLinks(purpose: string, path: string) {
   const signatureOf = (secret: string, id: number, storedPath: string, expires: number) =>
     createHmac('sha256', secret).update(`${purpose}:${id}:${storedPath}:${expires}`).digest('base64url');
+  function linkIsValid(secret: string, document: LinkedDocument, expires: number, signature: string, now: Date) {
+    if (!Number.isSafeInteger(expires) || expires < Math.floor(now.getTime() / 1000)) return false;
+    const expected = Buffer.from(signatureOf(secret, document.id, document.stored_path, expires));
+    const given = Buffer.from(signature);
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
   return {
     documentLink(origin: string, secret: string, document: LinkedDocument, now: Date): string {
       const expires = Math.floor(now.getTime() / 1000) + LINK_VALIDITY_SECONDS;
       const signature = signatureOf(secret, document.id, document.stored_path, expires);
       return `${origin}${path}/${document.id}?expires=${expires}&signature=${signature}`;
     },
-    linkIsValid(secret: string, document: LinkedDocument, expires: number, signature: string, now: Date): boolean {
-      if (!Number.isSafeInteger(expires) || expires < Math.floor(now.getTime() / 1000)) return false;
-      const expected = Buffer.from(signatureOf(secret, document.id, document.stored_path, expires));
-      const given = Buffer.from(signature);
-      return expected.length === given.length && timingSafeEqual(expected, given);
+    /**
+     * The document's file when the link is valid and the file is in the storage, else null: a
+     * file missing from the storage is a missing document (404), never a failure of the server.
+     */
+    async linkedFile(ctx: ServerContext, document: LinkedDocument, expires: number, signature: string) {
+      if (!linkIsValid(ctx.config.fileLinkSecret, document, expires, signature, ctx.clock.now())) return null;
+      return ctx.storage.read(document.stored_path);
     },
   };
+}
+
+/**
+ * Sends a stored document inline under its own name and type, with `nosniff` and a sandboxing
+ * content policy (it opens in the system's browser at the server's origin), never cached.
+ */
+export function sendStoredDocument(
+  reply: FastifyReply,
+  document: { file_name: string; kind: string },
+  bytes: Buffer,
+): FastifyReply {
+  const name = document.file_name.replace(/["\\\r\n]/g, '_');
+  return reply
+    .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
+    .header(
+      'Content-Disposition',
+      `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
+    )
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+    .header('Cache-Control', 'private, no-store')
+    .send(bytes);
 }
 
 /** A small real PDF of one page showing `title`: the content of seeded documents. */

@@ -1,23 +1,22 @@
 /**
  * The one upload step of every multipart route: read the body, tell each file's real kind from
- * its content, check it against the route's rule, store the accepted files under generated names,
- * and remove every file already written when anything later fails (the database transaction
- * included).
+ * its content, check it against the route's rule, store the accepted files under generated names
+ * (through the storage port, `ctx.storage`), and remove every file already written when anything
+ * later fails (the database transaction included).
  *
  *     const form = await readMultipart(request);           // fields and files, kinds detected
  *     const check = checkFile(form.file('evidence'), EVIDENCE_RULE);  // the route words the refusal
- *     await storeUploads(ctx, 'ppdb', accepted, async (stored) => {
- *       await ctx.db.transaction().execute(async (trx) => repository.save(trx, stored));
- *     });
+ *     await storeUploads(ctx, 'ppdb', accepted, async (stored, trx) => repository.save(trx, stored));
  */
 import { randomBytes } from 'node:crypto';
-import { type Dirent, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
-import type { ServerContext } from './context';
+import type { Generated } from 'kysely';
+import type { ServerContext, ServerModule } from './context';
+import { addId, type Db } from './database';
 import { isReadablePdf } from './pdf';
+import type { Storage } from './storage';
 
 /** A file beyond the server's upload limit: the read stops there. */
 export class UploadTooLarge extends Error {
@@ -159,7 +158,7 @@ export function checkFile(file: UploadedFile, rule: FileRule): FileCheck {
   };
 }
 
-/** An accepted file written to disk. */
+/** An accepted file written to the storage. */
 export interface StoredFile {
   file: UploadedFile;
   /** The generated name: 32 random hex digits and the extension of the content's kind. */
@@ -169,95 +168,142 @@ export interface StoredFile {
 }
 
 /**
- * Writes the files under generated names in `folder` (below the server's upload folder), then runs
- * `work` with them. When writing or `work` fails, every file written is removed and the error goes on.
+ * How long an upload may take from its file's writing to its commit before the sweep may take its
+ * file for one left by a process that ended in between. The files are in memory by then, so the
+ * wait is for the storage and the transaction only.
+ */
+export const PENDING_UPLOAD_MS = 15 * 60_000;
+
+/** Uploads written or being written whose rows are not committed yet (any instance's). */
+export type PendingUploadTables = {
+  pending_uploads: { id: Generated<number>; path: string; expires_at: string };
+};
+
+const pending = (db: Db) => db.withTables<PendingUploadTables>();
+
+/** The table of pending uploads: core's own, so it is migrated with the modules' tables. */
+export const uploadsModule: ServerModule = {
+  name: 'uploads',
+  migrations: {
+    '0100-uploads-pending': {
+      async up(db) {
+        await addId(db.schema.createTable('pending_uploads'))
+          .addColumn('path', 'text', (c) => c.notNull().unique())
+          // An ISO time in UTC ("2027-01-03T05:40:00.000Z"), which compares as text on every engine.
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  },
+};
+
+async function forgetPending(db: Db, paths: string[]): Promise<void> {
+  if (paths.length > 0) await pending(db).deleteFrom('pending_uploads').where('path', 'in', paths).execute();
+}
+
+/**
+ * Writes the files under generated names in `folder` (below the top of the storage), then runs
+ * `work` with them in a transaction (`trx`: record them there). Each file is first recorded as
+ * pending (committed before the file is written, so no instance's sweep takes it for an orphan
+ * while the transaction runs) and forgotten in that transaction, so with its commit. When writing
+ * or `work` fails, the transaction rolls back, every file written is removed and the error goes
+ * on. Call it outside any transaction: the pending rows are written on `ctx.db`.
  */
 export async function storeUploads<T>(
   ctx: ServerContext,
   folder: string,
   files: UploadedFile[],
-  work: (stored: StoredFile[]) => Promise<T>,
+  work: (stored: StoredFile[], trx: Db) => Promise<T>,
 ): Promise<T> {
-  const dir = join(ctx.config.uploadDir, folder);
+  const stored: StoredFile[] = files.map((file) => {
+    const name = `${randomBytes(16).toString('hex')}${file.kind ? `.${file.kind}` : ''}`;
+    return { file, name, relativePath: folder === '' ? name : `${folder}/${name}` };
+  });
+  const paths = stored.map((s) => s.relativePath);
+  if (paths.length > 0) {
+    const expires = new Date(Date.now() + PENDING_UPLOAD_MS).toISOString();
+    await pending(ctx.db)
+      .insertInto('pending_uploads')
+      .values(paths.map((path) => ({ path, expires_at: expires })))
+      .execute();
+  }
   const written: string[] = [];
   try {
-    const stored: StoredFile[] = [];
-    if (files.length > 0) mkdirSync(dir, { recursive: true });
-    for (const file of files) {
-      const name = `${randomBytes(16).toString('hex')}${file.kind ? `.${file.kind}` : ''}`;
-      const path = join(dir, name);
-      writeFileSync(path, file.bytes, { flag: 'wx' });
-      written.push(path);
-      stored.push({ file, name, relativePath: folder === '' ? name : `${folder}/${name}` });
+    for (const s of stored) {
+      // 128 random bits: a name already taken is a fault of the storage, never a coincidence.
+      if (!(await ctx.storage.create(s.relativePath, s.file.bytes))) throw new Error(`${s.relativePath} exists`);
+      written.push(s.relativePath);
     }
-    return await work(stored);
+    return await ctx.db.transaction().execute(async (trx) => {
+      const result = await work(stored, trx);
+      await forgetPending(trx, paths);
+      return result;
+    });
   } catch (error) {
-    for (const path of written) rmSync(path, { force: true });
+    for (const path of written) await ctx.storage.remove(path).catch(() => {});
+    await forgetPending(ctx.db, paths).catch(() => {});
     throw error;
   }
-}
-
-/** The file in the upload folder naming the database whose uploads it holds. */
-export const OWNER_FILE = '.lorventa-owner';
-
-/**
- * Marks the upload folder as the uploads of the database `owner` (an id the database keeps), or
- * answers false when another database's mark is there: the start-up sweep then would remove that
- * database's files, so two databases never share a folder.
- */
-export function claimUploadFolder(uploadDir: string, owner: string): boolean {
-  const path = join(uploadDir, OWNER_FILE);
-  let mark: string | null = null;
-  try {
-    mark = readFileSync(path, 'utf8').trim();
-  } catch {
-    writeFileSync(path, `${owner}\n`);
-    return true;
-  }
-  return mark === owner;
 }
 
 /** The names `storeUploads` gives: 32 hex digits and an optional extension. */
 const GENERATED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/;
 
-/** The uploads of one folder (below the upload folder, "" for the top) that rows still reference. */
+/** A folder of uploads (below the top of the storage, "" for the top) and the stored names its rows reference. */
 export interface UploadClaim {
   folder: string;
-  referenced: Set<string>;
+  referenced: (db: Db) => Promise<string[]>;
 }
 
 /**
- * The start-up sweep: removes every file of a claimed folder that bears a generated name and that
- * no row references: a file stored for a transaction that never committed (the process ended in
- * between). Files of folders nobody claims, and names the upload step never gives, are left alone.
- * Answers the relative paths removed.
+ * The sweep (at start-up, then now and then): removes every file of a claimed folder that bears a
+ * generated name, that no row references and whose upload is not pending (or pending past its
+ * time): a file stored for a transaction that never committed (the process ended in between).
+ * Files of folders nobody claims, and names the upload step never gives, are left alone.
+ *
+ * The order matters with other instances writing meanwhile: the files are listed first, then the
+ * pending uploads, then the references. A file listed was pending before it was written; if its
+ * pending row is gone when read, its commit (or its removal) came before, so a committed file is
+ * among the references read after. Answers the relative paths removed.
  */
-export function sweepUploads(uploadDir: string, claims: UploadClaim[]): string[] {
-  const byFolder = new Map<string, Set<string>>();
-  for (const { folder, referenced } of claims) {
-    const names = byFolder.get(folder) ?? new Set<string>();
-    for (const name of referenced) names.add(name);
-    byFolder.set(folder, names);
+export async function sweepUploads(
+  storage: Storage,
+  db: Db,
+  claims: UploadClaim[],
+  now: Date = new Date(),
+): Promise<string[]> {
+  const folders = [...new Set(claims.map((c) => c.folder))];
+  const listed = new Map<string, string[]>();
+  for (const folder of folders) {
+    listed.set(
+      folder,
+      (await storage.namesIn(folder)).filter((name) => GENERATED_NAME.test(name)),
+    );
+  }
+  const time = now.toISOString();
+  const waiting = new Set(
+    (await pending(db).selectFrom('pending_uploads').select('path').where('expires_at', '>', time).execute()).map(
+      (r) => r.path,
+    ),
+  );
+  const referenced = new Map<string, Set<string>>(folders.map((f) => [f, new Set<string>()]));
+  for (const claim of claims) {
+    for (const name of await claim.referenced(db)) referenced.get(claim.folder)?.add(name);
   }
   const removed: string[] = [];
-  for (const [folder, referenced] of byFolder) {
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(join(uploadDir, folder), { withFileTypes: true });
-    } catch {
-      continue; // nothing stored there yet
-    }
-    for (const entry of entries) {
-      if (!entry.isFile() || !GENERATED_NAME.test(entry.name) || referenced.has(entry.name)) continue;
-      rmSync(join(uploadDir, folder, entry.name), { force: true });
-      removed.push(folder === '' ? entry.name : `${folder}/${entry.name}`);
+  for (const [folder, names] of listed) {
+    for (const name of names) {
+      const path = folder === '' ? name : `${folder}/${name}`;
+      if (referenced.get(folder)?.has(name) || waiting.has(path)) continue;
+      await storage.remove(path);
+      removed.push(path);
     }
   }
+  await pending(db).deleteFrom('pending_uploads').where('expires_at', '<=', time).execute();
   return removed;
 }
 
 /** Removes a stored upload by its relative path; a file already gone is no failure. */
-export function removeUpload(ctx: ServerContext, relativePath: string | null): void {
-  if (!relativePath || relativePath.split('/').some((segment) => segment === '..' || segment === '')) return;
-  rmSync(join(ctx.config.uploadDir, relativePath), { force: true });
+export async function removeUpload(ctx: ServerContext, relativePath: string | null): Promise<void> {
+  await ctx.storage.remove(relativePath);
 }

@@ -87,47 +87,45 @@ async function saveRegistration(
 
   const now = ctx.clock.now().toISOString();
   const names = new Map(documentsOf(period).map((name) => [documentKey(name), name]));
-  const { number, stale } = await storeUploads(ctx, 'ppdb', files, (stored) =>
-    ctx.db.transaction().execute(async (trx) => {
-      // Checked again with the write: a registration that came in meanwhile may hold the NISN.
-      if (await nisnTaken(trx, input.nisn, period.id, exceptId))
-        throw new Refused(422, NISN_TAKEN, { nisn: [NISN_TAKEN] });
-      let id: number;
-      let number: string;
-      if (existing) {
-        id = existing.id;
-        number = existing.registration_number;
-        await updateRegistration(trx, id, { ...textOf(input), status: 'submitted', updated_at: now });
-      } else {
-        number = await newRegistrationNumber(trx, ctx);
-        id = await insertRegistration(trx, {
-          ...textOf(input),
-          registration_number: number,
-          user_id: user.id,
-          status: 'submitted',
-          admin_notes: null,
-          created_at: now,
-          updated_at: now,
-        });
-      }
-      if (period.is_majors_enabled === 1) await replaceMajors(trx, id, input.majors);
-      const stale = await recordDocuments(
-        trx,
-        id,
-        stored.map(({ file, name }) => ({
-          key: file.field,
-          name: names.get(file.field) ?? file.field,
-          storedName: name,
-          originalName: file.filename,
-          size: file.bytes.length,
-        })),
-        now,
-      );
-      return { number, stale };
-    }),
-  );
+  const { number, stale } = await storeUploads(ctx, 'ppdb', files, async (stored, trx) => {
+    // Checked again with the write: a registration that came in meanwhile may hold the NISN.
+    if (await nisnTaken(trx, input.nisn, period.id, exceptId))
+      throw new Refused(422, NISN_TAKEN, { nisn: [NISN_TAKEN] });
+    let id: number;
+    let number: string;
+    if (existing) {
+      id = existing.id;
+      number = existing.registration_number;
+      await updateRegistration(trx, id, { ...textOf(input), status: 'submitted', updated_at: now });
+    } else {
+      number = await newRegistrationNumber(trx, ctx);
+      id = await insertRegistration(trx, {
+        ...textOf(input),
+        registration_number: number,
+        user_id: user.id,
+        status: 'submitted',
+        admin_notes: null,
+        created_at: now,
+        updated_at: now,
+      });
+    }
+    if (period.is_majors_enabled === 1) await replaceMajors(trx, id, input.majors);
+    const stale = await recordDocuments(
+      trx,
+      id,
+      stored.map(({ file, name }) => ({
+        key: file.field,
+        name: names.get(file.field) ?? file.field,
+        storedName: name,
+        originalName: file.filename,
+        size: file.bytes.length,
+      })),
+      now,
+    );
+    return { number, stale };
+  });
   // Replaced files go once the new ones are recorded.
-  for (const name of stale) removeUpload(ctx, `ppdb/${name}`);
+  for (const name of stale) await removeUpload(ctx, `ppdb/${name}`);
   return { number, period };
 }
 

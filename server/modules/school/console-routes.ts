@@ -1,5 +1,3 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import {
   DeleteBody,
@@ -61,10 +59,10 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
   // The logo is public (the app and the console's sign-in page show it without a token).
   api.get('/school/logo', { schema: { summary: "The school's logo", hide: true } }, async (_request, reply) => {
     const logo = await schoolLogo(ctx.db);
-    const path = logo ? join(ctx.config.uploadDir, logo) : null;
-    if (!path || !existsSync(path)) return fail(reply, 404, 'Logo belum diunggah.');
+    const bytes = await ctx.storage.read(logo);
+    if (!bytes) return fail(reply, 404, 'Logo belum diunggah.');
     reply.header('Cache-Control', 'no-cache');
-    return reply.type(logo?.endsWith('.png') ? 'image/png' : 'image/jpeg').send(createReadStream(path));
+    return reply.type(logo?.endsWith('.png') ? 'image/png' : 'image/jpeg').send(bytes);
   });
 
   await consoleScope(api, ctx, (scope) => {
@@ -135,22 +133,27 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
           });
         }
         let former: string | null = null;
-        const after = await storeUploads(ctx, LOGO_FOLDER, [file], ([stored]) =>
-          writeRecord(ctx, actor, {
-            kind: 'school',
-            action: 'update',
-            key: 'school',
-            version,
-            read: (db) => schoolRecord(ctx, db),
-            write: async (db, before) => {
-              former = before?.logo ?? null;
-              await writeSetting(db, SCHOOL_LOGO_SETTING, stored.relativePath);
+        const after = await storeUploads(ctx, LOGO_FOLDER, [file], ([stored], trx) =>
+          writeRecord(
+            ctx,
+            actor,
+            {
+              kind: 'school',
+              action: 'update',
+              key: 'school',
+              version,
+              read: (db) => schoolRecord(ctx, db),
+              write: async (db, before) => {
+                former = before?.logo ?? null;
+                await writeSetting(db, SCHOOL_LOGO_SETTING, stored.relativePath);
+              },
+              summary: () => 'Logo sekolah diganti',
+              notFound: NOT_FOUND,
             },
-            summary: () => 'Logo sekolah diganti',
-            notFound: NOT_FOUND,
-          }),
+            trx,
+          ),
         );
-        removeUpload(ctx, former);
+        await removeUpload(ctx, former);
         const record = after as Stored;
         return ok({ record: answer(record), version: versionOf(record), can: actor.can }, 'Logo disimpan');
       },

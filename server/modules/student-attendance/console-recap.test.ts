@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Workbook } from '@cj-tech-master/excelts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
@@ -36,8 +34,7 @@ beforeEach(async () => {
     );
   }
   rina = (await sqlGet<{ id: number }>(built.ctx, "SELECT id FROM users WHERE nisn = '0070000001'"))?.id as number;
-  mkdirSync(join(built.ctx.config.uploadDir, 'student-permissions'), { recursive: true });
-  writeFileSync(join(built.ctx.config.uploadDir, 'student-permissions', 'aaaa.jpg'), JPEG);
+  await built.ctx.storage.put('student-permissions/aaaa.jpg', JPEG);
   await sqlRun(
     built.ctx,
     `INSERT INTO student_attendances (user_id, date, status, clock_in, clock_out, note, photo_path) VALUES

@@ -1,5 +1,3 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { DashboardAnswer, StudentRecapAnswer, StudentRecapQuery } from '../../../shared/console';
 import type { Api, ServerContext } from '../../core/context';
@@ -145,10 +143,10 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request, reply) => {
         const stored = await photoOf(ctx.db, Number(request.params.id));
-        const path = stored ? join(ctx.config.uploadDir, stored) : null;
-        if (!path || !existsSync(path)) return fail(reply, 404, 'Foto tidak ditemukan.');
+        const bytes = await ctx.storage.read(stored);
+        if (!stored || !bytes) return fail(reply, 404, 'Foto tidak ditemukan.');
         reply.header('X-Content-Type-Options', 'nosniff');
-        return reply.type(path.endsWith('.png') ? 'image/png' : 'image/jpeg').send(createReadStream(path));
+        return reply.type(stored.endsWith('.png') ? 'image/png' : 'image/jpeg').send(bytes);
       },
     );
   });

@@ -175,16 +175,14 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const today = ctx.clock.today();
         const taken = 'Anda sudah memiliki catatan absensi hari ini.';
         if (await recordOn(ctx.db, user.id, today)) return fail(reply, 409, taken);
-        const record = await storeUploads(ctx, PHOTO_FOLDER, [photo], ([stored]) =>
-          ctx.db.transaction().execute(async (trx) => {
-            // Checked again with the write: a submission that came in meanwhile wins.
-            if (await recordOn(trx, user.id, today)) throw new Refused(409, taken);
-            await insertRecords(trx, [
-              { user_id: user.id, date: today, status: type, note, photo_path: stored.relativePath },
-            ]);
-            return (await recordOn(trx, user.id, today)) as AttendanceRow;
-          }),
-        );
+        const record = await storeUploads(ctx, PHOTO_FOLDER, [photo], async ([stored], trx) => {
+          // Checked again with the write: a submission that came in meanwhile wins.
+          if (await recordOn(trx, user.id, today)) throw new Refused(409, taken);
+          await insertRecords(trx, [
+            { user_id: user.id, date: today, status: type, note, photo_path: stored.relativePath },
+          ]);
+          return (await recordOn(trx, user.id, today)) as AttendanceRow;
+        });
         return ok(recordJson(record), 'Izin berhasil diajukan');
       },
     );

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { localDate, pad } from '../../core/calendar';
 import type { Api, ServerContext } from '../../core/context';
@@ -86,13 +85,13 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       },
     },
     async (request, reply) => {
-      const path = materialFile(request.params.name);
-      if (!path) return fail(reply, 404, 'Berkas materi tidak ditemukan.');
+      const bytes = await materialFile(ctx, request.params.name);
+      if (!bytes) return fail(reply, 404, 'Berkas materi tidak ditemukan.');
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${request.params.name}"`)
         .header('x-content-type-options', 'nosniff')
-        .send(readFileSync(path));
+        .send(bytes);
     },
   );
 
@@ -218,8 +217,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           return invalid(reply, { file: ['File jawaban harus berupa PDF, Word (DOC/DOCX), JPG atau PNG.'] });
         }
         try {
-          const row = await storeUploads(ctx, 'lms-submissions', [file], ([stored]) =>
-            insertSubmission(ctx.db, {
+          const row = await storeUploads(ctx, 'lms-submissions', [file], ([stored], trx) =>
+            insertSubmission(trx, {
               assignment_id: assignment.id,
               student_id: user.id,
               student_note: note === '' ? null : note,

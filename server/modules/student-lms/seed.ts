@@ -1,10 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { localDate } from '../../core/calendar';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { hashPasswordCached } from '../../core/security';
-import { MATERIAL_FILE_PREFIX } from './material-files';
+import { MATERIAL_FILE_PREFIX, storeDemoMaterials } from './material-files';
 import {
   addCoursesForTimetable,
   courseIdOf,
@@ -39,6 +37,7 @@ function isoAt(ctx: ServerContext, days: number, hours: number, minutes: number)
  * assignment and one past its deadline) and Bahasa Indonesia (with a graded submission of Budi).
  */
 export async function seedLms(db: Db, ctx: ServerContext): Promise<void> {
+  await storeDemoMaterials(ctx);
   const classId = await idByName(db, 'classrooms', 'XI IPA 1');
   const indonesian = await idByName(db, 'subjects', 'Bahasa Indonesia');
   await insertDemoTeacher(
@@ -202,8 +201,7 @@ export async function seedLms(db: Db, ctx: ServerContext): Promise<void> {
     description: 'Tulis teks eksposisi 300-500 kata dengan tema lingkungan sekolah.',
     due_at: dayAt(ctx, -5, '23:59'),
   });
-  mkdirSync(join(ctx.config.uploadDir, 'lms-submissions'), { recursive: true });
-  writeFileSync(join(ctx.config.uploadDir, DEMO_SUBMISSION_PATH), '%PDF-1.4\n% Teks eksposisi (contoh)\n%%EOF\n');
+  await ctx.storage.put(DEMO_SUBMISSION_PATH, Buffer.from('%PDF-1.4\n% Teks eksposisi (contoh)\n%%EOF\n'));
   await insertSubmission(db, {
     assignment_id: essay,
     student_id: await userIdByEmail(db, 'budi.santoso@gmail.com'),

@@ -1,13 +1,11 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
 import {
-  DOCUMENT_CONTENT_TYPES,
   extensionList,
   requestOrigin,
   requirementRule,
+  sendStoredDocument,
   signedDocumentLinks,
   sizeText,
 } from '../../core/documents';
@@ -32,7 +30,7 @@ import { DocumentFile, DocumentParams, DossierAnswer, FileParams, FileQuery, Upd
 
 const FOLDER = 'student-documents';
 
-const { documentLink, linkIsValid } = signedDocumentLinks('student-document', '/api/student/profile/file');
+const { documentLink, linkedFile } = signedDocumentLinks('student-document', '/api/student/profile/file');
 
 async function dossierOf(ctx: ServerContext, request: FastifyRequest, student: StudentRow) {
   const [requirements, documents, profile] = await Promise.all([
@@ -152,30 +150,29 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           ctx,
           FOLDER,
           accepted.map((a) => a.file),
-          async (stored) =>
-            ctx.db.transaction().execute(async (trx) => {
-              await saveProfile(trx, row.id, values, now);
-              const earlier: string[] = [];
-              for (const [i, file] of stored.entries()) {
-                const path = await saveDocument(
-                  trx,
-                  row.id,
-                  {
-                    code: accepted[i].code,
-                    file_name: file.file.filename.slice(0, 255),
-                    stored_path: file.relativePath,
-                    kind: file.file.kind ?? '',
-                    size: file.file.bytes.length,
-                  },
-                  now,
-                );
-                if (path) earlier.push(path);
-              }
-              return earlier;
-            }),
+          async (stored, trx) => {
+            await saveProfile(trx, row.id, values, now);
+            const earlier: string[] = [];
+            for (const [i, file] of stored.entries()) {
+              const path = await saveDocument(
+                trx,
+                row.id,
+                {
+                  code: accepted[i].code,
+                  file_name: file.file.filename.slice(0, 255),
+                  stored_path: file.relativePath,
+                  kind: file.file.kind ?? '',
+                  size: file.file.bytes.length,
+                },
+                now,
+              );
+              if (path) earlier.push(path);
+            }
+            return earlier;
+          },
         );
         // Only once the new documents are committed are the files they replace removed.
-        for (const path of replaced) removeUpload(ctx, path);
+        for (const path of replaced) await removeUpload(ctx, path);
         return ok(await dossierOf(ctx, request, row), 'Profil berhasil diperbarui.');
       },
     );
@@ -196,7 +193,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           return fail(reply, 404, 'Dokumen tidak ditemukan.');
         }
         await deleteDocument(ctx.db, document.id);
-        removeUpload(ctx, document.stored_path);
+        await removeUpload(ctx, document.stored_path);
         return ok(null, 'Dokumen berhasil dihapus.');
       },
     );
@@ -216,25 +213,9 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
     async (request, reply) => {
       const document = await documentById(ctx.db, Number(request.params.id));
       const { expires, signature } = request.query;
-      const path = document ? join(ctx.config.uploadDir, document.stored_path) : '';
-      if (
-        !document ||
-        !linkIsValid(ctx.config.fileLinkSecret, document, Number(expires), signature, ctx.clock.now()) ||
-        !existsSync(path)
-      ) {
-        return fail(reply, 404, 'Dokumen tidak ditemukan.');
-      }
-      const name = document.file_name.replace(/["\\\r\n]/g, '_');
-      return reply
-        .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
-        .header(
-          'Content-Disposition',
-          `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
-        .header('Cache-Control', 'private, no-store')
-        .send(createReadStream(path));
+      const bytes = document ? await linkedFile(ctx, document, Number(expires), signature) : null;
+      if (!document || !bytes) return fail(reply, 404, 'Dokumen tidak ditemukan.');
+      return sendStoredDocument(reply, document, bytes);
     },
   );
 }

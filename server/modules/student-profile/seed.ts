@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { samplePdf } from '../../core/documents';
@@ -86,10 +84,8 @@ export async function seedStudentProfile(db: Db, ctx: ServerContext): Promise<vo
   const now = ctx.clock.now();
   await saveProfile(db, budi, BUDI_PROFILE, now.toISOString());
   // The family card went in three days ago; its file has a fixed name, rewritten on every reseed.
-  const folder = join(ctx.config.uploadDir, 'student-documents');
-  mkdirSync(folder, { recursive: true });
   const content = samplePdf('Kartu Keluarga - Budi Santoso');
-  writeFileSync(join(folder, 'seed-budi-kk.pdf'), content);
+  await ctx.storage.put('student-documents/seed-budi-kk.pdf', content);
   const uploaded = new Date(now.getTime() - 3 * 86_400_000).toISOString();
   await saveDocument(
     db,

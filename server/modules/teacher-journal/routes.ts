@@ -258,31 +258,29 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
 
         const area = position ? fromSchool(await schoolProfile(ctx.db), position.latitude, position.longitude) : null;
         const now = ctx.clock.now().toISOString();
-        const id = await storeUploads(ctx, '', evidence ? [evidence] : [], async ([stored]) =>
-          ctx.db.transaction().execute((trx) =>
-            insertJournal(
-              trx,
-              {
-                teacher_id: user.id,
-                classroom_id: classroomId,
-                subject_id: subject.id,
-                schedule_id: scheduleId,
-                date,
-                topic,
-                notes,
-                latitude: position?.latitude ?? null,
-                longitude: position?.longitude ?? null,
-                distance_meter: area?.distance ?? null,
-                is_in_area: area ? (area.inArea ? 1 : 0) : null,
-                evidence_file: stored?.name ?? null,
-                evidence_name: evidence ? basename(evidence.filename) : null,
-                created_at: now,
-              },
-              marks,
-              (student) =>
-                `Yth. Orang Tua/Wali ${student}: ananda tidak hadir tanpa keterangan pada pelajaran ${subject.name}, ${dateLabel(date)}.`,
-              now,
-            ),
+        const id = await storeUploads(ctx, '', evidence ? [evidence] : [], async ([stored], trx) =>
+          insertJournal(
+            trx,
+            {
+              teacher_id: user.id,
+              classroom_id: classroomId,
+              subject_id: subject.id,
+              schedule_id: scheduleId,
+              date,
+              topic,
+              notes,
+              latitude: position?.latitude ?? null,
+              longitude: position?.longitude ?? null,
+              distance_meter: area?.distance ?? null,
+              is_in_area: area ? (area.inArea ? 1 : 0) : null,
+              evidence_file: stored?.name ?? null,
+              evidence_name: evidence ? basename(evidence.filename) : null,
+              created_at: now,
+            },
+            marks,
+            (student) =>
+              `Yth. Orang Tua/Wali ${student}: ananda tidak hadir tanpa keterangan pada pelajaran ${subject.name}, ${dateLabel(date)}.`,
+            now,
           ),
         );
         return ok({ id }, 'Jurnal berhasil disimpan.');
@@ -303,7 +301,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const row = await ownJournal(ctx.db, Number(request.params.id), user.id);
         if (!row) return fail(reply, 404, 'Jurnal tidak ditemukan.');
         await deleteJournal(ctx.db, row.id);
-        if (row.evidence_file) removeUpload(ctx, basename(row.evidence_file));
+        if (row.evidence_file) await removeUpload(ctx, basename(row.evidence_file));
         return ok(null, 'Jurnal berhasil dihapus.');
       },
     );

@@ -1,13 +1,11 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Api, ServerContext } from '../../core/context';
 import {
-  DOCUMENT_CONTENT_TYPES,
   extensionList,
   requestOrigin,
   requirementRule,
+  sendStoredDocument,
   signedDocumentLinks,
   sizeText,
 } from '../../core/documents';
@@ -48,7 +46,7 @@ import {
 
 const FOLDER = 'teacher-documents';
 
-const { documentLink, linkIsValid } = signedDocumentLinks('teacher-document', '/api/teacher/profile/file');
+const { documentLink, linkedFile } = signedDocumentLinks('teacher-document', '/api/teacher/profile/file');
 
 /** A history entry with only the keys of its type. */
 function entryOf(row: HistoryRow) {
@@ -227,24 +225,22 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           return invalid(reply, { file: [`Isi file ${requirement.name} tidak sesuai jenisnya.`] });
         const userId = userOf(request).id;
         const now = ctx.clock.now().toISOString();
-        const saved = await storeUploads(ctx, FOLDER, [file], async ([stored]) =>
-          ctx.db.transaction().execute((trx) =>
-            saveDocument(
-              trx,
-              userId,
-              {
-                code: requirement.code,
-                file_name: file.filename.slice(0, 255),
-                stored_path: stored.relativePath,
-                kind: file.kind ?? '',
-                size: file.bytes.length,
-              },
-              now,
-            ),
+        const saved = await storeUploads(ctx, FOLDER, [file], async ([stored], trx) =>
+          saveDocument(
+            trx,
+            userId,
+            {
+              code: requirement.code,
+              file_name: file.filename.slice(0, 255),
+              stored_path: stored.relativePath,
+              kind: file.kind ?? '',
+              size: file.bytes.length,
+            },
+            now,
           ),
         );
         // Only once the new document is committed is the file it replaces removed.
-        removeUpload(ctx, saved.replaced);
+        await removeUpload(ctx, saved.replaced);
         const document = await documentById(ctx.db, saved.id);
         if (!document) return fail(reply, 404, 'Dokumen tidak ditemukan.');
         return ok(documentOf(ctx, requestOrigin(request), document), `Dokumen ${requirement.name} berhasil diunggah.`);
@@ -264,7 +260,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const document = await documentById(ctx.db, Number(request.params.id));
         if (!document || document.user_id !== userOf(request).id) return fail(reply, 404, 'Dokumen tidak ditemukan.');
         await deleteDocument(ctx.db, document.id);
-        removeUpload(ctx, document.stored_path);
+        await removeUpload(ctx, document.stored_path);
         return ok(null, 'Dokumen berhasil dihapus.');
       },
     );
@@ -285,25 +281,9 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const { id } = request.params as { id: string };
       const { expires, signature } = request.query as { expires: string; signature: string };
       const document = await documentById(ctx.db, Number(id));
-      const path = document ? join(ctx.config.uploadDir, document.stored_path) : '';
-      if (
-        !document ||
-        !linkIsValid(ctx.config.fileLinkSecret, document, Number(expires), signature, ctx.clock.now()) ||
-        !existsSync(path)
-      ) {
-        return fail(reply, 404, 'Dokumen tidak ditemukan.');
-      }
-      const name = document.file_name.replace(/["\\\r\n]/g, '_');
-      return reply
-        .header('Content-Type', DOCUMENT_CONTENT_TYPES[document.kind] ?? 'application/octet-stream')
-        .header(
-          'Content-Disposition',
-          `inline; filename="${name}"; filename*=UTF-8''${encodeURIComponent(document.file_name)}`,
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
-        .header('Cache-Control', 'private, no-store')
-        .send(createReadStream(path));
+      const bytes = document ? await linkedFile(ctx, document, Number(expires), signature) : null;
+      if (!document || !bytes) return fail(reply, 404, 'Dokumen tidak ditemukan.');
+      return sendStoredDocument(reply, document, bytes);
     },
   );
 }

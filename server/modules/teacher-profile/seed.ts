@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { samplePdf } from '../../core/documents';
@@ -97,14 +95,12 @@ export async function seedTeacherProfile(db: Db, ctx: ServerContext): Promise<vo
   for (const [type, values] of entries) await addHistory(db, siti, type, values, at(30));
 
   // The identity card and the diploma went in last week; their files have fixed names, rewritten on every reseed.
-  const folder = join(ctx.config.uploadDir, 'teacher-documents');
-  mkdirSync(folder, { recursive: true });
   for (const [code, fileName, title] of [
     ['ktp', 'ktp-siti.pdf', 'KTP - Siti Rahmawati'],
     ['ijazah', 'ijazah-s1.pdf', 'Ijazah S1 - Siti Rahmawati'],
   ] as const) {
     const content = samplePdf(title);
-    writeFileSync(join(folder, `seed-siti-${code}.pdf`), content);
+    await ctx.storage.put(`teacher-documents/seed-siti-${code}.pdf`, content);
     await saveDocument(
       db,
       siti,
