@@ -63,6 +63,28 @@ module.exports = {
       to: { path: '^server/modules/' },
     },
     {
+      name: 'app-imports-no-console',
+      severity: 'error',
+      comment: 'The phone app and the school\'s console are two applications: what both need lives in shared/.',
+      from: { path: '^src/', pathNot: '^src/console/' },
+      to: { path: '^src/console/' },
+    },
+    {
+      name: 'console-imports-no-app',
+      severity: 'error',
+      comment: 'The console has its own components and state; it shares with the app only shared/ (and the build settings).',
+      from: { path: '^src/console/' },
+      to: { path: '^src/', pathNot: '^src/(console/|config\\.ts$)' },
+    },
+    {
+      name: 'shared-stands-alone',
+      severity: 'error',
+      comment:
+        'The API schemas and types that the server and the console share depend on neither of them: they import TypeBox and each other only.',
+      from: { path: '^shared/' },
+      to: { pathNot: '^(shared/|node_modules/@sinclair/typebox/)', dependencyTypesNot: ['core'] },
+    },
+    {
       name: 'app-imports-no-server',
       severity: 'error',
       from: { path: '^src/' },

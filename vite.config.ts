@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nativeReleaseProblems, nativeReleaseRefusal } from './scripts/native-settings.ts';
 
@@ -86,6 +86,65 @@ function splashCredit(): Plugin {
   };
 }
 
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_BUILD__: JSON.stringify(String(pkg.versionCode)),
+};
+
+/**
+ * The school's console (console.html, served at /console) is built after the phone app, by a build
+ * of its own into the same folder: none of its modules can join a chunk of the app (a shared
+ * chunk would change the app's first load), and its files are named "console-*" so the app's
+ * service worker leaves them out. The dev server answers /console with the console's page.
+ */
+function consolePage(): Plugin {
+  let mode = 'production';
+  let outDir = 'dist';
+  return {
+    name: 'lorventa-console-page',
+    configResolved(config) {
+      mode = config.mode;
+      outDir = config.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url && /^\/console(\/|\?|$)/.test(req.url)) req.url = '/console.html';
+        next();
+      });
+    },
+    async closeBundle() {
+      if (process.env.LORVENTA_CONSOLE_BUILD) return;
+      process.env.LORVENTA_CONSOLE_BUILD = '1';
+      try {
+        await build({
+          configFile: false,
+          mode,
+          logLevel: 'warn',
+          plugins: [react(), precompress()],
+          define,
+          build: {
+            outDir,
+            emptyOutDir: false,
+            sourcemap: false,
+            modulePreload: { polyfill: false },
+            chunkSizeWarningLimit: 1200,
+            rolldownOptions: {
+              input: { main: 'console.html' },
+              output: {
+                entryFileNames: 'assets/console-[name]-[hash].js',
+                chunkFileNames: 'assets/console-[name]-[hash].js',
+                assetFileNames: 'assets/console-[name]-[hash][extname]',
+              },
+            },
+          },
+        });
+      } finally {
+        delete process.env.LORVENTA_CONSOLE_BUILD;
+      }
+    },
+  };
+}
+
 /** A phone release build stops when the school's server address or Google client ids are missing. */
 function nativeReleaseSettings(): Plugin {
   return {
@@ -129,9 +188,10 @@ export default defineConfig({
       workbox: {
         // The app shell and the hashed assets; never an answer of the API.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The school's console is not part of the phone app: neither precached nor answered by it.
+        globIgnores: ['**/*.br', '**/*.gz', 'console.html', 'assets/console-*'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/console(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -139,11 +199,9 @@ export default defineConfig({
     }),
     compileHints(['index', 'attendance-map']),
     precompress(),
+    consolePage(),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(String(pkg.versionCode)),
-  },
+  define,
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },

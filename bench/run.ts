@@ -231,3 +231,13 @@ console.log('');
 // The server section: sign-in throughput and a cheap read during a flood of wrong passwords.
 const server = spawnSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
 if (server.status !== 0) process.exitCode = server.status ?? 1;
+
+console.log('');
+// The console's server rows: the people table's search over 5,000 students, a month's XLSX recap of 1,000.
+const consoleServer = spawnSync('npx', ['tsx', 'bench/console-server.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleServer.status !== 0) process.exitCode = consoleServer.status ?? 1;
+
+console.log('');
+// The console's table in the browser: its update after a page, a sort and a search, against S.
+const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;

@@ -12,16 +12,15 @@
  * Targets: the read's p99 under 50 ms during the flood; sign-in throughput at least the cores
  * times the single-hash rate.
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { SCRYPT } from '../server/core/security';
-import { type Answer, call, percentile } from './http';
+import { type Answer, call, percentile, startServer, stopServer } from './http';
 
-const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
 
 // This process hashes too (the rates to compare with): its thread pool must have a thread per core.
@@ -37,38 +36,6 @@ const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 1500);
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 8000);
 const STUDENT = 'budi.santoso@gmail.com';
 const TEACHER = 'siti.rahmawati@velmora.sch.id';
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn('npx', ['tsx', 'server/server.ts'], {
-    cwd: root,
-    // A process group of its own: npx runs the server as a grandchild, which a signal to npx alone
-    // leaves running (and holding this process's pipes open, so that it never ends).
-    detached: true,
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(CORES + 2), HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 60_000);
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        done(Number(match[1]));
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`the server ended (${code}): ${out}`)));
-  });
-  child.stdout?.resume();
-  return { child, port };
-}
-
-async function stopServer(child: ChildProcess) {
-  const ended = new Promise((done) => child.once('exit', done));
-  if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-  await ended;
-}
 
 /** Runs `work` on `connections` parallel loops until `count` calls are made or `ms` have passed. */
 async function loops(connections: number, count: number, ms: number, work: (agent: Agent) => Promise<Answer>) {

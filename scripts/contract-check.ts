@@ -43,6 +43,8 @@ export const ROLE_NAMES: Record<string, string> = {
   staff: 'staff',
   guest: 'guest',
   applicant: 'guest',
+  // A token of the console's sign-in (/console/login), which the console's routes take.
+  console: 'console',
 };
 
 /** "role=token" or a bare token (used for any role). */
@@ -123,6 +125,15 @@ export async function checkContract(document: ApiDocument, options: ContractOpti
       }
       url = url.replace(`{${param}}`, encodeURIComponent(String(value)));
     }
+    // A required query parameter is given from --param or its example, like a path parameter.
+    const query = new URLSearchParams();
+    for (const declared of operation.parameters ?? []) {
+      if (missing || declared.in !== 'query' || !declared.required) continue;
+      const value = options.params?.[declared.name] ?? declared.example ?? declared.schema?.examples?.[0];
+      if (value === undefined) missing = declared.name;
+      else query.set(declared.name, String(value));
+    }
+    if (query.size > 0) url = `${url}?${query}`;
     if (missing) {
       outcomes.push({
         operation: name,

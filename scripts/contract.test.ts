@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../server/app';
-import { tokenOf } from '../server/testing';
+import { consoleTokenOf, tokenOf } from '../server/testing';
 import { type ApiDocument, checkContract, parseToken, report } from './contract-check';
 
 let built: BuiltApp;
@@ -17,6 +17,7 @@ beforeAll(async () => {
     { role: 'guru', token: await tokenOf(built.app, 'siti.rahmawati@velmora.sch.id') },
     { role: 'siswa', token: await tokenOf(built.app, 'budi.santoso@gmail.com') },
     { role: 'guest', token: await tokenOf(built.app, 'dewi.lestari@gmail.com') },
+    { role: 'console', token: await consoleTokenOf(built.app, 'admin@velmora.sch.id') },
   ];
 });
 

@@ -3,7 +3,8 @@
 //   npm run contract -- <api-base-url> --token <role>=<bearer token> [--token ...] [--param name=value]
 //
 // <api-base-url> is the address the app is configured with, e.g. https://sekolah.example/api (a bare
-// host gets "/api"). Roles: siswa (or student), guru (or teacher), staff, guest. A token without a
+// host gets "/api"). Roles: siswa (or student), guru (or teacher), staff, guest, console (a token
+// of /console/login, for the console's operations). A token without a
 // role is used wherever no token of the operation's role is given. Prints each GET operation as
 // matching, differing (with the first difference) or skipped; exits with 1 when one differs.
 import { readFileSync } from 'node:fs';

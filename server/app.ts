@@ -22,6 +22,8 @@ import { openStorage, type Storage } from './core/storage';
 import { sweepUploads, type UploadClaim, uploadsModule } from './core/uploads';
 import { appVersionModule } from './modules/app-version';
 import { authModule } from './modules/auth';
+import { consoleAccessModule } from './modules/console-access';
+import { consoleAuditModule } from './modules/console-audit';
 import { demoModule } from './modules/demo';
 import { shareTestState } from './modules/demo/shared-state';
 import { electionModule } from './modules/election';
@@ -61,6 +63,8 @@ export const modules: ServerModule[] = [
   teacherPerformanceModule,
   teacherCbtModule,
   userPhotoModule,
+  consoleAuditModule,
+  consoleAccessModule,
 ];
 
 export interface BuiltApp {

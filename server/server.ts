@@ -44,6 +44,7 @@ const lines = [
   `LORVENTA reference school server (${mode} mode)`,
   `  ${MODE_LINES[mode]}`,
   `  App and API:  ${address}   (API under ${address}/api)`,
+  `  Console:      ${address}/console   (the school's administration)`,
   `  Database:     ${databaseLabel(ctx.config)}`,
   `  Uploads:      ${ctx.config.storage || ctx.config.uploadDir}`,
   `  School time:  ${ctx.config.timeZone} (LORVENTA_TIME_ZONE)`,

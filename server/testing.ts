@@ -45,6 +45,40 @@ export async function tokenOf(app: FastifyInstance, email: string, password = 'l
   return body.data.token;
 }
 
+/** Server tests: the bearer token of a console sign-in (before any second factor). */
+export async function consoleTokenOf(app: FastifyInstance, email: string, password = 'lorventa123'): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/api/console/login', payload: { email, password } });
+  const body = response.json() as { data?: { token?: string } };
+  if (!body.data?.token) throw new Error(`Console sign-in of ${email} failed: ${response.body}`);
+  return body.data.token;
+}
+
+/**
+ * Server tests: a staff account holding these console permissions (the demo password), its
+ * console token.
+ */
+export async function consoleAccount(
+  built: { app: FastifyInstance; ctx: ServerContext },
+  email: string,
+  permissions: string[],
+): Promise<string> {
+  await sqlRun(
+    built.ctx,
+    "INSERT INTO users (name, email, role, password_hash) SELECT ?, ?, 'staff', password_hash FROM users WHERE email = 'ahmad.fauzi@velmora.sch.id'",
+    email,
+    email,
+  );
+  for (const permission of permissions) {
+    await sqlRun(
+      built.ctx,
+      "INSERT INTO console_grants (user_id, permission, granted_at) SELECT id, ?, '2026-01-01T00:00:00.000Z' FROM users WHERE email = ?",
+      permission,
+      email,
+    );
+  }
+  return consoleTokenOf(built.app, email);
+}
+
 /** Server tests: the demo data seeded as on the given day (the seeds are relative to "today"). */
 export async function seedOn(ctx: ServerContext, date: string, time: string): Promise<void> {
   ctx.clock.setToday(date, time);

@@ -68,6 +68,14 @@ export interface ServerConfig {
   /** Origin of the map tiles the app shows (allowed as image source). */
   tileOrigin: string;
   /**
+   * Key that encrypts the console's TOTP secrets in the database (LORVENTA_TOTP_KEY); when empty,
+   * a key file beside the database is used (made at the first need), or a key per process for an
+   * in-memory database.
+   */
+  totpKey: string;
+  /** The console opens for an administrator only after a second factor (production, unless told). */
+  consoleTotpRequired: boolean;
+  /**
    * Origins whose pages may call the API from another origin: the phone apps' own pages
    * (`https://localhost` on Android, `capacitor://localhost` on iOS). They send the bearer token,
    * never cookies, so allowing them lets no other page act as the user.
@@ -95,6 +103,15 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value.trim())) throw new StartupError(`${name} must be a whole number (got "${value}")`);
   return Number(value.trim());
+}
+
+/** "1"/"true" or "0"/"false" from a setting, or the fallback when unset. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new StartupError(`${name} must be 1 or 0 (got "${value}")`);
 }
 
 function trustProxyOf(value: string | undefined): boolean | number | string {
@@ -173,6 +190,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionTimeoutMs: count(env, 'LORVENTA_CONNECTION_TIMEOUT_MS', 30_000),
     trustProxy: trustProxyOf(env.LORVENTA_TRUST_PROXY),
     tileOrigin: originOf(env.LORVENTA_TILE_ORIGIN ?? 'https://tile.openstreetmap.org'),
+    totpKey: env.LORVENTA_TOTP_KEY ?? '',
+    consoleTotpRequired: flag(env, 'LORVENTA_CONSOLE_REQUIRE_TOTP', m === 'production'),
     appOrigins: appOriginsOf(env.LORVENTA_APP_ORIGINS),
     timeZone: timeZoneOf(env.LORVENTA_TIME_ZONE),
   };

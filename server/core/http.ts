@@ -23,6 +23,8 @@ export class Refused extends Error {
     readonly status: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** Members added to the refusal (`error_type`). */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -71,7 +73,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return invalid(reply, errors);
     }
     if (error instanceof Refused) {
-      return error.errors ? invalid(reply, error.errors) : fail(reply, error.status, error.message);
+      return error.errors ? invalid(reply, error.errors) : fail(reply, error.status, error.message, error.extra);
     }
     if (error instanceof MalformedMultipart) return invalid(reply, { body: ['Format permintaan tidak valid.'] });
     if (error instanceof UploadTooLarge) return invalid(reply, { [error.field]: ['Ukuran file terlalu besar.'] });

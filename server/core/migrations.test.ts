@@ -120,7 +120,7 @@ describe('migrations', () => {
     await first.db.destroy();
   });
 
-  it('create on a new database the same tables, keys and constraints as before', async () => {
+  it('create on a new database the same tables, keys and constraints as an upgraded one', async () => {
     const fresh = openDatabase(file);
     await migrateToLatest(fresh.db, modules);
     await fresh.db.destroy();

@@ -53,6 +53,8 @@ const PUBLIC = new Set([
   'GET /teacher/profile/file/{id}',
   'GET /election/photos/{key}',
   'GET /lms/files/{name}',
+  'POST /console/login',
+  'POST /console/login/google',
 ]);
 /** Any signed-in account: linking Google and signing out. */
 const ANY_SIGNED_IN = new Set(['POST /link-google', 'POST /logout']);
@@ -61,6 +63,8 @@ const BY_PREFIX: [prefix: string, roles: Role[]][] = [
   ['/teacher/', ['guru', 'staff']],
   ['/student/', ['siswa']],
   ['/ppdb/', ['guest']],
+  // The school's console: a token of its own sign-in (its permissions: console-access/route-table.test.ts).
+  ['/console/', ['console' as Role]],
 ];
 
 function expectedRoles(op: Operation): Role[] | null | undefined {

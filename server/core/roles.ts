@@ -26,7 +26,7 @@ declare module 'fastify' {
 /** What the bearer-token lookup reads (the tables belong to the school module). */
 type SessionTables = {
   tokens: { id: number; user_id: number; token_hash: string; created_at: string; last_used_at: string | null };
-  users: { id: number; name: string; email: string; role: string };
+  users: { id: number; name: string; email: string; role: string; is_active: number };
 };
 
 function bearer(request: FastifyRequest): string | null {
@@ -62,6 +62,7 @@ export async function findSession(
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.name', 'u.email', 'u.role', 't.id as tokenId', 't.created_at', 't.last_used_at'])
     .where('t.token_hash', '=', tokenHash(token))
+    .where('u.is_active', '=', 1)
     .executeTakeFirst();
   if (!row) return undefined;
   const { created_at, last_used_at, ...user } = row;

@@ -2,45 +2,11 @@
  * The building blocks of every route's request and answer schemas (TypeBox, so that handlers get
  * typed input and the OpenAPI document is generated from the same schemas).
  */
-import { type SchemaOptions, type Static, type TSchema, type TUnsafe, Type } from '@sinclair/typebox';
+import { type TSchema, Type } from '@sinclair/typebox';
+import { Failure, Refusal } from '../../shared/console/envelope';
 
-/** `T` or null, written as `type: [T, "null"]` so that a refusal names the field's own check. */
-export function Nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
-  const { type, ...rest } = schema as unknown as { type: string };
-  return Type.Unsafe<Static<T> | null>({ ...rest, type: [type, 'null'] });
-}
-
-/** A successful answer: `{ success: true, message?, data }`. */
-export function Envelope<T extends TSchema>(data: T, options: SchemaOptions = {}) {
-  return Type.Object(
-    { success: Type.Literal(true), message: Type.Optional(Type.String()), data },
-    { additionalProperties: false, ...options },
-  );
-}
-
-/** A successful answer without data (`data: null`). */
-export const Done = Envelope(Type.Null());
-
-/** A refusal or a failure: `{ success: false, message }`, with field errors on 422. */
-export const Failure = Type.Object(
-  {
-    success: Type.Literal(false),
-    message: Type.String(),
-    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-    error_type: Type.Optional(Type.String()),
-  },
-  { description: 'The request was refused; "message" says why in words for the user.' },
-);
-
-/** 422: the input or the action is refused; a refused input names its fields under "errors". */
-export const Refusal = Type.Object(
-  {
-    success: Type.Literal(false),
-    message: Type.String({ description: 'The first message of "errors", or why the action is refused.' }),
-    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String(), { minItems: 1 }))),
-  },
-  { description: 'Refused: messages per field under "errors" when the input is at fault.' },
-);
+// The answer envelope is shared with the console's pages.
+export { Done, Envelope, Failure, Nullable, Refusal } from '../../shared/console/envelope';
 
 /** The answers every route may give besides its own. */
 export const COMMON_RESPONSES = { 422: Refusal, 500: Failure } as const;
@@ -96,4 +62,9 @@ export function dossierSchemas(
       { additionalProperties: false },
     ),
   };
+}
+
+/** A file answered as such (a CSV or XLSX export): its media type, documented for the API document. */
+export function FileAnswer(mediaType: string, description: string) {
+  return { description, content: { [mediaType]: { schema: { type: 'string', format: 'binary' } } } };
 }

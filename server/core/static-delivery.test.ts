@@ -12,6 +12,7 @@ let built: BuiltApp;
 beforeAll(async () => {
   mkdirSync(join(root, 'assets', 'images'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>LORVENTA</title>');
+  writeFileSync(join(root, 'console.html'), '<!doctype html><title>Konsol</title>');
   writeFileSync(join(root, 'index.html.br'), brotliCompressSync('<!doctype html><title>LORVENTA</title>'));
   writeFileSync(join(root, 'sw.js'), script);
   writeFileSync(join(root, 'sw.js.br'), brotliCompressSync(script));
@@ -52,6 +53,20 @@ describe('delivery of the built app', () => {
     const response = await built.app.inject({ url, headers: { 'accept-encoding': accept } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each([
+    ['/console', 'Konsol'],
+    ['/console/', 'Konsol'],
+    ['/console/sekolah?tab=peta', 'Konsol'],
+    ['/consoles', 'LORVENTA'],
+    ['/console-x', 'LORVENTA'],
+  ])('answers the page address %s with the page titled %s', async (url, title) => {
+    const response = await built.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<title>${title}</title>`);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['content-security-policy']).toContain("default-src 'self'");
   });

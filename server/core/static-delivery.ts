@@ -50,9 +50,15 @@ export function isSubresource(served: string): boolean {
   );
 }
 
+/** A page address of the school's console ("/console" and below): its own entry page. */
+export function isConsolePage(url: string): boolean {
+  return /^\/console(\/|\?|$)/.test(url);
+}
+
 /**
  * Serves the built app at "/": the compressed copies that the build wrote beside each text file
- * (brotli, then gzip), cache lifetimes by kind, and index.html for every other page address.
+ * (brotli, then gzip), cache lifetimes by kind, console.html for the console's page addresses and
+ * index.html for every other page address.
  */
 export async function registerStaticDelivery(app: FastifyInstance, root: string): Promise<void> {
   if (!existsSync(join(root, 'index.html'))) return;
@@ -71,7 +77,8 @@ export async function registerStaticDelivery(app: FastifyInstance, root: string)
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      const page = isConsolePage(request.url) && existsSync(join(root, 'console.html')) ? 'console.html' : 'index.html';
+      return reply.header('Cache-Control', 'no-cache').sendFile(page);
     }
     return fail(reply, 404, 'Alamat tidak ditemukan.');
   });

@@ -18,7 +18,8 @@ async function broken(files: Record<string, string>): Promise<string[]> {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), source);
   }
-  const result = await cruise(['src'], {
+  const tops = [...new Set(Object.keys(files).map((path) => path.split('/')[0]))];
+  const result = await cruise(tops, {
     baseDir: dir,
     validate: true,
     ruleSet: { forbidden: rules.forbidden } as never,
@@ -39,6 +40,18 @@ describe('the import rules', () => {
           "import { t } from '../../../core/toasts';\nexport const A = t;",
         'src/app/core/toasts.ts': "import { e } from '../data/envelope';\nexport const t = e;",
         'src/app/data/envelope.ts': 'export const e = 1;',
+      }),
+    ).toEqual([]);
+  });
+
+  it('accept the server and the console each importing the shared schemas, and the console the build settings', async () => {
+    expect(
+      await broken({
+        'server/modules/people/routes.ts': "import { P } from '../../../shared/console/people';\nexport const r = P;",
+        'src/console/pages/people.ts':
+          "import { P } from '../../../shared/console/people';\nimport { config } from '../../config';\nexport const v = [P, config];",
+        'src/config.ts': 'export const config = 1;',
+        'shared/console/people.ts': 'export const P = 1;',
       }),
     ).toEqual([]);
   });
@@ -76,6 +89,46 @@ describe('the import rules', () => {
         'src/app/modules/teacher-home/identity.ts': 'export const I = 1;',
       },
       ['feature-imports-no-feature'],
+    ],
+    [
+      'the phone app importing the console',
+      {
+        'src/app/core/session.ts': "import { C } from '../../console/state/session';\nexport const s = C;",
+        'src/console/state/session.ts': 'export const C = 1;',
+      },
+      ['app-imports-no-console'],
+    ],
+    [
+      'the console importing a component of the phone app',
+      {
+        'src/console/ui/page.ts': "import { B } from '../../app/core/ui/app-bar';\nexport const p = B;",
+        'src/app/core/ui/app-bar.ts': 'export const B = 1;',
+      },
+      ['console-imports-no-app'],
+    ],
+    [
+      'the console importing a device adapter',
+      {
+        'src/console/ui/page.ts': "import { L } from '../../platform/location';\nexport const p = L;",
+        'src/platform/location.ts': 'export const L = 1;',
+      },
+      ['console-imports-no-app'],
+    ],
+    [
+      'the shared schemas importing the server',
+      {
+        'shared/console/people.ts': "import { R } from '../../server/core/roles';\nexport const p = R;",
+        'server/core/roles.ts': 'export const R = 1;',
+      },
+      ['shared-stands-alone'],
+    ],
+    [
+      'the shared schemas importing the console',
+      {
+        'shared/console/people.ts': "import { F } from '../../src/console/ui/form';\nexport const p = F;",
+        'src/console/ui/form.ts': 'export const F = 1;',
+      },
+      ['shared-stands-alone'],
     ],
     [
       'a cycle',

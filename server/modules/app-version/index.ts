@@ -1,6 +1,14 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { routes } from './routes';
 import { testControls } from './test-controls';
 
-/** The newest published version of the app. */
-export const appVersionModule: ServerModule = { name: 'app-version', routes, testRoutes: testControls };
+/** The newest published version of the app; the console publishes it (`console-routes.ts`). */
+export const appVersionModule: ServerModule = {
+  name: 'app-version',
+  routes: async (api: Api, ctx: ServerContext) => {
+    routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
+  testRoutes: testControls,
+};

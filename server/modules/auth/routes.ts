@@ -6,7 +6,7 @@ import { guarded, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
 import { passwordMatches } from '../../core/security';
 import { studentByNisn, type UserRow, userByEmail, userById, userJson } from '../school/repository';
-import { verifyGoogleToken } from './google';
+import { type GoogleIdentity, verifyGoogleToken } from './google';
 import {
   accountOfGoogle,
   createGuest,
@@ -19,6 +19,9 @@ import {
 import { databaseStore, forgetEndedWindows } from './request-counts';
 import { GoogleLoginBody, LinkedAnswer, LinkGoogleBody, LoginBody, SessionAnswer } from './schemas';
 import { beginAttempt, failedAttempt, forgetQuietKeys, keysOf, lockMessage, succeededAttempt } from './throttle';
+
+/** The refusal of a sign-in to an account the school deactivated (told only after the right password). */
+export const INACTIVE_MESSAGE = 'Akun ini sudah dinonaktifkan. Hubungi admin sekolah.';
 
 /** The refusal of a throttled sign-in, with the wait in seconds for clients that read it. */
 function tooMany(reply: FastifyReply, waitMs: number) {
@@ -42,6 +45,71 @@ async function accountOf(ctx: ServerContext, login: string): Promise<UserRow | u
   if (!login.toLowerCase().endsWith(placeholder.toLowerCase())) return undefined;
   const nisn = login.slice(0, -placeholder.length);
   return nisn === '' ? undefined : studentByNisn(ctx.db, nisn);
+}
+
+/**
+ * The password check of every sign-in (the app's and the console's): throttled by account and
+ * address, one hash for every attempt, a deactivated account refused after its right password.
+ * Answers the account, or null once the refusal has been sent.
+ */
+export async function passwordSignIn(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  login: string,
+  password: string,
+  ip: string,
+): Promise<UserRow | null> {
+  const email = login.trim();
+  if (email === '' || password === '') {
+    invalid(reply, { email: ['Email/NISN dan password wajib diisi.'] });
+    return null;
+  }
+  const row = await accountOf(ctx, email);
+  const keys = keysOf(ctx.config, row?.id, email, ip);
+  const wait = await beginAttempt(ctx.db, ctx.config, keys, ctx.clock.now());
+  if (wait > 0) {
+    tooMany(reply, wait);
+    return null;
+  }
+  // An unknown account is checked against a stand-in hash: the same work, the same answer.
+  if (!(await passwordMatches(password, row?.password_hash)) || !row) {
+    await failedAttempt(ctx.db, ctx.config, keys, ctx.clock.now());
+    invalid(reply, { email: ['Email/NISN atau password salah.'] });
+    return null;
+  }
+  await succeededAttempt(ctx.db, keys, ctx.clock.now());
+  if (!row.is_active) {
+    invalid(reply, { email: [INACTIVE_MESSAGE] });
+    return null;
+  }
+  return row;
+}
+
+/**
+ * The account a verified Google identity signs in to, or null once the refusal has been sent (no
+ * account, unless a guest is to be registered; a deactivated account).
+ */
+export async function googleAccount(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  identity: GoogleIdentity,
+  registerGuest: boolean,
+): Promise<number | null> {
+  let id = await accountOfGoogle(ctx.db, identity);
+  if (id === undefined) {
+    if (!registerGuest) {
+      fail(reply, 404, 'Email Google ini belum terdaftar.', { error_type: 'not_registered' });
+      return null;
+    }
+    id = await createGuest(ctx.db, identity);
+  } else {
+    await rememberGoogleSubject(ctx.db, id, identity.sub);
+  }
+  if ((await userById(ctx.db, id))?.is_active === 0) {
+    invalid(reply, { id_token: [INACTIVE_MESSAGE] });
+    return null;
+  }
+  return id;
 }
 
 export async function routes(api: Api, ctx: ServerContext): Promise<void> {
@@ -79,20 +147,9 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { password, device_name } = request.body;
-      const email = request.body.email.trim();
-      if (email === '' || password === '') return invalid(reply, { email: ['Email/NISN dan password wajib diisi.'] });
-      const row = await accountOf(ctx, email);
-      const keys = keysOf(config, row?.id, email, request.ip);
-      const wait = await beginAttempt(ctx.db, config, keys, ctx.clock.now());
-      if (wait > 0) return tooMany(reply, wait);
-      // An unknown account is checked against a stand-in hash: the same work, the same answer.
-      if (!(await passwordMatches(password, row?.password_hash)) || !row) {
-        await failedAttempt(ctx.db, config, keys, ctx.clock.now());
-        return invalid(reply, { email: ['Email/NISN atau password salah.'] });
-      }
-      await succeededAttempt(ctx.db, keys, ctx.clock.now());
-      return session(ctx, row.id, device_name);
+      const signedIn = await passwordSignIn(ctx, reply, request.body.email, request.body.password, request.ip);
+      if (!signedIn) return reply;
+      return session(ctx, signedIn.id, request.body.device_name);
     },
   );
 
@@ -110,15 +167,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       const body = request.body;
       const identity = await verifyGoogleToken(body.id_token, ctx.config);
       if (!identity) return invalid(reply, { id_token: ['Token Google tidak valid.'] });
-      let id = await accountOfGoogle(ctx.db, identity);
-      if (id === undefined) {
-        if (body.is_register_guest !== true) {
-          return fail(reply, 404, 'Email Google ini belum terdaftar.', { error_type: 'not_registered' });
-        }
-        id = await createGuest(ctx.db, identity);
-      } else {
-        await rememberGoogleSubject(ctx.db, id, identity.sub);
-      }
+      const id = await googleAccount(ctx, reply, identity, body.is_register_guest === true);
+      if (id === null) return reply;
       return session(ctx, id, body.device_name ?? '');
     },
   );

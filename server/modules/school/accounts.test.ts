@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { sqlAll, sqlGet, tokenOf } from '../../testing';
+import { consoleTokenOf, sqlAll, sqlGet, tokenOf } from '../../testing';
 import { importAccounts } from './accounts';
 
 const DOMAIN = 'siswa.velmora.sch.id';
@@ -104,6 +104,37 @@ describe('the accounts import', () => {
     expect(await userCount()).toBe(0);
   });
 
+  it("grants the console roles of the optional column, and refuses unknown ones and a student's", async () => {
+    const header = `${HEADER},console_roles`;
+    const bad = await importAccounts(
+      built.ctx.db,
+      [header, 'guru,Siti,siti@x.id,,,,,,,kurikulum; bendahara', 'siswa,Rina,,0051234567,,,,,,kesiswaan'].join('\n'),
+      DOMAIN,
+    );
+    expect(bad.imported ? [] : bad.problems.map((p) => [p.line, p.message])).toEqual([
+      [
+        2,
+        'console role(s) bendahara unknown; the console roles are admin, panitia_ppdb, kesiswaan, kurikulum, kepala_sekolah',
+      ],
+      [3, 'a student has no console roles'],
+    ]);
+    const good = await importAccounts(
+      built.ctx.db,
+      [header, 'guru,Siti,siti@x.id,,,,,,,Kurikulum kepala_sekolah', 'staff,Ani,ani@x.id,,,,,,,'].join('\n'),
+      DOMAIN,
+    );
+    expect(good.imported).toBe(true);
+    expect(
+      await sqlAll(
+        built.ctx,
+        'SELECT u.email, g.permission FROM console_grants g JOIN users u ON u.id = g.user_id ORDER BY g.permission',
+      ),
+    ).toEqual([
+      { email: 'siti@x.id', permission: 'kepala_sekolah' },
+      { email: 'siti@x.id', permission: 'kurikulum' },
+    ]);
+  });
+
   it('refuses accounts that exist already, imports nothing, and a second run of the same file changes nothing', async () => {
     expect((await importAccounts(built.ctx.db, GOOD, DOMAIN)).imported).toBe(true);
     const again = await importAccounts(built.ctx.db, `${GOOD}\nguru,Baru,baru@sekolah.sch.id,,,,,,`, DOMAIN);
@@ -155,6 +186,29 @@ describe('npm run accounts', () => {
     try {
       expect(await sqlGet(school.ctx, 'SELECT COUNT(*) AS n FROM users')).toEqual({ n: 4 });
       await tokenOf(school.app, 'siti@sekolah.sch.id', 'rahasia-awal');
+    } finally {
+      await school.app.close();
+    }
+  }, 90_000);
+
+  it('makes the first administrator of a new database, who must set up a second factor before any page', async () => {
+    writeFileSync(join(dir, 'good.csv'), GOOD);
+    expect(run(['import', join(dir, 'good.csv')]).status).toBe(0);
+    expect(run(['grant', 'tidak.ada@sekolah.sch.id', 'admin']).status).toBe(1);
+    expect(run(['grant', 'ahmad@sekolah.sch.id', 'bendahara']).status).toBe(2);
+    const granted = run(['grant', 'siti@sekolah.sch.id', 'admin']);
+    expect(granted.status, granted.stderr).toBe(0);
+    expect(granted.stdout).toContain('now holds: admin');
+    const school = await buildApp({
+      mode: 'production',
+      dbPath: join(dir, 'school.sqlite'),
+      staticDir: '/nonexistent',
+      uploadDir: join(dir, 'uploads'),
+    });
+    try {
+      const token = await consoleTokenOf(school.app, 'siti@sekolah.sch.id', 'rahasia-awal');
+      const me = await school.app.inject({ url: '/api/console/me', headers: { authorization: `Bearer ${token}` } });
+      expect(me.json().data).toMatchObject({ permissions: ['admin'], second_factor: 'setup_needed' });
     } finally {
       await school.app.close();
     }

@@ -61,6 +61,24 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // An account the school deactivated signs in no more (its sessions end with the deactivation).
+  '0200-school-account-active': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+  },
+  // A class's homeroom teacher.
+  '0201-school-homeroom-teacher': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('classrooms')
+        .addColumn('homeroom_teacher_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .execute();
+    },
+  },
   '0200-school-email-caseless': {
     async up(db: Kysely<unknown>) {
       await db.schema.createIndex('users_email_caseless').unique().on('users').expression(sql`lower(email)`).execute();

@@ -7,7 +7,7 @@ import { type Db, equalsIgnoringCase, inMonth } from '../../core/database';
 export type SchoolTables = {
   settings: { key: string; value: string };
   holidays: { date: string; name: string };
-  classrooms: { id: Generated<number>; name: string };
+  classrooms: { id: Generated<number>; name: string; homeroom_teacher_id: Generated<number | null> };
   subjects: { id: Generated<number>; name: string };
   users: UserTable;
   tokens: {
@@ -45,6 +45,8 @@ export type UserTable = {
   subjects: string | null;
   gender: string | null;
   classroom_id: number | null;
+  /** 1, or 0 once the school deactivated the account. */
+  is_active: Generated<number>;
 };
 
 export type UserRow = Selectable<UserTable> & { classroom: string | null };
@@ -309,4 +311,45 @@ export async function classroomNamed(db: Db, name: string): Promise<number> {
 
 export async function insertUser(db: Db, user: Insertable<UserTable>): Promise<number> {
   return (await school(db).insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The school's logo: its stored file under the upload folder, or null. */
+export const SCHOOL_LOGO_SETTING = 'school_logo';
+
+export function schoolLogo(db: Db): Promise<string | null> {
+  return readSetting<string | null>(db, SCHOOL_LOGO_SETTING, null);
+}
+
+/** The listed holidays of a year (every year when none), by date. */
+export function holidayList(db: Db, year?: number) {
+  let query = school(db).selectFrom('holidays').select(['date', 'name']).orderBy('date');
+  if (year !== undefined) query = query.where('date', 'like', `${year}-%`);
+  return query.execute();
+}
+
+export function holidayOn(db: Db, date: string) {
+  return school(db).selectFrom('holidays').select(['date', 'name']).where('date', '=', date).executeTakeFirst();
+}
+
+/**
+ * The school days of a period, "yyyy-MM-dd" (that day) or "yyyy-MM" (the month up to today):
+ * every day but the listed holidays (only they close the school). The first and last date of the
+ * period are answered too.
+ */
+export async function schoolDays(db: Db, period: string, today: string) {
+  const month = period.slice(0, 7);
+  const from = period.length === 10 ? period : `${month}-01`;
+  let to = period;
+  if (period.length === 7) {
+    const [y, m] = month.split('-').map(Number);
+    to = `${month}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`;
+  }
+  const closed = await holidaysIn(db, month);
+  const days: string[] = [];
+  for (let d = new Date(`${from}T12:00:00`); ; d.setDate(d.getDate() + 1)) {
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    if (date > to || date > today) break;
+    if (!closed.has(date)) days.push(date);
+  }
+  return { from, to, days };
 }

@@ -11,7 +11,11 @@ export const DEMO_ACCOUNTS = [
   { label: 'Guru', login: 'siti.rahmawati@velmora.sch.id', role: 'guru' },
   { label: 'Staf', login: 'ahmad.fauzi@velmora.sch.id', role: 'staff' },
   { label: 'Pendaftar PPDB (guest)', login: 'dewi.lestari@gmail.com', role: 'guest' },
+  { label: 'Administrator konsol sekolah (/console)', login: 'admin@velmora.sch.id', role: 'staff' },
 ];
+
+/** The demo school's console administrator (granted "admin" by the console's seed). */
+export const DEMO_ADMIN_EMAIL = 'admin@velmora.sch.id';
 
 /** The demo accounts' e-mails and national numbers (a production server refuses a database holding them). */
 export const DEMO_EMAILS = [
@@ -19,6 +23,7 @@ export const DEMO_EMAILS = [
   'siti.rahmawati@velmora.sch.id',
   'ahmad.fauzi@velmora.sch.id',
   'dewi.lestari@gmail.com',
+  'admin@velmora.sch.id',
 ];
 export const DEMO_NISNS = ['0051234567', '0051234568'];
 
@@ -111,6 +116,13 @@ export async function seedSchool(base: Db, ctx: ServerContext): Promise<void> {
     email: 'ahmad.fauzi@velmora.sch.id',
     role: 'staff',
     nip: '199001052015031002',
+    gender: 'L',
+  });
+  await user({
+    name: 'Admin Sekolah',
+    email: DEMO_ADMIN_EMAIL,
+    role: 'staff',
+    nip: '198801012012011001',
     gender: 'L',
   });
   await user({

@@ -1,4 +1,5 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { migrations } from './migrations';
 import { PHOTO_FOLDER, storedPhotos } from './repository';
 import { routes } from './routes';
@@ -10,6 +11,9 @@ export const studentAttendanceModule: ServerModule = {
   migrations,
   tables: ['student_attendances'],
   seed: seedStudentAttendance,
-  routes,
+  routes: async (api: Api, ctx: ServerContext) => {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
   uploads: { folder: PHOTO_FOLDER, referenced: storedPhotos },
 };

@@ -92,3 +92,64 @@ export async function storedPhotos(db: Db): Promise<string[]> {
     .execute();
   return rows.map((r) => (r.photo_path ?? '').split('/').pop() ?? '');
 }
+
+/** Active students (all, or of one class). */
+export async function activeStudentCount(db: Db, classroomId?: number): Promise<number> {
+  let query = attendance(db)
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'siswa')
+    .where('is_active', '=', 1);
+  if (classroomId !== undefined) query = query.where('classroom_id', '=', classroomId);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+/** The day's records of active students, counted by status. */
+export async function statusCountsOn(db: Db, date: string): Promise<Record<string, number>> {
+  const rows = await attendance(db)
+    .selectFrom('student_attendances as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('a.date', '=', date)
+    .where('u.is_active', '=', 1)
+    .groupBy('a.status')
+    .execute();
+  return Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
+}
+
+/** A class's students (active or not: a recap shows who was there), by name. */
+export function classStudents(db: Db, classroomId: number, limit = 10_000, offset = 0) {
+  return attendance(db)
+    .selectFrom('users')
+    .select(['id', 'name', 'nisn'])
+    .where('role', '=', 'siswa')
+    .where('classroom_id', '=', classroomId)
+    .orderBy('name')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** The records of these students between two dates (inclusive). */
+export function recordsOf(db: Db, userIds: number[], from: string, to: string) {
+  if (userIds.length === 0) return Promise.resolve([]);
+  return attendance(db)
+    .selectFrom('student_attendances')
+    .select(['id', 'user_id', 'date', 'status', 'clock_in', 'clock_out', 'note', 'photo_path'])
+    .where('user_id', 'in', userIds)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date')
+    .execute();
+}
+
+/** The stored leave photo of a record. */
+export async function photoOf(db: Db, id: number): Promise<string | null> {
+  const row = await attendance(db)
+    .selectFrom('student_attendances')
+    .select('photo_path')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.photo_path ?? null;
+}

@@ -64,3 +64,41 @@ export async function clockOut(
 ): Promise<void> {
   await attendance(db).updateTable('teacher_attendances').set(values).where('id', '=', id).execute();
 }
+
+/** Active teachers and staff, and how many clocked in and out on a day. */
+export async function clockCountsOn(db: Db, date: string) {
+  const total = await attendance(db)
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', 'in', ['guru', 'staff'])
+    .where('is_active', '=', 1)
+    .executeTakeFirstOrThrow();
+  const day = await attendance(db)
+    .selectFrom('teacher_attendances')
+    .select([(eb) => eb.fn.countAll<number>().as('inside'), (eb) => eb.fn.count<number>('clock_out').as('out')])
+    .where('date', '=', date)
+    .executeTakeFirstOrThrow();
+  return { total: Number(total.n), clocked_in: Number(day.inside), clocked_out: Number(day.out) };
+}
+
+/** Active teachers and staff, by name. */
+export function teachersByName(db: Db) {
+  return attendance(db)
+    .selectFrom('users')
+    .select(['id', 'name', 'nip'])
+    .where('role', 'in', ['guru', 'staff'])
+    .where('is_active', '=', 1)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The clock-ins of every teacher between two dates (inclusive). */
+export function clockInsBetween(db: Db, from: string, to: string) {
+  return attendance(db)
+    .selectFrom('teacher_attendances')
+    .select(['teacher_id', 'date', 'clock_in', 'clock_out', 'is_in_area'])
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .execute();
+}

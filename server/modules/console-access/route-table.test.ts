@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PERMISSIONS } from '../../../shared/console';
+import { type BuiltApp, buildApp } from '../../app';
+import { consoleAccount, consoleTokenOf } from '../../testing';
+import { NO_ACCESS } from './guard';
+
+/**
+ * Every console route and the permissions that reach it: a = admin, p = panitia_ppdb,
+ * s = kesiswaan, k = kurikulum, h = kepala_sekolah; "session" = any console session.
+ */
+const ROUTES: Record<string, string> = {
+  'GET /console/me': 'session',
+  'POST /console/logout': 'session',
+  'POST /console/second-factor/verify': 'session',
+  'POST /console/second-factor/setup': 'session',
+  'POST /console/second-factor/enable': 'session',
+  'POST /console/second-factor/disable': 'session',
+  'GET /console/dashboard': 'apskh',
+  'GET /console/audit': 'a',
+  'PUT /console/access/{userId}': 'a',
+  'GET /console/school': 'ah',
+  'PUT /console/school': 'a',
+  'POST /console/school/logo': 'a',
+  'GET /console/holidays': 'apskh',
+  'POST /console/holidays': 'ak',
+  'PUT /console/holidays/{date}': 'ak',
+  'DELETE /console/holidays/{date}': 'ak',
+  'GET /console/app-version': 'a',
+  'PUT /console/app-version': 'a',
+  'GET /console/people': 'askh',
+  'GET /console/people/export.csv': 'ah',
+  'GET /console/people/{id}': 'askh',
+  'POST /console/people': 'a',
+  'PUT /console/people/{id}': 'a',
+  'POST /console/people/{id}/deactivate': 'a',
+  'POST /console/people/{id}/activate': 'a',
+  'POST /console/people/deactivate': 'a',
+  'POST /console/people/{id}/reset-password': 'a',
+  'POST /console/people/import': 'a',
+  'GET /console/classes': 'askh',
+  'GET /console/classes/{id}': 'askh',
+  'POST /console/classes': 'ak',
+  'PUT /console/classes/{id}': 'ak',
+  'PUT /console/classes/{id}/students': 'ak',
+  'DELETE /console/classes/{id}': 'ak',
+  'GET /console/subjects': 'askh',
+  'POST /console/subjects': 'ak',
+  'PUT /console/subjects/{id}': 'ak',
+  'DELETE /console/subjects/{id}': 'ak',
+  'GET /console/classes/{id}/timetable': 'akh',
+  'POST /console/classes/{id}/lessons': 'ak',
+  'PUT /console/lessons/{id}': 'ak',
+  'DELETE /console/lessons/{id}': 'ak',
+  'GET /console/recap/students': 'ash',
+  'GET /console/recap/students/export.csv': 'ash',
+  'GET /console/recap/students/export.xlsx': 'ash',
+  'GET /console/recap/photo/{id}': 'ash',
+  'GET /console/recap/teachers': 'ash',
+  'GET /console/recap/teachers/export.csv': 'ash',
+  'GET /console/recap/teachers/export.xlsx': 'ash',
+};
+
+const LETTER: Record<string, string> = {
+  admin: 'a',
+  panitia_ppdb: 'p',
+  kesiswaan: 's',
+  kurikulum: 'k',
+  kepala_sekolah: 'h',
+};
+
+let built: BuiltApp;
+let documented: string[];
+
+beforeAll(async () => {
+  built = await buildApp({ mode: 'test', dbPath: ':memory:', staticDir: '/nonexistent' });
+  const doc = (await built.app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as {
+    paths: Record<string, Record<string, { 'x-roles'?: string[] }>>;
+  };
+  documented = Object.entries(doc.paths).flatMap(([path, operations]) =>
+    Object.entries(operations)
+      .filter(([, operation]) => operation['x-roles']?.includes('console'))
+      .map(([method]) => `${method.toUpperCase()} ${path}`),
+  );
+});
+
+afterAll(async () => {
+  await built.app.close();
+});
+
+const url = (path: string) =>
+  `/api${path.replace('{id}', '1').replace('{userId}', '1').replace('{date}', '2026-08-17')}`;
+
+/** The callers: each permission alone, a staff account without any, and the app's roles without any. */
+const CALLERS: [string, string[] | string][] = [
+  ...PERMISSIONS.map((p): [string, string[]] => [p, [p]]),
+  ['no permission', []],
+  ['a student', 'budi.santoso@gmail.com'],
+  ['a teacher', 'siti.rahmawati@velmora.sch.id'],
+  ['a guest', 'dewi.lestari@gmail.com'],
+];
+
+describe('the console routes', () => {
+  it('are exactly the routes of the table', () => {
+    expect([...documented].sort()).toEqual(Object.keys(ROUTES).sort());
+  });
+
+  it.each(CALLERS)('reach %s exactly at the routes its permissions allow', async (name, who) => {
+    const token = Array.isArray(who)
+      ? await consoleAccount(built, `caller-${name.replace(/\s/g, '-')}@velmora.sch.id`, who)
+      : await consoleTokenOf(built.app, who);
+    const letters = Array.isArray(who) ? who.map((p) => LETTER[p]) : [];
+    // Sign-out last: it ends the session the other calls use.
+    const order = Object.keys(ROUTES).sort((a, b) => Number(a.endsWith('/logout')) - Number(b.endsWith('/logout')));
+    const wrong: string[] = [];
+    for (const route of order) {
+      const [method, path] = route.split(' ');
+      const response = await built.app.inject({
+        method: method as 'GET',
+        url: url(path),
+        headers: { authorization: `Bearer ${token}` },
+        ...(method === 'GET' ? {} : { payload: {} }),
+      });
+      const allowed = ROUTES[route] === 'session' || letters.some((l) => ROUTES[route].includes(l));
+      const refused = response.statusCode === 403 && response.json().message === NO_ACCESS;
+      if (allowed === refused || response.statusCode === 401) wrong.push(`${route}: ${response.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('answer 401 to a request without a console session', async () => {
+    const statuses = new Set<number>();
+    for (const route of Object.keys(ROUTES)) {
+      const [method, path] = route.split(' ');
+      statuses.add((await built.app.inject({ method: method as 'GET', url: url(path) })).statusCode);
+    }
+    expect([...statuses]).toEqual([401]);
+  });
+});

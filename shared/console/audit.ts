@@ -1,0 +1,86 @@
+/** The audit trail: every write made through the console ("Riwayat Perubahan"). */
+import { type Static, Type } from '@sinclair/typebox';
+import { Envelope, Nullable } from './envelope';
+import { TablePage, TableQuery } from './table';
+
+/** The kinds of record the console writes. */
+export const RECORD_KINDS = [
+  'access',
+  'second_factor',
+  'school',
+  'holiday',
+  'app_version',
+  'person',
+  'classroom',
+  'subject',
+  'lesson',
+] as const;
+export type RecordKind = (typeof RECORD_KINDS)[number];
+export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
+
+export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
+  access: 'Hak akses',
+  second_factor: 'Verifikasi dua langkah',
+  school: 'Profil sekolah',
+  holiday: 'Hari libur',
+  app_version: 'Versi aplikasi',
+  person: 'Pengguna',
+  classroom: 'Kelas',
+  subject: 'Mata pelajaran',
+  lesson: 'Jadwal pelajaran',
+};
+
+export const AUDIT_ACTIONS = [
+  'create',
+  'update',
+  'delete',
+  'deactivate',
+  'activate',
+  'reset_password',
+  'import',
+] as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
+
+export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
+  create: 'Dibuat',
+  update: 'Diubah',
+  delete: 'Dihapus',
+  deactivate: 'Dinonaktifkan',
+  activate: 'Diaktifkan',
+  reset_password: 'Kata sandi diatur ulang',
+  import: 'Diimpor',
+};
+
+/** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */
+export const RecordedValue = Nullable(Type.Record(Type.String(), Type.Unknown()));
+
+export const AuditEntry = Type.Object(
+  {
+    id: Type.Integer(),
+    at: Type.String({ description: 'ISO date-time (UTC).' }),
+    actor_id: Type.Integer(),
+    actor_name: Type.String(),
+    action: AuditActionSchema,
+    kind: RecordKindSchema,
+    record_key: Type.String({ description: 'The record\'s id or key ("2026-08-17" for a holiday).' }),
+    summary: Type.String({ description: 'One line in Indonesian: what was written.' }),
+    before: RecordedValue,
+    after: RecordedValue,
+  },
+  { additionalProperties: false },
+);
+export type AuditEntry = Static<typeof AuditEntry>;
+
+export const AUDIT_SORTABLE = ['at', 'actor_name', 'kind'] as const;
+export const AuditQuery = TableQuery(AUDIT_SORTABLE, {
+  kind: Type.Optional(RecordKindSchema),
+  action: Type.Optional(AuditActionSchema),
+  actor_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  record_key: Type.Optional(Type.String({ maxLength: 64 })),
+  from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'First day (local date).' })),
+  to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Last day (local date).' })),
+});
+export type AuditQuery = Static<typeof AuditQuery>;
+export const AuditPage = TablePage(AuditEntry);
+export const AuditPageAnswer = Envelope(AuditPage);

@@ -1,0 +1,38 @@
+/**
+ * The console's API: schemas (TypeBox) and types, shared by the server and the console's pages.
+ * Imports only @sinclair/typebox.
+ *
+ * Routes (under /api/console, bearer token; each checks its action on the server):
+ *
+ *   POST /login, POST /login/google, POST /logout, GET /me
+ *   POST /second-factor/verify {code}          a TOTP or recovery code for this session
+ *   POST /second-factor/setup                  TotpSetup (secret + QR, shown once)
+ *   POST /second-factor/enable {code}          TotpEnabled (ten recovery codes, shown once)
+ *   POST /second-factor/disable {code}         (not for an account that requires it)
+ *   GET  /audit ?AuditQuery                    audit.view
+ *   PUT  /access/{userId} GrantBody            access.grant
+ *   GET  /dashboard                            dashboard.view
+ *   GET  /school, PUT /school, POST /school/logo (multipart), GET /school/logo
+ *   GET  /holidays?year, POST /holidays, PUT /holidays/{date}, DELETE /holidays/{date}
+ *   GET  /app-version, PUT /app-version
+ *   GET  /people ?PeopleQuery, GET /people/export.csv ?PeopleQuery, POST /people, GET/PUT /people/{id}
+ *   POST /people/{id}/deactivate, /activate, /reset-password (VersionBody); POST /people/deactivate (BulkBody)
+ *   POST /people/import ImportBody
+ *   GET  /classes ?ClassroomQuery, POST /classes, GET/PUT/DELETE /classes/{id}, PUT /classes/{id}/students
+ *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
+ *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
+ *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *
+ * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
+ * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
+ */
+export * from './audit';
+export * from './auth';
+export * from './envelope';
+export * from './people';
+export * from './permissions';
+export * from './recap';
+export * from './records';
+export * from './school';
+export * from './table';
+export * from './timetable';

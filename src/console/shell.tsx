@@ -1,0 +1,175 @@
+/** The console's root: the sign-in steps, then the navigation beside the open page. */
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { PERMISSION_LABELS } from '../../shared/console/permissions';
+import { Console, type ConsoleContext, useConsole } from './context';
+import { RecoveryCodes, SecurityPage } from './pages/security';
+import { RefusedPage, SecondFactorPage, SetupRequiredPage, SignInPage } from './pages/sign-in';
+import { PAGES, type PageName } from './router';
+
+const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<React.ComponentType>> = {
+  dashboard: lazy(() => import('./pages/dashboard').then((m) => ({ default: m.DashboardPage }))),
+  audit: lazy(() => import('./pages/audit').then((m) => ({ default: m.AuditPage }))),
+  school: lazy(() => import('./pages/school').then((m) => ({ default: m.SchoolPage }))),
+  holidays: lazy(() => import('./pages/holidays').then((m) => ({ default: m.HolidaysPage }))),
+  'app-version': lazy(() => import('./pages/app-version').then((m) => ({ default: m.AppVersionPage }))),
+  students: lazy(() => import('./pages/people').then((m) => ({ default: m.StudentsPage }))),
+  teachers: lazy(() => import('./pages/people').then((m) => ({ default: m.TeachersPage }))),
+  classes: lazy(() => import('./pages/classes').then((m) => ({ default: m.ClassesPage }))),
+  subjects: lazy(() => import('./pages/subjects').then((m) => ({ default: m.SubjectsPage }))),
+  timetable: lazy(() => import('./pages/timetable').then((m) => ({ default: m.TimetablePage }))),
+  recap: lazy(() => import('./pages/recap').then((m) => ({ default: m.RecapPage }))),
+  staff: lazy(() => import('./pages/people').then((m) => ({ default: m.StaffPage }))),
+};
+
+const Navigation = observer(function Navigation() {
+  const { session, router } = useConsole();
+  const visible = PAGES.filter((page) => !page.needs || session.can(page.needs));
+  const groups = [...new Set(visible.map((page) => page.group))];
+  return (
+    <nav className="lvc-nav" aria-label="Menu konsol">
+      {groups.map((group) => (
+        <div key={group} className="lvc-nav-group">
+          <p className="lvc-nav-heading">{group}</p>
+          <ul>
+            {visible
+              .filter((page) => page.group === group)
+              .map((page) => (
+                <li key={page.name}>
+                  <a
+                    href={page.path}
+                    aria-current={router.page?.name === page.name ? 'page' : undefined}
+                    onClick={(event) => {
+                      if (event.metaKey || event.ctrlKey || event.shiftKey) return;
+                      event.preventDefault();
+                      router.go(page.path);
+                    }}
+                  >
+                    {page.title}
+                  </a>
+                </li>
+              ))}
+          </ul>
+        </div>
+      ))}
+    </nav>
+  );
+});
+
+const Notices = observer(function NoticesView() {
+  const { notices } = useConsole();
+  return (
+    <div className="lvc-notices" role="status" aria-live="polite">
+      {notices.items.map((item) => (
+        <p key={item.id} className={`lvc-notice lvc-notice-${item.kind}`}>
+          {item.text}
+        </p>
+      ))}
+    </div>
+  );
+});
+
+const OpenPage = observer(function OpenPage() {
+  const { session, router } = useConsole();
+  const page = router.page;
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (page) document.title = `${page.title} - Konsol Sekolah LORVENTA`;
+    heading.current?.focus();
+  }, [page]);
+  if (!page) {
+    return (
+      <main className="lvc-main">
+        <h1 ref={heading} tabIndex={-1}>
+          Halaman Tidak Ditemukan
+        </h1>
+        <p>Alamat ini tidak ada di konsol.</p>
+      </main>
+    );
+  }
+  const allowed = !page.needs || session.can(page.needs);
+  const Page = page.name === 'security' ? SecurityPage : pages[page.name];
+  return (
+    <main className="lvc-main">
+      <h1 ref={heading} tabIndex={-1}>
+        {page.title}
+      </h1>
+      {allowed ? (
+        <Suspense fallback={<p>Memuat…</p>}>
+          <Page key={page.name} />
+        </Suspense>
+      ) : (
+        <p className="lvc-error" role="alert">
+          Anda tidak memiliki izin untuk membuka halaman ini.
+        </p>
+      )}
+    </main>
+  );
+});
+
+const Shell = observer(function Shell() {
+  const { session } = useConsole();
+  const me = session.me;
+  return (
+    <div className="lvc-shell">
+      <header className="lvc-header">
+        <p className="lvc-brand">LORVENTA · Konsol Sekolah</p>
+        <div className="lvc-account">
+          <span>
+            {me?.user.name}
+            <span className="lvc-badges">
+              {me?.permissions.map((p) => (
+                <span key={p} className="lvc-badge">
+                  {PERMISSION_LABELS[p]}
+                </span>
+              ))}
+            </span>
+          </span>
+          <button type="button" className="lvc-btn lvc-btn-quiet" onClick={() => void session.signOut()}>
+            Keluar
+          </button>
+        </div>
+      </header>
+      <div className="lvc-body">
+        <Navigation />
+        <OpenPage />
+      </div>
+      <Notices />
+    </div>
+  );
+});
+
+const Root = observer(function Root() {
+  const { session } = useConsole();
+  if (session.recoveryCodes) {
+    return (
+      <main className="lvc-auth">
+        <div className="lvc-auth-card">
+          <RecoveryCodes codes={session.recoveryCodes} onDone={() => session.recoveryCodesSaved()} />
+        </div>
+      </main>
+    );
+  }
+  switch (session.phase) {
+    case 'loading':
+      return <p className="lvc-loading">Memuat…</p>;
+    case 'signed-out':
+      return <SignInPage />;
+    case 'second-factor':
+      return <SecondFactorPage />;
+    case 'setup-required':
+      return <SetupRequiredPage />;
+    case 'refused':
+      return <RefusedPage />;
+    default:
+      return <Shell />;
+  }
+});
+
+export function ConsoleApp({ context }: { context: ConsoleContext }) {
+  return (
+    <Console.Provider value={context}>
+      <Root />
+    </Console.Provider>
+  );
+}
