@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../app';
-import { pdfText, seedOn, sqlGet, sqlRun, tokenOf } from '../testing';
+import { consoleTokenOf, pdfText, seedOn, sqlGet, sqlRun, tokenOf } from '../testing';
 
 /**
  * The school is in Asia/Jakarta (UTC+7, the default); the server runs on a machine whose clock
@@ -202,6 +202,22 @@ describe.each([
       };
       expect(await closedAt(`${moment.date} ${moment.time}`)).toBe(false);
       expect(await closedAt(`${moment.date} ${moment.minuteBefore}`)).toBe(true);
+    });
+
+    it("the console's audit trail is filtered by the school's days", async () => {
+      await sqlRun(
+        built.ctx,
+        `INSERT INTO console_audit (at, actor_id, actor_name, action, kind, record_key, summary)
+         VALUES (?, 1, 'Admin', 'update', 'school', 'school-time', 'Profil sekolah diubah')`,
+        moment.instant,
+      );
+      const admin = await consoleTokenOf(built.app, 'admin@velmora.sch.id');
+      const keysOn = async (day: string) =>
+        (await send('GET', `/console/audit?from=${day}&to=${day}`, admin))
+          .json()
+          .data.rows.map((row: { record_key: string }) => row.record_key);
+      expect(await keysOn(moment.date)).toContain('school-time');
+      expect(await keysOn(moment.yesterday)).not.toContain('school-time');
     });
 
     it("exam times are written with the school's offset", async () => {

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AuditAction, AuditEntry, AuditQuery, RecordKind } from '../../../shared/console';
+import { addDays } from '../../core/calendar';
+import type { Clock } from '../../core/context';
 import type { Db } from '../../core/database';
 import { pageOf } from '../../core/table';
 
@@ -61,14 +63,13 @@ export async function recordChange(db: Db, actor: Actor, change: Change, now: Da
     .execute();
 }
 
-/** The start of a local day as an ISO instant (the trail's times are UTC). */
-function dayStart(date: string, daysLater = 0): string {
-  const d = new Date(`${date}T00:00:00`);
-  d.setDate(d.getDate() + daysLater);
-  return d.toISOString();
+/** The start of a school day as an ISO instant (the trail's times are UTC). */
+function dayStart(clock: Clock, date: string, daysLater = 0): string {
+  return clock.at(addDays(date, daysLater), '00:00').toISOString();
 }
 
-export async function auditPage(db: Db, query: AuditQuery) {
+/** A page of the trail; `from` and `to` are the school's days. */
+export async function auditPage(db: Db, query: AuditQuery, clock: Clock) {
   let rows = audit(db)
     .selectFrom('console_audit')
     .select([
@@ -87,8 +88,8 @@ export async function auditPage(db: Db, query: AuditQuery) {
   if (query.action) rows = rows.where('action', '=', query.action);
   if (query.actor_id) rows = rows.where('actor_id', '=', query.actor_id);
   if (query.record_key) rows = rows.where('record_key', '=', query.record_key);
-  if (query.from) rows = rows.where('at', '>=', dayStart(query.from));
-  if (query.to) rows = rows.where('at', '<', dayStart(query.to, 1));
+  if (query.from) rows = rows.where('at', '>=', dayStart(clock, query.from));
+  if (query.to) rows = rows.where('at', '<', dayStart(clock, query.to, 1));
   const page = await pageOf(rows, query, {
     sort: { at: 'at', actor_name: 'actor_name', kind: 'kind' },
     defaultSort: 'at',

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Generated, Insertable, Selectable } from 'kysely';
-import { distanceMeters } from '../../core/calendar';
+import { datesBetween, distanceMeters, lastDateOf } from '../../core/calendar';
 import { type Db, equalsIgnoringCase, inMonth } from '../../core/database';
 
 /** The school's tables, as the queries see them. */
@@ -339,17 +339,9 @@ export function holidayOn(db: Db, date: string) {
 export async function schoolDays(db: Db, period: string, today: string) {
   const month = period.slice(0, 7);
   const from = period.length === 10 ? period : `${month}-01`;
-  let to = period;
-  if (period.length === 7) {
-    const [y, m] = month.split('-').map(Number);
-    to = `${month}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`;
-  }
+  const to = period.length === 7 ? lastDateOf(month) : period;
   const closed = await holidaysIn(db, month);
-  const days: string[] = [];
-  for (let d = new Date(`${from}T12:00:00`); ; d.setDate(d.getDate() + 1)) {
-    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    if (date > to || date > today) break;
-    if (!closed.has(date)) days.push(date);
-  }
+  const last = to < today ? to : today;
+  const days = datesBetween(from, last).filter((date) => !closed.has(date));
   return { from, to, days };
 }
