@@ -56,7 +56,8 @@ export default defineConfig({
       LORVENTA_MODE: 'test',
       PORT: String(port),
       HOST: '127.0.0.1',
-      TZ: 'Asia/Jakarta',
+      // The server's machine runs in UTC, as most hosted ones do; the school (and the browser) is in Asia/Jakarta.
+      TZ: 'UTC',
       UV_THREADPOOL_SIZE: String(availableParallelism() + 2),
     },
   },

@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { nativeReleaseProblems, nativeReleaseRefusal } from './scripts/native-settings.ts';
+import { nativeReleaseProblems, nativeReleaseRefusal, simulatedReleaseRefusal } from './scripts/native-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -151,6 +151,8 @@ function nativeReleaseSettings(): Plugin {
     name: 'lorventa-native-release-settings',
     apply: 'build',
     configResolved(config) {
+      const simulated = simulatedReleaseRefusal(config.env, config.mode);
+      if (simulated) throw new Error(simulated);
       const problems = nativeReleaseProblems(config.env, config.mode);
       if (problems.length > 0) throw new Error(nativeReleaseRefusal(problems));
     },

@@ -1,6 +1,6 @@
 import { ACCOUNTS, DEMO_PASSWORD, expect, openLogin, test, testControl } from './fixtures';
 
-/** "yyyy-MM-dd" and "HH:mm:ss" in the server's time zone, `ms` from now. */
+/** "yyyy-MM-dd" and "HH:mm:ss" in the school's time zone (the test clock's), `ms` from now. */
 function jakarta(ms: number) {
   const parts = new Intl.DateTimeFormat('sv-SE', {
     timeZone: 'Asia/Jakarta',

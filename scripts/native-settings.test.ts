@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nativeReleaseProblems } from './native-settings';
+import { nativeReleaseProblems, simulatedReleaseRefusal } from './native-settings';
 
 const server = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
 const ios = '123456789012-zyxwvutsrqponmlkjihgfedcba543210.apps.googleusercontent.com';
@@ -13,6 +13,17 @@ const complete = {
   VITE_GOOGLE_SERVER_CLIENT_ID: server,
   VITE_GOOGLE_IOS_CLIENT_ID: ios,
 };
+
+describe('the simulated device', () => {
+  it.each([
+    ['the demo build', 'demo', 'simulated', false],
+    ['the dev server', 'development', 'simulated', false],
+    ['a release build', 'production', 'simulated', true],
+    ['a web release', 'production', 'web', false],
+  ])('is refused only in a release build: %s', (_, mode, adapters, refused) => {
+    expect(simulatedReleaseRefusal({ VITE_ADAPTERS: adapters }, mode) !== null).toBe(refused);
+  });
+});
 
 describe('the settings of a phone release build', () => {
   it('lets a phone release with the school server and both Google client ids go on', () => {
@@ -62,24 +73,33 @@ describe('the settings of a phone release build', () => {
   });
 });
 
-describe('vite build for the phone', () => {
-  it('stops before building anything when the settings are missing', () => {
+describe('vite build for a release', () => {
+  it.each([
+    [
+      'the phone settings are missing',
+      {
+        VITE_ADAPTERS: 'native',
+        VITE_API_BASE_URL: '',
+        VITE_GOOGLE_SERVER_CLIENT_ID: '',
+        VITE_GOOGLE_IOS_CLIENT_ID: '',
+      },
+      ["A phone release build needs the school's settings", 'VITE_API_BASE_URL is not set'],
+    ],
+    [
+      'the simulated device is asked for',
+      { VITE_ADAPTERS: 'simulated' },
+      ['A release build cannot use VITE_ADAPTERS=simulated'],
+    ],
+  ])('stops before building anything when %s', (_, settings, messages) => {
     const outDir = mkdtempSync(join(tmpdir(), 'lorventa-native-build-'));
     try {
       const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
         // Empty values win over a school's .env.production.local on this machine.
-        env: {
-          ...process.env,
-          VITE_ADAPTERS: 'native',
-          VITE_API_BASE_URL: '',
-          VITE_GOOGLE_SERVER_CLIENT_ID: '',
-          VITE_GOOGLE_IOS_CLIENT_ID: '',
-        },
+        env: { ...process.env, ...settings },
         encoding: 'utf8',
       });
       expect(build.status).toBe(1);
-      expect(build.stderr).toContain("A phone release build needs the school's settings");
-      expect(build.stderr).toContain('VITE_API_BASE_URL is not set');
+      for (const message of messages) expect(build.stderr).toContain(message);
       expect(readdirSync(outDir)).toEqual([]);
     } finally {
       rmSync(outDir, { recursive: true, force: true });

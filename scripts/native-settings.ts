@@ -49,6 +49,16 @@ export function nativeReleaseProblems(env: Record<string, string | undefined>, m
   return problems;
 }
 
+/**
+ * A release build never takes the simulated device: it plays the device checks (rooted phone,
+ * mocked positions) and Google from a scenario the user can write, so its checks would be no
+ * checks. Only the demo build (and the dev server) may select it.
+ */
+export function simulatedReleaseRefusal(env: Record<string, string | undefined>, mode: string): string | null {
+  if (mode !== 'production' || env.VITE_ADAPTERS !== 'simulated') return null;
+  return 'A release build cannot use VITE_ADAPTERS=simulated (the simulated device is for the demo build, npm run build): set "web" or "native", or leave it unset.';
+}
+
 /** The message a refused build ends with. */
 export function nativeReleaseRefusal(problems: string[]): string {
   return [

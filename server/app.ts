@@ -255,7 +255,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     config,
     db,
     storage,
-    clock: new Clock(),
+    clock: new Clock(config.timeZone),
     state: { failing: new Map() },
     async reseed(on) {
       if (config.mode === 'production') throw new Error('a production server never seeds the demo school');

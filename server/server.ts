@@ -47,6 +47,7 @@ const lines = [
   `  Console:      ${address}/console   (the school's administration)`,
   `  Database:     ${databaseLabel(ctx.config)}`,
   `  Uploads:      ${ctx.config.storage || ctx.config.uploadDir}`,
+  `  School time:  ${ctx.config.timeZone} (LORVENTA_TIME_ZONE)`,
 ];
 if (!process.env.UV_THREADPOOL_SIZE) {
   lines.push(

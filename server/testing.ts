@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { seedDemo } from './app';
@@ -82,6 +83,24 @@ export async function consoleAccount(
 export async function seedOn(ctx: ServerContext, date: string, time: string): Promise<void> {
   ctx.clock.setToday(date, time);
   await ctx.db.transaction().execute((trx) => seedDemo(trx, ctx));
+}
+
+/**
+ * Server tests: the text of a PDF the server wrote with the standard fonts: the hex strings of its
+ * content streams (inflated when compressed), decoded and joined.
+ */
+export function pdfText(body: Buffer): string {
+  const raw = body.toString('latin1');
+  const streams = [...raw.matchAll(/stream\r?\n([\s\S]*?)endstream/g)].map((m) => {
+    const bytes = Buffer.from(m[1], 'latin1');
+    try {
+      return inflateSync(bytes).toString('latin1');
+    } catch {
+      return m[1];
+    }
+  });
+  const hex = streams.join('\n').match(/<([0-9a-fA-F]+)>/g) ?? [];
+  return hex.map((h) => Buffer.from(h.slice(1, -1), 'hex').toString('latin1')).join('');
 }
 
 /** A statement's "?" parameters as the engine numbers them ("$1", "$2", ... on PostgreSQL). */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { timeZoneName } from './calendar';
 import { isPostgresUrl } from './database';
 
 export type ServerMode = 'demo' | 'test' | 'production';
@@ -80,6 +81,11 @@ export interface ServerConfig {
    * never cookies, so allowing them lets no other page act as the user.
    */
   appOrigins: string[];
+  /**
+   * The school's time zone (an IANA name): today, the day of the week, the times in messages and
+   * printouts are the school's, whatever the machine's zone.
+   */
+  timeZone: string;
 }
 
 const MINUTE = 60_000;
@@ -141,6 +147,15 @@ function appOriginsOf(value: string | undefined): string[] {
   });
 }
 
+function timeZoneOf(value: string | undefined): string {
+  if (value === undefined || value === '') return 'Asia/Jakarta';
+  const name = timeZoneName(value.trim());
+  if (name === null) {
+    throw new StartupError(`LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "${value}")`);
+  }
+  return name;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const m = overrides.mode ?? modeOf(env.LORVENTA_MODE);
   const base: ServerConfig = {
@@ -178,6 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     totpKey: env.LORVENTA_TOTP_KEY ?? '',
     consoleTotpRequired: flag(env, 'LORVENTA_CONSOLE_REQUIRE_TOTP', m === 'production'),
     appOrigins: appOriginsOf(env.LORVENTA_APP_ORIGINS),
+    timeZone: timeZoneOf(env.LORVENTA_TIME_ZONE),
   };
   const config = { ...base, ...overrides };
   if (config.databaseUrl && !isPostgresUrl(config.databaseUrl)) {

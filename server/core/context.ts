@@ -7,29 +7,39 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Migration } from 'kysely';
-import { localDate, pad } from './calendar';
+import { instantAt, isCalendarDate, isoInZone, wallClock } from './calendar';
 import type { ServerConfig } from './config';
 import type { Db } from './database';
 import type { Storage } from './storage';
 
-/** The server's clock; test runs can move "today". */
+/**
+ * The server's clock, read in the school's time zone: "today", the time of day and every date the
+ * server decides are the school's, whatever the machine's zone. Test runs can move it.
+ */
 export class Clock {
   private offsetMs = 0;
+
+  /** `timeZone`: the school's IANA zone (ServerConfig.timeZone). */
+  constructor(readonly timeZone: string) {}
 
   now(): Date {
     return new Date(Date.now() + this.offsetMs);
   }
 
-  /** Moves the clock so that it is `date` ("yyyy-MM-dd") now, at the given time of day. */
+  /** Moves the clock so that it is `date` ("yyyy-MM-dd") now, at the given school time of day. */
   setToday(date: string, time = '07:00:00'): void {
-    const target = new Date(`${date}T${time}`);
-    if (Number.isNaN(target.getTime())) throw new Error(`Invalid date ${date}`);
-    this.offsetMs = target.getTime() - Date.now();
+    if (!isCalendarDate(date) || !/^\d{2}:\d{2}(:\d{2})?$/.test(time)) throw new Error(`Invalid date ${date} ${time}`);
+    this.offsetMs = this.at(date, time).getTime() - Date.now();
   }
 
-  setNow(isoLocal: string): void {
-    const target = new Date(isoLocal);
-    if (Number.isNaN(target.getTime())) throw new Error(`Invalid time ${isoLocal}`);
+  /**
+   * Moves the clock to an instant: written with its offset ("...Z", "...+07:00"), or without one as
+   * a school time ("2026-06-24T23:59:59").
+   */
+  setNow(at: string): void {
+    const wall = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2})?)$/.exec(at);
+    const target = wall ? this.at(wall[1], wall[2]) : new Date(at);
+    if (Number.isNaN(target.getTime())) throw new Error(`Invalid time ${at}`);
     this.offsetMs = target.getTime() - Date.now();
   }
 
@@ -46,15 +56,41 @@ export class Clock {
     this.offsetMs = ms;
   }
 
-  /** Today as "yyyy-MM-dd" in the server's time zone. */
+  /** Today at the school, "yyyy-MM-dd". */
   today(): string {
-    return localDate(this.now());
+    return this.dateOf(this.now());
   }
 
-  /** The time of day as "HH:mm". */
+  /** The school's time of day, "HH:mm". */
   time(): string {
-    const d = this.now();
-    return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    return this.timeOf(this.now());
+  }
+
+  /** Now, with the school's date and time of day ("HH:mm") read from that one instant. */
+  reading(): { now: Date; date: string; time: string } {
+    const now = this.now();
+    return { now, date: this.dateOf(now), time: this.timeOf(now) };
+  }
+
+  /** The school's date of an instant (a stored date-time); a bare "yyyy-MM-dd" is that date. */
+  dateOf(instant: Date | string): string {
+    if (typeof instant === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(instant)) return instant;
+    return wallClock(new Date(instant), this.timeZone).date;
+  }
+
+  /** The school's time of day of an instant, "HH:mm". */
+  timeOf(instant: Date | string): string {
+    return wallClock(new Date(instant), this.timeZone).time.slice(0, 5);
+  }
+
+  /** The instant of a school date and time ("HH:mm" or "HH:mm:ss"). */
+  at(date: string, time: string): Date {
+    return instantAt(date, time, this.timeZone);
+  }
+
+  /** An instant written with the school's offset ("2026-06-15T07:30:00+07:00"). */
+  isoOf(instant: Date): string {
+    return isoInZone(instant, this.timeZone);
   }
 }
 

@@ -55,6 +55,14 @@ describe('the mode', () => {
       { LORVENTA_APP_ORIGINS: 'https://localhost/app' },
       /^LORVENTA_APP_ORIGINS must list origins .* \(got "https:\/\/localhost\/app"\)$/,
     ],
+    [
+      { LORVENTA_TIME_ZONE: 'Asia/Bandung' },
+      'LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "Asia/Bandung")',
+    ],
+    [
+      { LORVENTA_TIME_ZONE: '+07:00' },
+      'LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "+07:00")',
+    ],
   ])('refuses a setting it cannot read, in one line: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(StartupError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -75,7 +83,9 @@ describe('the mode', () => {
       accountFailures: 3,
       requestTimeoutMs: 5000,
     });
+    expect(loadConfig({ LORVENTA_TIME_ZONE: 'Asia/Makassar' }).timeZone).toBe('Asia/Makassar');
     expect(loadConfig({})).toMatchObject({
+      timeZone: 'Asia/Jakarta',
       sessionIdleMs: 30 * 86_400_000,
       sessionMaxMs: 180 * 86_400_000,
       maxUploadBytes: 10_485_760,
@@ -271,6 +281,12 @@ describe('an unusable database or uploads folder', () => {
       }),
       (): string =>
         'LORVENTA cannot start: the database postgres://school:***@127.0.0.1:1/school (LORVENTA_DATABASE_URL) cannot be used: connect ECONNREFUSED 127.0.0.1:1',
+    ],
+    [
+      'a time zone that does not exist',
+      (): Record<string, string> => ({ LORVENTA_TIME_ZONE: 'Asia/Bandung' }),
+      (): string =>
+        'LORVENTA cannot start: LORVENTA_TIME_ZONE must be a time zone name such as Asia/Jakarta (got "Asia/Bandung")',
     ],
   ])(
     'the server prints that line alone and exits at once: %s',

@@ -18,7 +18,8 @@ export interface PrintRecord {
   registration_path: string;
   status: string;
   period_name: string;
-  created_at: string;
+  /** The school's date of the registration, "yyyy-MM-dd". */
+  registered_on: string;
   majors: string[];
   documents: string[];
   grades: { semester: string; subject: string; score: number | null }[];
@@ -97,7 +98,7 @@ export function proofPdf(record: PrintRecord, school: SchoolProfile, printedOn: 
       ['Pilihan Jurusan', record.majors.map((m, i) => `${i + 1}. ${m}`).join('\n')],
       ['Berkas Diunggah', record.documents.join('\n')],
       ['Status', STATUS_TEXT[record.status] ?? record.status],
-      ['Tanggal Daftar', longDate(record.created_at)],
+      ['Tanggal Daftar', longDate(record.registered_on)],
     ]);
     if (record.grades.length > 0) {
       doc.moveDown().font('Helvetica-Bold').text('Nilai Rapor');

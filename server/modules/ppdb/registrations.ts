@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { ServerContext } from '../../core/context';
+import type { Clock, ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import type { PrintRecord } from './print';
 import {
@@ -69,9 +69,10 @@ export async function registrationJson(db: Db, row: RegistrationRow) {
 }
 
 /** What the printouts show of a registration. */
-export async function printRecord(db: Db, row: RegistrationRow): Promise<PrintRecord> {
+export async function printRecord(db: Db, row: RegistrationRow, clock: Clock): Promise<PrintRecord> {
   return {
     ...row,
+    registered_on: clock.dateOf(row.created_at),
     period_name: (await periodOf(db, row.ppdb_period_id))?.name ?? '',
     majors: await majorChoiceNames(db, row.id),
     documents: (await documentsOfRegistration(db, row.id)).map((d) => d.doc_name),

@@ -274,7 +274,11 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
     async (request, reply) => {
       const row = await registrationByNumber(ctx.db, request.params.number);
       if (!row) return fail(reply, 404, 'Data pendaftaran tidak ditemukan.');
-      const pdf = await proofPdf(await printRecord(ctx.db, row), await schoolProfile(ctx.db), ctx.clock.today());
+      const pdf = await proofPdf(
+        await printRecord(ctx.db, row, ctx.clock),
+        await schoolProfile(ctx.db),
+        ctx.clock.today(),
+      );
       return sendPdf(reply, pdf, `bukti-pendaftaran-${row.registration_number}.pdf`);
     },
   );
@@ -294,7 +298,11 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       if (row.status !== 'accepted' && row.status !== 'moved') {
         return fail(reply, 403, 'Surat kelulusan hanya tersedia bagi pendaftar yang lulus seleksi.');
       }
-      const pdf = await acceptancePdf(await printRecord(ctx.db, row), await schoolProfile(ctx.db), ctx.clock.today());
+      const pdf = await acceptancePdf(
+        await printRecord(ctx.db, row, ctx.clock),
+        await schoolProfile(ctx.db),
+        ctx.clock.today(),
+      );
       return sendPdf(reply, pdf, `surat-kelulusan-${row.registration_number}.pdf`);
     },
   );

@@ -92,8 +92,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       async (request) => {
         const user = userOf(request);
         const { latitude, longitude, device_info: device } = request.body;
-        const today = ctx.clock.today();
-        const time = ctx.clock.time();
+        const { date: today, time } = ctx.clock.reading();
         // Checked and written in one transaction: simultaneous submissions are recorded once.
         return ctx.db.transaction().execute(async (trx) => {
           const holiday = await holidayOf(trx, today);

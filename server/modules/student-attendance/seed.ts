@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { localDate } from '../../core/calendar';
+import { addDays, dayOfWeek } from '../../core/calendar';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { schoolProfile } from '../school/repository';
@@ -14,19 +14,18 @@ const DEMO_NOTES: Record<string, string> = {
 export async function seedStudentAttendance(db: Db, ctx: ServerContext): Promise<void> {
   const userIds = await studentIds(db, '0051234567', 'budi.santoso@gmail.com');
   const s = await schoolProfile(db);
-  const today = new Date(`${ctx.clock.today()}T12:00:00`);
+  const today = ctx.clock.today();
   const rows: Insertable<StudentAttendanceTable>[] = [];
   for (const [index, userId] of userIds.entries()) {
     for (let back = 30; back >= 1; back--) {
-      const day = new Date(today);
-      day.setDate(today.getDate() - back);
-      if (day.getDay() === 0) continue;
+      const date = addDays(today, -back);
+      if (dayOfWeek(date) === 7) continue;
       const pick = (back + index * 3) % 11;
       const status = pick === 4 ? 'S' : pick === 8 ? 'I' : pick === 10 ? 'A' : 'H';
       const minute = String((back * 7 + index) % 30).padStart(2, '0');
       rows.push({
         user_id: userId,
-        date: localDate(day),
+        date,
         status,
         clock_in: status === 'H' ? `06:${minute}` : null,
         clock_out: status === 'H' ? `15:${String((back * 3) % 45).padStart(2, '0')}` : null,

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { localDate, pad } from '../../core/calendar';
 import type { Api, ServerContext } from '../../core/context';
 import { requestOrigin } from '../../core/documents';
 import { fail, invalid, ok } from '../../core/http';
@@ -63,8 +62,8 @@ function submissionJson(row: SubmissionRow) {
 /** The server's own address as the caller reached it, for full addresses of its documents. */
 /** Now, in the deadlines' form "yyyy-MM-dd HH:mm". */
 function nowMinute(ctx: ServerContext): string {
-  const now = ctx.clock.now();
-  return `${localDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  const { date, time } = ctx.clock.reading();
+  return `${date} ${time}`;
 }
 
 /** Past the deadline: answers are accepted up to the end of its minute. */

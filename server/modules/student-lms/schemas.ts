@@ -24,7 +24,7 @@ export const Material = Type.Object({
 export const AssignmentSummary = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
-  due_date: Nullable(Type.String({ description: 'Deadline in local time, "yyyy-MM-dd HH:mm".' })),
+  due_date: Nullable(Type.String({ description: 'Deadline in the school\'s time, "yyyy-MM-dd HH:mm".' })),
 });
 
 export const Topic = Type.Object({
@@ -43,7 +43,7 @@ export const Assignment = Type.Object({
   topic: Type.String(),
   title: Type.String(),
   description: Nullable(Type.String()),
-  due_date: Nullable(Type.String({ description: 'Deadline in local time, "yyyy-MM-dd HH:mm".' })),
+  due_date: Nullable(Type.String({ description: 'Deadline in the school\'s time, "yyyy-MM-dd HH:mm".' })),
   is_closed: Type.Boolean({ description: 'The deadline has passed: no answer is accepted any more.' }),
 });
 

@@ -1,4 +1,4 @@
-import { localDate } from '../../core/calendar';
+import { addDays } from '../../core/calendar';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { hashPasswordCached } from '../../core/security';
@@ -20,16 +20,12 @@ export const DEMO_SUBMISSION_PATH = 'lms-submissions/demo-teks-eksposisi-budi.pd
 
 /** "yyyy-MM-dd HH:mm" of the day `days` after today. */
 function dayAt(ctx: ServerContext, days: number, time: string): string {
-  const day = new Date(`${ctx.clock.today()}T12:00:00`);
-  day.setDate(day.getDate() + days);
-  return `${localDate(day)} ${time}`;
+  return `${addDays(ctx.clock.today(), days)} ${time}`;
 }
 
-function isoAt(ctx: ServerContext, days: number, hours: number, minutes: number): string {
-  const day = new Date(`${ctx.clock.today()}T12:00:00`);
-  day.setDate(day.getDate() + days);
-  day.setHours(hours, minutes, 0, 0);
-  return day.toISOString();
+/** The instant of a school time of day `days` after today. */
+function isoAt(ctx: ServerContext, days: number, time: string): string {
+  return ctx.clock.at(addDays(ctx.clock.today(), days), time).toISOString();
 }
 
 /**
@@ -208,8 +204,8 @@ export async function seedLms(db: Db, ctx: ServerContext): Promise<void> {
     student_note: 'Terlampir tulisan saya tentang sampah plastik di kantin.',
     file_name: 'teks-eksposisi-budi.pdf',
     file_path: DEMO_SUBMISSION_PATH,
-    submitted_at: isoAt(ctx, -6, 19, 30),
+    submitted_at: isoAt(ctx, -6, '19:30'),
     score: 88,
-    graded_at: isoAt(ctx, -3, 9, 0),
+    graded_at: isoAt(ctx, -3, '09:00'),
   });
 }

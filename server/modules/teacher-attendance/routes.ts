@@ -98,8 +98,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       async (request) => {
         const user = userOf(request);
         const { latitude, longitude } = request.body;
-        const today = ctx.clock.today();
-        const time = ctx.clock.time();
+        const { now, date: today, time } = ctx.clock.reading();
         // Checked and written in one transaction: simultaneous clock-ins are recorded once.
         const record = await ctx.db.transaction().execute(async (trx) => {
           const holiday = await holidayOf(trx, today);
@@ -118,7 +117,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
               teacher_id: user.id,
               date: today,
               clock_in: time,
-              clocked_in_at: ctx.clock.now().toISOString(),
+              clocked_in_at: now.toISOString(),
               in_latitude: latitude,
               in_longitude: longitude,
               distance_meter: distance,
@@ -143,8 +142,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       async (request) => {
         const user = userOf(request);
         const { latitude, longitude } = request.body;
-        const today = ctx.clock.today();
-        const time = ctx.clock.time();
+        const { now, date: today, time } = ctx.clock.reading();
         const updated = await ctx.db.transaction().execute(async (trx) => {
           const record = await recordOf(trx, user.id, today);
           if (!record) throw new Refused(422, 'Anda belum absen masuk hari ini.');
@@ -152,7 +150,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           const { distance } = fromSchool(await schoolProfile(trx), latitude, longitude);
           await clockOut(trx, record.id, {
             clock_out: time,
-            clocked_out_at: ctx.clock.now().toISOString(),
+            clocked_out_at: now.toISOString(),
             out_latitude: latitude,
             out_longitude: longitude,
             out_distance_meter: distance,

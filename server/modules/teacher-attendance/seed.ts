@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { distanceMeters, localDate, pad } from '../../core/calendar';
+import { addDays, distanceMeters, pad } from '../../core/calendar';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { schoolProfile, userIdByEmail } from '../school/repository';
@@ -10,12 +10,11 @@ export async function seedTeacherAttendance(db: Db, ctx: ServerContext): Promise
   const teacherId = await userIdByEmail(db, 'siti.rahmawati@velmora.sch.id');
   if (teacherId === undefined) return;
   const s = await schoolProfile(db);
-  const now = ctx.clock.now();
+  const today = ctx.clock.today();
   const rows: Insertable<AttendanceTable>[] = [];
   for (let back = 35; back >= 1; back--) {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
     if (back % 6 === 0) continue;
-    const date = localDate(d);
+    const date = addDays(today, -back);
     const inTime = `07:${pad((back * 7) % 25)}`;
     const outTime = `15:${pad((back * 11) % 50)}`;
     const lat = s.latitude + ((back % 4) * 35) / 111_000;
@@ -24,13 +23,13 @@ export async function seedTeacherAttendance(db: Db, ctx: ServerContext): Promise
       teacher_id: teacherId,
       date,
       clock_in: inTime,
-      clocked_in_at: new Date(`${date}T${inTime}:00`).toISOString(),
+      clocked_in_at: ctx.clock.at(date, inTime).toISOString(),
       in_latitude: lat,
       in_longitude: s.longitude,
       distance_meter: distance,
       is_in_area: distance <= s.radius_meter ? 1 : 0,
       clock_out: outTime,
-      clocked_out_at: new Date(`${date}T${outTime}:00`).toISOString(),
+      clocked_out_at: ctx.clock.at(date, outTime).toISOString(),
       out_latitude: s.latitude,
       out_longitude: s.longitude,
       out_distance_meter: 0,

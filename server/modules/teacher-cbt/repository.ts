@@ -69,18 +69,6 @@ export const NO_TOKEN = '------';
 
 const cbt = (db: Db) => db.withTables<SchoolTables & CbtTables>();
 
-/** An ISO date-time in the server's time zone with its offset ("2026-06-15T07:30:00+07:00"). */
-export function isoLocal(date: Date): string {
-  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
-  const offset = -date.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
-  );
-}
-
 /** The subjects a teacher teaches (by the weekly timetable). */
 function subjectsOf(db: Db, teacherId: number) {
   return cbt(db).selectFrom('teacher_schedules').select('subject_id').where('teacher_id', '=', teacherId);
@@ -275,7 +263,7 @@ export async function issueToken(db: Db, createdBy: number | null, now: Date, va
     .insertInto('cbt_tokens')
     .values({ value, created_by: createdBy, created_at: stamp, expires_at: expires.toISOString() })
     .execute();
-  return { value, remaining_seconds: validSeconds, expires_at: isoLocal(expires) };
+  return { value, remaining_seconds: validSeconds, expires };
 }
 
 /** Moves the newest token's expiry so that `seconds` remain from `now` (test control). */

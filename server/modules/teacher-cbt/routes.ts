@@ -96,8 +96,10 @@ export async function routes(api: Api, ctx: ServerContext) {
         const teacher = userOf(request);
         if (!(await hasActiveSchedule(ctx.db, teacher.id)))
           return fail(reply, 403, 'Anda tidak memiliki jadwal ujian aktif.');
-        const token = await ctx.db.transaction().execute((trx) => issueToken(trx, teacher.id, ctx.clock.now()));
-        return ok(token, `Token ujian baru: ${token.value}`);
+        const { expires, ...token } = await ctx.db
+          .transaction()
+          .execute((trx) => issueToken(trx, teacher.id, ctx.clock.now()));
+        return ok({ ...token, expires_at: ctx.clock.isoOf(expires) }, `Token ujian baru: ${token.value}`);
       },
     );
 

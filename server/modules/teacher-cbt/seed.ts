@@ -4,7 +4,6 @@ import {
   insertEvent,
   insertParticipants,
   insertSchedule,
-  isoLocal,
   issueToken,
   type NewParticipant,
   studentsOfClass,
@@ -112,8 +111,8 @@ function participant(
   };
 }
 
-function minutesFrom(now: Date, minutes: number): string {
-  return isoLocal(new Date(now.getTime() + minutes * 60_000));
+function minutesFrom(ctx: ServerContext, now: Date, minutes: number): string {
+  return ctx.clock.isoOf(new Date(now.getTime() + minutes * 60_000));
 }
 
 /**
@@ -136,8 +135,8 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
     event_id: finals,
     subject_id: math,
     title: 'PAS Matematika Kelas XI',
-    start_datetime: minutesFrom(now, -30),
-    end_datetime: minutesFrom(now, 60),
+    start_datetime: minutesFrom(ctx, now, -30),
+    end_datetime: minutesFrom(ctx, now, 60),
     total_questions: 40,
   });
   const classmates = await studentsOfClass(db, 'XI IPA 1');
@@ -175,8 +174,8 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
     event_id: tryout,
     subject_id: informatics,
     title: 'Try Out Informatika Angkatan 2026',
-    start_datetime: minutesFrom(now, -15),
-    end_datetime: minutesFrom(now, 105),
+    start_datetime: minutesFrom(ctx, now, -15),
+    end_datetime: minutesFrom(ctx, now, 105),
     total_questions: 50,
   });
   const groups = ['XII IPA 1', 'XII IPA 2', 'XII IPA 3', 'XII IPS 1', 'XII IPS 2', 'XII IPS 3'];
@@ -196,8 +195,8 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
     event_id: finals,
     subject_id: physics,
     title: 'PAS Fisika Kelas X',
-    start_datetime: minutesFrom(now, 24 * 60),
-    end_datetime: minutesFrom(now, 24 * 60 + 90),
+    start_datetime: minutesFrom(ctx, now, 24 * 60),
+    end_datetime: minutesFrom(ctx, now, 24 * 60 + 90),
     total_questions: 30,
   });
   await insertParticipants(
@@ -217,8 +216,8 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
     event_id: null,
     subject_id: physics,
     title: 'Remedial Fisika (ditutup)',
-    start_datetime: minutesFrom(now, -7 * 24 * 60),
-    end_datetime: minutesFrom(now, -7 * 24 * 60 + 60),
+    start_datetime: minutesFrom(ctx, now, -7 * 24 * 60),
+    end_datetime: minutesFrom(ctx, now, -7 * 24 * 60 + 60),
     total_questions: 20,
     is_active: 0,
   });
@@ -226,8 +225,8 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
     event_id: finals,
     subject_id: bahasa,
     title: 'PAS Bahasa Indonesia Kelas XI',
-    start_datetime: minutesFrom(now, -20),
-    end_datetime: minutesFrom(now, 70),
+    start_datetime: minutesFrom(ctx, now, -20),
+    end_datetime: minutesFrom(ctx, now, 70),
     total_questions: 45,
   });
   await insertParticipants(

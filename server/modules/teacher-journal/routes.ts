@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { dateLabel, dayOfWeek, localDate, monthLabel } from '../../core/calendar';
+import { dateLabel, dayOfWeek, isCalendarDate, monthLabel } from '../../core/calendar';
 import type { Api, ServerContext } from '../../core/context';
 import { fail, invalid, ok } from '../../core/http';
 import { guarded, userOf } from '../../core/roles';
@@ -201,8 +201,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const subject = subjectId === null ? undefined : await subjectById(ctx.db, subjectId);
         if (!subject) problem('subject_id', 'Mata pelajaran tidak valid.');
         const date = fields.get('date') ?? '';
-        const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T12:00:00`) : null;
-        if (!day || Number.isNaN(day.getTime()) || localDate(day) !== date) problem('date', 'Tanggal tidak valid.');
+        if (!isCalendarDate(date)) problem('date', 'Tanggal tidak valid.');
         else if (date > ctx.clock.today()) problem('date', 'Tanggal tidak boleh melewati hari ini.');
         const topic = (fields.get('topic') ?? '').trim();
         if (topic === '') problem('topic', 'Topik/Materi wajib diisi.');

@@ -1,4 +1,4 @@
-import { dayOfWeek, localDate } from '../../core/calendar';
+import { addDays, addMonths, dayOfWeek } from '../../core/calendar';
 import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { userIdByEmail, weekOf } from '../school/repository';
@@ -24,12 +24,13 @@ export async function seedJournals(db: Db, ctx: ServerContext): Promise<void> {
   const teacherId = await userIdByEmail(db, 'siti.rahmawati@velmora.sch.id');
   if (teacherId === undefined) return;
   const lessons = await weekOf(db, teacherId);
-  const now = ctx.clock.now();
-  const first = new Date(now.getFullYear(), now.getMonth(), 1);
-  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const today = ctx.clock.today();
+  const first = `${today.slice(0, 7)}-01`;
+  const previous = `${addMonths(today.slice(0, 7), -1)}-01`;
   let n = 0;
   const write = async (date: string, limit: number) => {
     let written = 0;
+    const writtenAt = ctx.clock.at(date, '10:00').toISOString();
     for (const lesson of lessons.filter((l) => l.day_of_week === dayOfWeek(date))) {
       if (written >= limit) break;
       const marks = new Map<number, Mark>();
@@ -51,12 +52,12 @@ export async function seedJournals(db: Db, ctx: ServerContext): Promise<void> {
           longitude: 107.60981,
           distance_meter: 0,
           is_in_area: 1,
-          created_at: `${date}T10:00:00`,
+          created_at: writtenAt,
         },
         marks,
         // The demo's past absences have no messages waiting.
         () => '',
-        `${date}T10:00:00`,
+        writtenAt,
         { notify: false },
       );
       n++;
@@ -65,15 +66,11 @@ export async function seedJournals(db: Db, ctx: ServerContext): Promise<void> {
     return written;
   };
   let thisMonth = 0;
-  for (
-    let d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-    d >= first && thisMonth < 12;
-    d.setDate(d.getDate() - 1)
-  ) {
-    thisMonth += await write(localDate(d), Math.min(2, 12 - thisMonth));
+  for (let date = addDays(today, -1); date >= first && thisMonth < 12; date = addDays(date, -1)) {
+    thisMonth += await write(date, Math.min(2, 12 - thisMonth));
   }
   let lastMonth = 0;
-  for (let d = new Date(previous); d < first && lastMonth < 14; d.setDate(d.getDate() + 1)) {
-    lastMonth += await write(localDate(d), Math.min(2, 14 - lastMonth));
+  for (let date = previous; date < first && lastMonth < 14; date = addDays(date, 1)) {
+    lastMonth += await write(date, Math.min(2, 14 - lastMonth));
   }
 }

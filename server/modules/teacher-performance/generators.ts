@@ -1,9 +1,9 @@
-import { dayOfWeek } from '../../core/calendar';
+import { datesBetween, dayOfWeek } from '../../core/calendar';
 import type { Db } from '../../core/database';
 import { holidaysIn, lessonsOn } from '../school/repository';
 import { monthRecords } from '../teacher-attendance/repository';
 import { type EntryRow, type EntrySource, entriesBetween, type NewEntry } from './repository';
-import { type DateRange, datesOf, isWorkingDay } from './rules';
+import { type DateRange, isWorkingDay } from './rules';
 
 export type GeneratorType = Exclude<EntrySource, 'manual'>;
 
@@ -53,7 +53,7 @@ async function draftsOf(db: Db, teacherId: number, type: GeneratorType, range: D
     }));
   }
   const holidays = await holidaysIn(db, month);
-  const days = datesOf(range.from, range.to).filter((date) => isWorkingDay(date, holidays));
+  const days = datesBetween(range.from, range.to).filter((date) => isWorkingDay(date, holidays));
   if (type === 'routine') return days.flatMap((date) => ROUTINES.map((routine) => ({ date, ...routine })));
   const drafts: Draft[] = [];
   for (const date of days) {

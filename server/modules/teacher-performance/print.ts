@@ -12,6 +12,8 @@ export interface PrintInput {
   signatureType: 'digital' | 'manual';
   /** "yyyy-MM-dd". */
   signatureDate: string;
+  /** The school's date of a stored instant (when the month was submitted or approved). */
+  dateOf: (instant: string) => string;
 }
 
 type Doc = PDFKit.PDFDocument;
@@ -195,7 +197,11 @@ function signatures(doc: Doc, input: PrintInput): void {
     doc.text(lines.join('\n'), x + 34, markTop + 8, { width: half - 68, align: 'center' });
   };
   if (validation?.status === 'approved') {
-    mark(MARGIN, ['DISETUJUI SECARA DIGITAL', longDate((validation.approved_at ?? '').slice(0, 10))], '#2E7D32');
+    mark(
+      MARGIN,
+      ['DISETUJUI SECARA DIGITAL', longDate(validation.approved_at ? input.dateOf(validation.approved_at) : '')],
+      '#2E7D32',
+    );
   } else {
     doc.font('Helvetica-Oblique').fontSize(8).fillColor('#757575');
     doc.text(signed ? '(menunggu validasi)' : '(belum divalidasi)', MARGIN, markTop + 18, {
@@ -204,7 +210,7 @@ function signatures(doc: Doc, input: PrintInput): void {
     });
   }
   if (input.signatureType === 'digital') {
-    if (signed) mark(right, ['DITANDATANGANI SECARA DIGITAL', longDate(validation.submitted_at.slice(0, 10))], TEAL);
+    if (signed) mark(right, ['DITANDATANGANI SECARA DIGITAL', longDate(input.dateOf(validation.submitted_at))], TEAL);
     else {
       doc.font('Helvetica-Oblique').fontSize(8).fillColor('#757575');
       doc.text('(draf, belum ditandatangani)', right, markTop + 18, { width: half, align: 'center' });

@@ -1,3 +1,4 @@
+import { isCalendarDate } from '../../core/calendar';
 import type { Api, ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { fail, invalid, ok, Refused } from '../../core/http';
@@ -21,7 +22,7 @@ import {
   type ValidationRow,
   validationOf,
 } from './repository';
-import { checkEntry, dayHeading, entryDays, isDate, parseRange, periodLabel } from './rules';
+import { checkEntry, dayHeading, entryDays, parseRange, periodLabel } from './rules';
 import {
   BulkDeleteBody,
   Changed,
@@ -354,7 +355,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           const teacher = userOf(request);
           const { year, month } = periodOf(request.query, ctx.clock.today());
           const signatureDate = request.query.signature_date ?? ctx.clock.today();
-          if (!isDate(signatureDate)) {
+          if (!isCalendarDate(signatureDate)) {
             return invalid(reply, { signature_date: ['Tanggal tanda tangan tidak valid.'] });
           }
           const entries = await entriesOfMonth(ctx.db, teacher.id, year, month);
@@ -371,6 +372,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
             validation: await validationOf(ctx.db, teacher.id, year, month),
             signatureType: request.query.signature_type ?? 'digital',
             signatureDate,
+            dateOf: (instant: string) => ctx.clock.dateOf(instant),
           };
           const pdf = variant === 'daily' ? await dailyPdf(input) : await monthlyPdf(input);
           const name = `${variant === 'daily' ? 'LKH' : 'LCKB'}_${year}_${String(month).padStart(2, '0')}.pdf`;

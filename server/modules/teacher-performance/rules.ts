@@ -1,21 +1,4 @@
-import { DAYS_ID, dayOfWeek, MONTHS_ID } from '../../core/calendar';
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** A real calendar date written "yyyy-MM-dd". */
-export function isDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d, 12);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
-}
+import { DAYS_ID, datesBetween, dayOfWeek, isCalendarDate, MONTHS_ID, pad } from '../../core/calendar';
 
 /** A time of day written "HH:mm" in 24-hour form. */
 export function isTime(text: string): boolean {
@@ -40,20 +23,10 @@ export function parseRange(text: string, { single = false } = {}): DateRange | s
   }
   const [from, to = from] = parts.map((p) => p.trim());
   if (from === '') return 'Tanggal wajib diisi.';
-  if (!isDate(from) || !isDate(to)) return 'Tanggal tidak valid.';
+  if (!isCalendarDate(from) || !isCalendarDate(to)) return 'Tanggal tidak valid.';
   if (to < from) return 'Tanggal akhir tidak boleh sebelum tanggal awal.';
   if (from.slice(0, 7) !== to.slice(0, 7)) return 'Rentang tanggal harus berada dalam satu bulan.';
   return { from, to, year: Number(from.slice(0, 4)), month: Number(from.slice(5, 7)) };
-}
-
-/** Every date from `from` to `to`, both included. */
-export function datesOf(from: string, to: string): string[] {
-  const dates: string[] = [];
-  const [y, m, d] = from.split('-').map(Number);
-  for (let day = new Date(y, m - 1, d, 12); localDate(day) <= to; day.setDate(day.getDate() + 1)) {
-    dates.push(localDate(day));
-  }
-  return dates;
 }
 
 /** Monday to Friday, and not a school holiday. */
@@ -67,13 +40,13 @@ export function isWorkingDay(date: string, holidays: Set<string>): boolean {
  */
 export function entryDays(range: DateRange, holidays: Set<string>): string[] {
   if (range.from === range.to) return [range.from];
-  return datesOf(range.from, range.to).filter((date) => isWorkingDay(date, holidays));
+  return datesBetween(range.from, range.to).filter((date) => isWorkingDay(date, holidays));
 }
 
 /** "2025-03-03" as "Senin, 03 Maret 2025": the day's heading in the list. */
 export function dayHeading(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  const weekday = DAYS_ID[new Date(y, m - 1, d, 12).getDay()];
+  const weekday = DAYS_ID[dayOfWeek(date) % 7];
   return `${weekday}, ${pad(d)} ${MONTHS_ID[m - 1]} ${y}`;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { seedOn, tokenOf } from '../../testing';
+import { pdfText, seedOn, tokenOf } from '../../testing';
 import { setHoliday } from '../school/repository';
 import { monthSpan } from './repository';
 
@@ -36,12 +36,6 @@ const ENTRY = {
   result: 'Notulen tersusun',
   evidence_source: 'Notulen rapat',
 };
-
-/** PDF text as written with the standard fonts: the hex strings of the content, decoded. */
-function pdfText(body: Buffer): string {
-  const hex = body.toString('latin1').match(/<([0-9a-fA-F]+)>/g) ?? [];
-  return hex.map((h) => Buffer.from(h.slice(1, -1), 'hex').toString('latin1')).join('');
-}
 
 beforeEach(async () => {
   built = await buildApp({ mode: 'test', dbPath: ':memory:' });
