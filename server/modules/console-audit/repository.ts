@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AuditAction, AuditEntry, AuditQuery, RecordKind } from '../../../shared/console';
+import { addDays, instantAt } from '../../core/calendar';
 import type { Db } from '../../core/database';
 import { pageOf } from '../../core/table';
 
@@ -61,14 +62,13 @@ export async function recordChange(db: Db, actor: Actor, change: Change, now: Da
     .execute();
 }
 
-/** The start of a local day as an ISO instant (the trail's times are UTC). */
-function dayStart(date: string, daysLater = 0): string {
-  const d = new Date(`${date}T00:00:00`);
-  d.setDate(d.getDate() + daysLater);
-  return d.toISOString();
+/** The start of a school day (in the school's time zone) as an ISO instant (the trail's times are UTC). */
+function dayStart(date: string, zone: string): string {
+  return instantAt(date, '00:00', zone).toISOString();
 }
 
-export async function auditPage(db: Db, query: AuditQuery) {
+/** A page of the trail; `from` and `to` are the school's days, in its time zone `zone`. */
+export async function auditPage(db: Db, query: AuditQuery, zone: string) {
   let rows = audit(db)
     .selectFrom('console_audit')
     .select([
@@ -87,8 +87,8 @@ export async function auditPage(db: Db, query: AuditQuery) {
   if (query.action) rows = rows.where('action', '=', query.action);
   if (query.actor_id) rows = rows.where('actor_id', '=', query.actor_id);
   if (query.record_key) rows = rows.where('record_key', '=', query.record_key);
-  if (query.from) rows = rows.where('at', '>=', dayStart(query.from));
-  if (query.to) rows = rows.where('at', '<', dayStart(query.to, 1));
+  if (query.from) rows = rows.where('at', '>=', dayStart(query.from, zone));
+  if (query.to) rows = rows.where('at', '<', dayStart(addDays(query.to, 1), zone));
   const page = await pageOf(rows, query, {
     sort: { at: 'at', actor_name: 'actor_name', kind: 'kind' },
     defaultSort: 'at',

@@ -16,7 +16,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           response: { 200: AuditPageAnswer },
         },
       },
-      async (request) => ok({ ...(await auditPage(ctx.db, request.query)), can: actorOf(request).can }),
+      async (request) =>
+        ok({ ...(await auditPage(ctx.db, request.query, ctx.config.timeZone)), can: actorOf(request).can }),
     );
   });
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Generated, Insertable, Selectable } from 'kysely';
-import { distanceMeters } from '../../core/calendar';
+import { datesBetween, distanceMeters, lastDateOf } from '../../core/calendar';
 import { type Db, equalsIgnoringCase, inMonth } from '../../core/database';
 
 /** The school's tables, as the queries see them. */
@@ -323,7 +323,7 @@ export function schoolLogo(db: Db): Promise<string | null> {
 /** The listed holidays of a year (every year when none), by date. */
 export function holidayList(db: Db, year?: number) {
   let query = school(db).selectFrom('holidays').select(['date', 'name']).orderBy('date');
-  if (year !== undefined) query = query.where('date', 'like', `${year}-%`);
+  if (year !== undefined) query = query.where('date', '>=', `${year}-01-01`).where('date', '<', `${year + 1}-01-01`);
   return query.execute();
 }
 
@@ -339,17 +339,8 @@ export function holidayOn(db: Db, date: string) {
 export async function schoolDays(db: Db, period: string, today: string) {
   const month = period.slice(0, 7);
   const from = period.length === 10 ? period : `${month}-01`;
-  let to = period;
-  if (period.length === 7) {
-    const [y, m] = month.split('-').map(Number);
-    to = `${month}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`;
-  }
+  const to = period.length === 10 ? period : lastDateOf(month);
   const closed = await holidaysIn(db, month);
-  const days: string[] = [];
-  for (let d = new Date(`${from}T12:00:00`); ; d.setDate(d.getDate() + 1)) {
-    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    if (date > to || date > today) break;
-    if (!closed.has(date)) days.push(date);
-  }
+  const days = from > today ? [] : datesBetween(from, to < today ? to : today).filter((date) => !closed.has(date));
   return { from, to, days };
 }
