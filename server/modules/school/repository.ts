@@ -323,7 +323,7 @@ export function schoolLogo(db: Db): Promise<string | null> {
 /** The listed holidays of a year (every year when none), by date. */
 export function holidayList(db: Db, year?: number) {
   let query = school(db).selectFrom('holidays').select(['date', 'name']).orderBy('date');
-  if (year !== undefined) query = query.where('date', 'like', `${year}-%`);
+  if (year !== undefined) query = query.where('date', '>=', `${year}-01-01`).where('date', '<', `${year + 1}-01-01`);
   return query.execute();
 }
 
@@ -339,9 +339,8 @@ export function holidayOn(db: Db, date: string) {
 export async function schoolDays(db: Db, period: string, today: string) {
   const month = period.slice(0, 7);
   const from = period.length === 10 ? period : `${month}-01`;
-  const to = period.length === 7 ? lastDateOf(month) : period;
+  const to = period.length === 10 ? period : lastDateOf(month);
   const closed = await holidaysIn(db, month);
-  const last = to < today ? to : today;
-  const days = datesBetween(from, last).filter((date) => !closed.has(date));
+  const days = from > today ? [] : datesBetween(from, to < today ? to : today).filter((date) => !closed.has(date));
   return { from, to, days };
 }
