@@ -73,6 +73,7 @@ describe('the Android app', () => {
     const provider = [...manifest.querySelectorAll('application > provider')].find(
       (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
     );
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the manifest's own Gradle placeholder, written out
     expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
     expect(attr(provider, 'exported')).toBe('false');
     expect(attr(provider, 'grantUriPermissions')).toBe('true');

@@ -92,7 +92,7 @@ export async function seedLms(db: Db, ctx: ServerContext): Promise<void> {
       type: 'file',
       title: 'Modul Limit Fungsi (PDF)',
       content: null,
-      file_path: MATERIAL_FILE_PREFIX + 'modul-limit-fungsi.pdf',
+      file_path: `${MATERIAL_FILE_PREFIX}modul-limit-fungsi.pdf`,
     },
     {
       topic_id: limits,
