@@ -21,6 +21,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { addMonths } from './calendar';
 import { PostgresSchemaPlugin } from './postgres-schema';
 import { sqliteDriver } from './sqlite';
 
@@ -242,12 +243,8 @@ export function containsIgnoringCase(column: string, text: string): Expression<S
  * by either engine (every date text has the same form, so byte and locale order agree).
  */
 export function monthSpan(month: string): { from: string; until: string } {
-  const match = /^(\d{4})-(\d{2})$/.exec(month);
-  if (!match) throw new Error(`Invalid month ${month}`);
-  const year = Number(match[1]);
-  const m = Number(match[2]);
-  const next = m === 12 ? `${year + 1}-01` : `${year}-${String(m + 1).padStart(2, '0')}`;
-  return { from: `${month}-01`, until: `${next}-01` };
+  if (!/^\d{4}-\d{2}$/.test(month)) throw new Error(`Invalid month ${month}`);
+  return { from: `${month}-01`, until: `${addMonths(month, 1)}-01` };
 }
 
 /** `column` (a "yyyy-MM-dd" text) lies in `month` ("yyyy-MM"). */

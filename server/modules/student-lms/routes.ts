@@ -59,7 +59,6 @@ function submissionJson(row: SubmissionRow) {
   };
 }
 
-/** The server's own address as the caller reached it, for full addresses of its documents. */
 /** Now, in the deadlines' form "yyyy-MM-dd HH:mm". */
 function nowMinute(ctx: ServerContext): string {
   const { date, time } = ctx.clock.reading();
