@@ -534,16 +534,7 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
       header: 'Aksi',
       cell: (p) => (
         <div className="lvc-actions">
-          {can['people.edit'] && (
-            <button
-              type="button"
-              className="lvc-btn lvc-btn-quiet lvc-btn-small"
-              onClick={() => void edit(p)}
-              aria-label={`Ubah ${p.name}`}
-            >
-              Ubah
-            </button>
-          )}
+          {can['people.edit'] && <RowAction label="Ubah" name={`Ubah ${p.name}`} onClick={() => void edit(p)} />}
           {can['people.edit'] &&
             (p.is_active ? (
               <RowAction
@@ -552,18 +543,15 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
                 onClick={() => setOpen({ kind: 'deactivate', person: p })}
               />
             ) : (
-              <button
-                type="button"
-                className="lvc-btn lvc-btn-quiet lvc-btn-small"
-                aria-label={`Aktifkan ${p.name}`}
+              <RowAction
+                label="Aktifkan"
+                name={`Aktifkan ${p.name}`}
                 onClick={async () => {
                   if (await store.write('POST', `/console/people/${p.id}/activate`, { version: p.version })) {
                     notices.show(`${p.name} diaktifkan.`);
                   } else if (store.saveError) notices.show(store.saveError, 'error');
                 }}
-              >
-                Aktifkan
-              </button>
+              />
             ))}
           {can['access.grant'] && (
             <RowAction
