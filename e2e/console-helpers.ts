@@ -1,6 +1,8 @@
 import { type Browser, type BrowserContextOptions, devices, expect, type Page, test } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
-import { ACCOUNTS, DEMO_PASSWORD } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, serveTiles } from './fixtures';
+
+export { north, serveTiles } from './fixtures';
 
 /** The console is a desktop application: a laptop's screen, a mouse, no touch. */
 export const DESKTOP = {
@@ -51,30 +53,6 @@ export function totpCode(secret: string): string {
 /** The open dialog of the console, by its title. */
 export function dialog(page: Page, title: string) {
   return page.getByRole('dialog', { name: title });
-}
-
-/** The demo school's point (the reference server's seed). */
-export const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
-
-/** A point `metres` north of the school. */
-export function north(metres: number) {
-  return {
-    latitude: SCHOOL.latitude + (metres / 6_378_137) * (180 / Math.PI),
-    longitude: SCHOOL.longitude,
-    accuracy: 5,
-  };
-}
-
-/** A 1x1 grey PNG for every map tile: nothing reaches the internet. */
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
-  'base64',
-);
-
-export async function serveTiles(page: Page): Promise<void> {
-  await page.route('https://tile.openstreetmap.org/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'lorventa123';
 
@@ -97,4 +97,32 @@ export async function drawnOutlines(element: Locator): Promise<string[]> {
     .locator('.lv-icon')
     .first()
     .evaluate((icon) => [...icon.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? ''));
+}
+
+/** The demo school's point (the reference server's seed). */
+export const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
+
+/** A point `metres` north of the school. */
+export function north(metres: number) {
+  return {
+    latitude: SCHOOL.latitude + (metres / 6_378_137) * (180 / Math.PI),
+    longitude: SCHOOL.longitude,
+    accuracy: 5,
+  };
+}
+
+/** A 1x1 grey PNG, served for every map tile (nothing reaches the internet), and a small picture to upload. */
+export const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Serves the stand-in tile for every map tile; answers the tile requests made, as they come. */
+export async function serveTiles(page: Page): Promise<Request[]> {
+  const requests: Request[] = [];
+  await page.route('https://tile.openstreetmap.org/**', async (route) => {
+    requests.push(route.request());
+    await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+  });
+  return requests;
 }

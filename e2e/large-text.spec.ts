@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectTextFits } from './a11y';
-import { ACCOUNTS, expect, openLogin, signIn, test } from './fixtures';
+import { ACCOUNTS, expect, north, openLogin, serveTiles, signIn, test } from './fixtures';
 import { attach, fillIdentity, JPEG_FILE, PDF_FILE, signInAsNewGuest } from './ppdb-helpers';
 
-/** The school's point. */
-const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 /** 40 m north of the school: inside the radius, with a distance to show. */
-const NEAR = { latitude: SCHOOL.latitude + 40 / 111_319.49, longitude: SCHOOL.longitude };
-/** A 1x1 grey PNG for every map tile: nothing reaches the internet. */
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
-  'base64',
-);
+const NEAR = north(40);
 
 // The browser's text size at 200 % (the root font size) on a 390 px wide phone.
 test.use({ viewport: { width: 390, height: 844 }, geolocation: NEAR, permissions: ['geolocation'] });
@@ -22,9 +15,7 @@ test.beforeEach(async ({ page }) => {
       document.documentElement.style.setProperty('font-size', '200%'),
     );
   });
-  await page.route('https://tile.openstreetmap.org/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
+  await serveTiles(page);
 });
 
 async function home(page: Page, login: string, title: string): Promise<void> {

@@ -1,34 +1,19 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { checkmarkCircle, closeCircle, lockClosed, lockOpen } from 'ionicons/icons';
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, drawnOutlines, expect, iconOutlines, signIn, simulate, test, testControl } from './fixtures';
-
-/** The demo school's point (the reference server's seed). */
-const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
-
-/** A point `metres` north of the school. */
-function north(metres: number) {
-  return {
-    latitude: SCHOOL.latitude + (metres / 6_378_137) * (180 / Math.PI),
-    longitude: SCHOOL.longitude,
-    accuracy: 5,
-  };
-}
-
-/** A 1x1 grey PNG, served for every map tile: nothing reaches the internet. */
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
-  'base64',
-);
-
-async function serveTiles(page: Page): Promise<Request[]> {
-  const requests: Request[] = [];
-  await page.route('https://tile.openstreetmap.org/**', async (route) => {
-    requests.push(route.request());
-    await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-  });
-  return requests;
-}
+import {
+  ACCOUNTS,
+  drawnOutlines,
+  expect,
+  iconOutlines,
+  north,
+  serveTiles,
+  signIn,
+  simulate,
+  TILE,
+  test,
+  testControl,
+} from './fixtures';
 
 async function openAttendance(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.linkedStudent);

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { alertCircle, location } from 'ionicons/icons';
 import { expectAccessible } from './a11y';
-import { ACCOUNTS, drawnOutlines, expect, iconOutlines, signIn, test, testControl } from './fixtures';
+import { ACCOUNTS, drawnOutlines, expect, iconOutlines, SCHOOL, signIn, test, testControl } from './fixtures';
 
-const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
 /** Metres per degree of latitude on the sphere the app and the server measure with. */
 const METRES_PER_DEGREE = 111_319.49;
 
