@@ -34,7 +34,11 @@ const READERS = Number(process.env.BENCH_READERS ?? 200);
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 20_000);
 const PASSWORD = 'bench-password-1';
 const SCHOOL = { latitude: -6.914744, longitude: 107.60981 };
-const SECRETS = { LORVENTA_FILE_LINK_SECRET: 'bench-link-key', LORVENTA_DEMO_GOOGLE_SECRET: 'bench-google-key' };
+const SECRETS = {
+  LORVENTA_FILE_LINK_SECRET: 'bench-link-key',
+  LORVENTA_TOTP_KEY: 'bench-totp-key',
+  LORVENTA_DEMO_GOOGLE_SECRET: 'bench-google-key',
+};
 
 const KINDS = ['sign-in', 'arrival', 'read', 'sign-in (mixed)', 'journal list', 'journal write'] as const;
 type Kind = (typeof KINDS)[number];

@@ -203,9 +203,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
   if (config.databaseUrl) {
     // Several instances share a PostgreSQL database: a link or a demo Google token signed by one
-    // must check on the others, so the keys cannot be each start's own random ones.
+    // must check on the others, and a second factor sealed by one must open on the others, so the
+    // keys cannot be each start's own random ones nor a key file beside one instance.
     const shared: [string, string | undefined][] = [
       ['LORVENTA_FILE_LINK_SECRET', env.LORVENTA_FILE_LINK_SECRET || overrides.fileLinkSecret],
+      ['LORVENTA_TOTP_KEY', env.LORVENTA_TOTP_KEY || overrides.totpKey],
       ...(config.mode === 'production'
         ? []
         : [
@@ -218,7 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     const missing = shared.filter(([, value]) => !value).map(([name]) => name);
     if (missing.length > 0) {
       throw new StartupError(
-        `${missing.join(' and ')} must be set with LORVENTA_DATABASE_URL: every instance on the database signs with the same key (for example \`openssl rand -hex 32\`)`,
+        `${missing.join(' and ')} must be set with LORVENTA_DATABASE_URL: every instance on the database signs and seals with the same keys (for example \`openssl rand -hex 32\`)`,
       );
     }
   }

@@ -23,6 +23,7 @@ async function instance(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp
     mode: 'test',
     staticDir: '/nonexistent',
     fileLinkSecret: 'one key for every instance',
+    totpKey: 'one TOTP key for every instance',
     demoGoogleSecret: 'one demo Google key',
     ...database.config,
     ...overrides,

@@ -24,7 +24,13 @@ describe.skipIf(!admin || !bin)('a PostgreSQL backup', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const source = await createScratchDatabase(admin as string);
     cleanups.push(source.drop);
-    const settings = { mode: 'test' as const, staticDir: '/nonexistent', fileLinkSecret: 'k', demoGoogleSecret: 'g' };
+    const settings = {
+      mode: 'test' as const,
+      staticDir: '/nonexistent',
+      fileLinkSecret: 'k',
+      totpKey: 't',
+      demoGoogleSecret: 'g',
+    };
     const original = await buildApp({ ...settings, databaseUrl: source.url, uploadDir: join(dir, 'up') });
     const token = await tokenOf(original.app, 'siti.rahmawati@velmora.sch.id');
     const before = Object.fromEntries(

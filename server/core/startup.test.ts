@@ -240,13 +240,18 @@ describe('an unusable database or uploads folder', () => {
     ],
     [
       'a PostgreSQL server that does not answer (its password not shown)',
-      () => ({ databaseUrl: 'postgres://school:s3cret@127.0.0.1:1/school', fileLinkSecret: 'k' }),
+      () => ({ databaseUrl: 'postgres://school:s3cret@127.0.0.1:1/school', fileLinkSecret: 'k', totpKey: 't' }),
       /^the database postgres:\/\/school:\*\*\*@127\.0\.0\.1:1\/school \(LORVENTA_DATABASE_URL\) cannot be used: connect ECONNREFUSED 127\.0\.0\.1:1$/,
     ],
     [
       'PostgreSQL without a shared link key (each instance would sign with its own)',
-      () => ({ databaseUrl: 'postgres://school@127.0.0.1:1/school' }),
-      /^LORVENTA_FILE_LINK_SECRET must be set with LORVENTA_DATABASE_URL: every instance on the database signs with the same key/,
+      () => ({ databaseUrl: 'postgres://school@127.0.0.1:1/school', totpKey: 't' }),
+      /^LORVENTA_FILE_LINK_SECRET must be set with LORVENTA_DATABASE_URL: every instance on the database signs and seals with the same keys/,
+    ],
+    [
+      "PostgreSQL without a shared key for the console's second factors (each instance would keep a key file of its own)",
+      () => ({ databaseUrl: 'postgres://school@127.0.0.1:1/school', fileLinkSecret: 'k' }),
+      /^LORVENTA_TOTP_KEY must be set with LORVENTA_DATABASE_URL: every instance on the database signs and seals with the same keys/,
     ],
   ])('stops the start-up with one line saying what, where and why: %s', async (_case, prepare, message) => {
     const error = await buildApp({
@@ -278,6 +283,7 @@ describe('an unusable database or uploads folder', () => {
       (): Record<string, string> => ({
         LORVENTA_DATABASE_URL: 'postgres://school:s3cret@127.0.0.1:1/school',
         LORVENTA_FILE_LINK_SECRET: 'k',
+        LORVENTA_TOTP_KEY: 't',
       }),
       (): string =>
         'LORVENTA cannot start: the database postgres://school:***@127.0.0.1:1/school (LORVENTA_DATABASE_URL) cannot be used: connect ECONNREFUSED 127.0.0.1:1',

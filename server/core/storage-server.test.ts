@@ -177,6 +177,7 @@ describe('instances of one school', () => {
         mode: 'test' as const,
         staticDir: '/nonexistent',
         fileLinkSecret: 'one key',
+        totpKey: 'one key',
         demoGoogleSecret: 'one key',
         ...shared.config,
       };
