@@ -14,6 +14,7 @@ import {
   TotpSetupAnswer,
 } from '../../../shared/console';
 import type { Api, ServerContext } from '../../core/context';
+import type { Db } from '../../core/database';
 import { fail, invalid, ok, Refused } from '../../core/http';
 import { Done, Failure, ID_PATTERN } from '../../core/schemas';
 import { tokenHash } from '../../core/security';
@@ -74,6 +75,23 @@ async function meOf(ctx: ServerContext, userId: number, verifiedAt: string | nul
 
 function verifiedAtOf(actor: ConsoleActor, now: Date): string | null {
   return actor.secondFactor === 'verified' ? now.toISOString() : null;
+}
+
+/** The audit record of an account's second factor turned on or off. */
+function recordSecondFactor(db: Db, actor: ConsoleActor, enabled: boolean, now: Date): Promise<void> {
+  return recordChange(
+    db,
+    actor,
+    {
+      action: 'update',
+      kind: 'second_factor',
+      key: actor.id,
+      summary: `Verifikasi dua langkah ${enabled ? 'diaktifkan' : 'dinonaktifkan'} untuk ${actor.name}`,
+      before: { enabled: !enabled },
+      after: { enabled },
+    },
+    now,
+  );
 }
 
 async function startSession(ctx: ServerContext, userId: number) {
@@ -259,19 +277,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         await ctx.db.transaction().execute(async (trx) => {
           await enableSecondFactor(trx, actor.id, now.toISOString(), codes.map(recoveryHash));
           await markVerified(trx, actor.tokenId, now.toISOString());
-          await recordChange(
-            trx,
-            actor,
-            {
-              action: 'update',
-              kind: 'second_factor',
-              key: actor.id,
-              summary: `Verifikasi dua langkah diaktifkan untuk ${actor.name}`,
-              before: { enabled: false },
-              after: { enabled: true },
-            },
-            now,
-          );
+          await recordSecondFactor(trx, actor, true, now);
         });
         return ok(
           { recovery_codes: codes, me: await meOf(ctx, actor.id, now.toISOString()) },
@@ -300,19 +306,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const now = ctx.clock.now();
         await ctx.db.transaction().execute(async (trx) => {
           await disableSecondFactor(trx, actor.id);
-          await recordChange(
-            trx,
-            actor,
-            {
-              action: 'update',
-              kind: 'second_factor',
-              key: actor.id,
-              summary: `Verifikasi dua langkah dinonaktifkan untuk ${actor.name}`,
-              before: { enabled: true },
-              after: { enabled: false },
-            },
-            now,
-          );
+          await recordSecondFactor(trx, actor, false, now);
         });
         return ok(await meOf(ctx, actor.id, null), 'Verifikasi dua langkah dinonaktifkan');
       },
