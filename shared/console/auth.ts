@@ -49,6 +49,8 @@ export const ConsoleMe = Type.Object(
   {
     user: ConsoleUser,
     permissions: Type.Array(PermissionSchema),
+    /** A teacher's account: it reaches the online classes and exams of its own timetable. */
+    teaching: Type.Boolean(),
     second_factor: SecondFactorState,
     /** TOTP is on for the account. */
     totp_enabled: Type.Boolean(),

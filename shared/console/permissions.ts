@@ -11,6 +11,14 @@ export const PERMISSIONS = ['admin', 'panitia_ppdb', 'kesiswaan', 'kurikulum', '
 export type Permission = (typeof PERMISSIONS)[number];
 export const PermissionSchema = Type.Union(PERMISSIONS.map((p) => Type.Literal(p)));
 
+/**
+ * Held by every teacher's account (the app's role "guru") without a grant: it reaches the online
+ * classes and exams of the teacher's own timetable, and nothing of anyone else's.
+ */
+export const TEACHING = 'guru' as const;
+/** What the rules are written over: the granted permissions and the teacher's own right. */
+export type Right = Permission | typeof TEACHING;
+
 /** Indonesian labels of the permissions, for lists and badges. */
 export const PERMISSION_LABELS: Record<Permission, string> = {
   admin: 'Administrator',
@@ -40,6 +48,35 @@ export const CONSOLE_ACTIONS = [
   'timetable.view',
   'timetable.edit',
   'recap.view',
+  // Admissions
+  'ppdb.view',
+  'ppdb.periods_edit',
+  'ppdb.decide',
+  'ppdb.export',
+  // The student election
+  'election.view',
+  'election.edit',
+  // Electives
+  'electives.view',
+  'electives.edit',
+  'electives.decide',
+  'electives.export',
+  // Dossiers
+  'dossiers.view',
+  'dossiers.edit',
+  'dossiers.export',
+  // Online classes (a teacher's own courses)
+  'lms.view',
+  'lms.edit',
+  'lms.grade',
+  'lms.export',
+  // Exams (a teacher's own subjects; the curriculum office all)
+  'exams.view',
+  'exams.edit',
+  'exams.monitor',
+  // Performance reports
+  'reports.view',
+  'reports.review',
 ] as const;
 export type ConsoleAction = (typeof CONSOLE_ACTIONS)[number];
 

@@ -18,7 +18,44 @@ export type PageName =
   | 'subjects'
   | 'timetable'
   | 'recap'
-  | 'security';
+  | 'security'
+  | AdmissionPeriodPage
+  | AdmissionRegistrationPage
+  | ElectionPage
+  | ElectivesPage
+  | DossierPage
+  | CourseContentPage
+  | SubmissionPage
+  | ExamPage
+  | ReportReviewPage;
+
+// The committees' and teachers' pages, one type per group (never: none yet).
+/** Admissions: periods. */
+type AdmissionPeriodPage = never;
+
+/** Admissions: registrations. */
+type AdmissionRegistrationPage = never;
+
+/** The election. */
+type ElectionPage = never;
+
+/** Electives. */
+type ElectivesPage = never;
+
+/** Dossiers. */
+type DossierPage = never;
+
+/** Online classes: topics, materials, assignments. */
+type CourseContentPage = never;
+
+/** Online classes: submissions. */
+type SubmissionPage = never;
+
+/** Exams. */
+type ExamPage = never;
+
+/** Performance reports. */
+type ReportReviewPage = never;
 
 export interface PageEntry {
   name: PageName;
@@ -58,6 +95,25 @@ export const PAGES: PageEntry[] = [
   { name: 'timetable', path: '/console/jadwal', title: 'Jadwal Pelajaran', group: 'Akademik', needs: 'timetable.view' },
   { name: 'recap', path: '/console/rekap-absensi', title: 'Rekap Absensi', group: 'Akademik', needs: 'recap.view' },
   { name: 'audit', path: '/console/riwayat', title: 'Riwayat Perubahan', group: 'Umum', needs: 'audit.view' },
+  // The committees' and teachers' pages, each group on its own lines.
+  // Admissions: periods
+
+  // Admissions: registrations
+
+  // The election
+
+  // Electives
+
+  // Dossiers
+
+  // Online classes: topics, materials, assignments
+
+  // Online classes: submissions
+
+  // Exams
+
+  // Performance reports
+
   { name: 'security', path: '/console/keamanan', title: 'Keamanan Akun', group: 'Akun' },
 ];
 

@@ -17,6 +17,7 @@ function me(change: Partial<ConsoleMe>): ConsoleMe {
   return {
     user: { id: 1, name: 'Admin Sekolah', email: 'admin@velmora.sch.id', role: 'staff' },
     permissions: ['admin'],
+    teaching: false,
     second_factor: 'off',
     totp_enabled: false,
     totp_required: false,
@@ -79,5 +80,13 @@ describe('the console shell', () => {
     const nav = screen.getByRole('navigation', { name: 'Menu konsol' });
     expect(nav.textContent?.includes(link)).toBe(!refused);
     expect(screen.queryByText('Anda tidak memiliki izin untuk membuka halaman ini.') !== null).toBe(refused);
+  });
+
+  it("opens a teacher's account at home on the first page its flags allow, not on a refusal", async () => {
+    const flags = can('timetable.view');
+    const { session } = consoleAt('/console', { rows: [], total: 0, page: 1, page_size: 25, can: flags });
+    act(() => session.accept(me({ permissions: [], teaching: true, can: flags })));
+    expect(await screen.findByRole('heading', { name: 'Jadwal Pelajaran' })).toBeTruthy();
+    expect(screen.queryByText('Anda tidak memiliki izin untuk membuka halaman ini.')).toBeNull();
   });
 });

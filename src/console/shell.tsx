@@ -20,6 +20,24 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   timetable: lazy(() => import('./pages/timetable').then((m) => ({ default: m.TimetablePage }))),
   recap: lazy(() => import('./pages/recap').then((m) => ({ default: m.RecapPage }))),
   staff: lazy(() => import('./pages/people').then((m) => ({ default: m.StaffPage }))),
+
+  // Admissions: periods
+
+  // Admissions: registrations
+
+  // The election
+
+  // Electives
+
+  // Dossiers
+
+  // Online classes: topics, materials, assignments
+
+  // Online classes: submissions
+
+  // Exams
+
+  // Performance reports
 };
 
 const Navigation = observer(function Navigation() {
@@ -73,10 +91,18 @@ const OpenPage = observer(function OpenPage() {
   const { session, router } = useConsole();
   const page = router.page;
   const heading = useRef<HTMLHeadingElement>(null);
+  // The home address opens the first page the account may see when the dashboard is not one (a
+  // teacher's account, which reaches only its own classes).
+  const home = page?.name === 'dashboard' && !session.can('dashboard.view');
+  const first = home ? PAGES.find((p) => p.needs && session.can(p.needs)) : undefined;
+  useEffect(() => {
+    if (first) router.replace(first.path);
+  }, [first, router]);
   useEffect(() => {
     if (page) document.title = `${page.title} - Konsol Sekolah LORVENTA`;
     heading.current?.focus();
   }, [page]);
+  if (first) return null;
   if (!page) {
     return (
       <main className="lvc-main">

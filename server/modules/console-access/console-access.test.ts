@@ -55,10 +55,29 @@ describe('console sign-in', () => {
   });
 
   it('gives an account without permissions a session that reaches no page', async () => {
+    const token = await consoleTokenOf(built.app, 'ahmad.fauzi@velmora.sch.id');
+    const me = (await call('GET', '/console/me', token)).json().data;
+    expect(me).toMatchObject({ permissions: [], teaching: false });
+    expect(Object.values(me.can).some(Boolean)).toBe(false);
+    expect((await call('GET', '/console/dashboard', token)).statusCode).toBe(403);
+  });
+
+  it("gives a teacher's account without a grant its own classes' actions and nothing of the school's", async () => {
     const token = await consoleTokenOf(built.app, 'siti.rahmawati@velmora.sch.id');
     const me = (await call('GET', '/console/me', token)).json().data;
-    expect(me.permissions).toEqual([]);
-    expect(Object.values(me.can).some(Boolean)).toBe(false);
+    expect(me).toMatchObject({ permissions: [], teaching: true });
+    const allowed = Object.entries(me.can as Record<string, boolean>)
+      .filter(([, yes]) => yes)
+      .map(([action]) => action);
+    expect(allowed).toEqual([
+      'lms.view',
+      'lms.edit',
+      'lms.grade',
+      'lms.export',
+      'exams.view',
+      'exams.edit',
+      'exams.monitor',
+    ]);
     expect((await call('GET', '/console/dashboard', token)).statusCode).toBe(403);
   });
 

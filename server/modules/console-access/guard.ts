@@ -13,7 +13,7 @@ import { fail } from '../../core/http';
 import { type AuthUser, findSession } from '../../core/roles';
 import { Failure } from '../../core/schemas';
 import type { Actor } from '../console-audit/repository';
-import { allows, canOf } from './permissions';
+import { allows, canOf, rightsOf, teaches } from './permissions';
 import { consoleSessionOf, permissionsOf, secondFactorOf } from './repository';
 
 /** `session`: any console session, even before its second factor (me, sign-out, the second factor's own routes). */
@@ -31,6 +31,8 @@ declare module 'fastify' {
 
 export interface ConsoleActor extends AuthUser, Actor {
   permissions: Permission[];
+  /** A teacher's account: it reaches its own timetable's classes (see `teacherBound`). */
+  teaching: boolean;
   can: Can;
   secondFactor: SecondFactorState;
   totpEnabled: boolean;
@@ -84,6 +86,8 @@ async function admit(ctx: ServerContext, request: FastifyRequest, reply: Fastify
     return null;
   }
   const permissions = await permissionsOf(ctx.db, user.id);
+  const teaching = teaches(user.role);
+  const rights = rightsOf(permissions, teaching);
   const factor = await secondFactorState(ctx, ctx.db, user.id, permissions, session.verified_at);
   const action = request.routeOptions.schema?.['x-action'];
   if (action !== 'session') {
@@ -91,7 +95,7 @@ async function admit(ctx: ServerContext, request: FastifyRequest, reply: Fastify
       fail(reply, 403, SECOND_FACTOR_NEEDED, { error_type: 'second_factor' });
       return null;
     }
-    if (!action || !allows(permissions, action)) {
+    if (!action || !allows(rights, action)) {
       fail(reply, 403, NO_ACCESS);
       return null;
     }
@@ -99,7 +103,8 @@ async function admit(ctx: ServerContext, request: FastifyRequest, reply: Fastify
   return {
     ...user,
     permissions,
-    can: canOf(permissions),
+    teaching,
+    can: canOf(rights),
     secondFactor: factor.state,
     totpEnabled: factor.totpEnabled,
     totpRequired: factor.totpRequired,

@@ -6,7 +6,8 @@ import { NO_ACCESS } from './guard';
 
 /**
  * Every console route and the permissions that reach it: a = admin, p = panitia_ppdb,
- * s = kesiswaan, k = kurikulum, h = kepala_sekolah; "session" = any console session.
+ * s = kesiswaan, k = kurikulum, h = kepala_sekolah, g = a teacher's own right (the app's role
+ * "guru", no grant); "session" = any console session. Each group keeps its own lines.
  */
 const ROUTES: Record<string, string> = {
   'GET /console/me': 'session',
@@ -58,6 +59,24 @@ const ROUTES: Record<string, string> = {
   'GET /console/recap/teachers': 'ash',
   'GET /console/recap/teachers/export.csv': 'ash',
   'GET /console/recap/teachers/export.xlsx': 'ash',
+
+  // Admissions: periods
+
+  // Admissions: registrations
+
+  // The election
+
+  // Electives
+
+  // Dossiers
+
+  // Online classes: topics, materials, assignments
+
+  // Online classes: submissions
+
+  // Exams
+
+  // Performance reports
 };
 
 const LETTER: Record<string, string> = {
@@ -90,13 +109,16 @@ afterAll(async () => {
 const url = (path: string) =>
   `/api${path.replace('{id}', '1').replace('{userId}', '1').replace('{date}', '2026-08-17')}`;
 
-/** The callers: each permission alone, a staff account without any, and the app's roles without any. */
-const CALLERS: [string, string[] | string][] = [
-  ...PERMISSIONS.map((p): [string, string[]] => [p, [p]]),
-  ['no permission', []],
-  ['a student', 'budi.santoso@gmail.com'],
-  ['a teacher', 'siti.rahmawati@velmora.sch.id'],
-  ['a guest', 'dewi.lestari@gmail.com'],
+/**
+ * The callers: each permission alone, a staff account without any, and the app's roles without
+ * a grant (a teacher holds its own right, a student and a guest nothing).
+ */
+const CALLERS: [string, string[] | string, string[]][] = [
+  ...PERMISSIONS.map((p): [string, string[], string[]] => [p, [p], [LETTER[p]]]),
+  ['no permission', [], []],
+  ['a student', 'budi.santoso@gmail.com', []],
+  ['a teacher', 'siti.rahmawati@velmora.sch.id', ['g']],
+  ['a guest', 'dewi.lestari@gmail.com', []],
 ];
 
 describe('the console routes', () => {
@@ -104,11 +126,10 @@ describe('the console routes', () => {
     expect([...documented].sort()).toEqual(Object.keys(ROUTES).sort());
   });
 
-  it.each(CALLERS)('reach %s exactly at the routes its permissions allow', async (name, who) => {
+  it.each(CALLERS)('reach %s exactly at the routes its permissions allow', async (name, who, letters) => {
     const token = Array.isArray(who)
       ? await consoleAccount(built, `caller-${name.replace(/\s/g, '-')}@velmora.sch.id`, who)
       : await consoleTokenOf(built.app, who);
-    const letters = Array.isArray(who) ? who.map((p) => LETTER[p]) : [];
     // Sign-out last: it ends the session the other calls use.
     const order = Object.keys(ROUTES).sort((a, b) => Number(a.endsWith('/logout')) - Number(b.endsWith('/logout')));
     const wrong: string[] = [];

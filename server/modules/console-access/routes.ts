@@ -27,7 +27,7 @@ import { checkVersion, versionOf } from '../console-audit/versions';
 import { personRecord } from '../school/console-repository';
 import { userById } from '../school/repository';
 import { actorOf, type ConsoleActor, consoleScope, secondFactorState } from './guard';
-import { canOf } from './permissions';
+import { canOf, rightsOf, teaches } from './permissions';
 import {
   acceptStep,
   beginSecondFactor,
@@ -65,11 +65,12 @@ async function meOf(ctx: ServerContext, userId: number, verifiedAt: string | nul
   return {
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
     permissions,
+    teaching: teaches(user.role),
     second_factor: factor.state,
     totp_enabled: factor.totpEnabled,
     totp_required: factor.totpRequired,
     recovery_codes_left: factor.totpEnabled ? await recoveryCodesLeft(ctx.db, userId) : 0,
-    can: canOf(permissions),
+    can: canOf(rightsOf(permissions, teaches(user.role))),
   };
 }
 

@@ -12,10 +12,13 @@ export const DEMO_ACCOUNTS = [
   { label: 'Staf', login: 'ahmad.fauzi@velmora.sch.id', role: 'staff' },
   { label: 'Pendaftar PPDB (guest)', login: 'dewi.lestari@gmail.com', role: 'guest' },
   { label: 'Administrator konsol sekolah (/console)', login: 'admin@velmora.sch.id', role: 'staff' },
+  { label: 'Kepala Madrasah (konsol: laporan kinerja)', login: 'kepala@velmora.sch.id', role: 'staff' },
 ];
 
 /** The demo school's console administrator (granted "admin" by the console's seed). */
 export const DEMO_ADMIN_EMAIL = 'admin@velmora.sch.id';
+/** The demo school's principal (granted "kepala_sekolah" by the console's seed). */
+export const DEMO_PRINCIPAL_EMAIL = 'kepala@velmora.sch.id';
 
 /** The demo accounts' e-mails and national numbers (a production server refuses a database holding them). */
 export const DEMO_EMAILS = [
@@ -24,6 +27,7 @@ export const DEMO_EMAILS = [
   'ahmad.fauzi@velmora.sch.id',
   'dewi.lestari@gmail.com',
   'admin@velmora.sch.id',
+  'kepala@velmora.sch.id',
 ];
 export const DEMO_NISNS = ['0051234567', '0051234568'];
 
@@ -123,6 +127,13 @@ export async function seedSchool(base: Db, ctx: ServerContext): Promise<void> {
     email: DEMO_ADMIN_EMAIL,
     role: 'staff',
     nip: '198801012012011001',
+    gender: 'L',
+  });
+  await user({
+    name: 'Drs. Hendra Wijaya, M.Pd.',
+    email: DEMO_PRINCIPAL_EMAIL,
+    role: 'staff',
+    nip: '197203151998031004',
     gender: 'L',
   });
   await user({

@@ -10,6 +10,7 @@ function me(change: Partial<ConsoleMe> = {}): ConsoleMe {
   return {
     user: { id: 1, name: 'Admin Sekolah', email: 'admin@velmora.sch.id', role: 'staff' },
     permissions: ['admin'],
+    teaching: false,
     second_factor: 'off',
     totp_enabled: false,
     totp_required: false,
@@ -44,6 +45,7 @@ describe('the console session', () => {
     ['a code is due', me({ second_factor: 'needed' }), 'second-factor'],
     ['the second factor must be set up first', me({ second_factor: 'setup_needed' }), 'setup-required'],
     ['no console permission at all', me({ permissions: [] }), 'refused'],
+    ["a teacher's account without a grant", me({ permissions: [], teaching: true }), 'ready'],
     ['a permission and no second factor', me(), 'ready'],
     ['a permission and the code sent', me({ second_factor: 'verified', totp_enabled: true }), 'ready'],
   ])('when %s, the phase is %s', (_case, answer, phase) => {

@@ -1,6 +1,6 @@
 /**
  * The console session: signed out, waiting for the second factor (a code, or its set-up when the
- * server requires one), refused (an account without any console permission), or ready. What the
+ * server requires one), refused (an account without any console permission that is not a teacher's), or ready. What the
  * account may do comes from the server's `can` flags in `me`, never from a rule of the console.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
@@ -14,7 +14,7 @@ export type SessionPhase = 'loading' | 'signed-out' | 'second-factor' | 'setup-r
 export function phaseOf(me: ConsoleMe): SessionPhase {
   if (me.second_factor === 'needed') return 'second-factor';
   if (me.second_factor === 'setup_needed') return 'setup-required';
-  if (me.permissions.length === 0) return 'refused';
+  if (me.permissions.length === 0 && !me.teaching) return 'refused';
   return 'ready';
 }
 
