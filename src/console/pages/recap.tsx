@@ -18,7 +18,7 @@ import { useConsole } from '../context';
 import { formatDay, today } from '../format';
 import { messageOf } from '../state/session';
 import { useOptions } from '../state/use-options';
-import { Dialog } from '../ui/dialog';
+import { DocumentViewer } from '../ui/document-viewer';
 import { Alert, FilterSelect } from '../ui/fields';
 
 type Who = 'students' | 'teachers';
@@ -26,42 +26,21 @@ type Span = 'month' | 'day';
 
 const dayOfMonth = (date: string) => date.slice(8, 10);
 
-/** The leave photo, fetched with the session's token and shown from the browser's memory. */
+/** The leave photo, opened in the page. */
 function LeavePhoto({ day, name, onDone }: { day: StudentDay; name: string; onDone: () => void }) {
-  const { client } = useConsole();
-  const [url, setUrl] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    let objectUrl: string | null = null;
-    if (!day.photo_url) return;
-    client
-      .download(day.photo_url.replace(/^\/api/, ''))
-      .then(({ blob }) => {
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
-      })
-      .catch((failure: unknown) => setError(messageOf(failure)));
-    return () => {
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [client, day.photo_url]);
+  if (!day.photo_url) return null;
   return (
-    <Dialog
+    <DocumentViewer
       title={`Bukti ${ATTENDANCE_STATUS_LABELS[day.status]}: ${name}`}
+      path={day.photo_url}
+      label={`Foto bukti ${name}`}
       onClose={onDone}
-      actions={
-        <button type="button" className="lvc-btn lvc-btn-primary" onClick={onDone}>
-          Tutup
-        </button>
-      }
     >
       <p>
         {formatDay(day.date)}
         {day.note ? ` · ${day.note}` : ''}
       </p>
-      <Alert message={error} />
-      {url ? <img className="lvc-photo" src={url} alt={`Foto bukti ${name}`} /> : !error && <p>Memuat…</p>}
-    </Dialog>
+    </DocumentViewer>
   );
 }
 
