@@ -14,6 +14,9 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  // Electives
+  'elective_period',
+  'elective_application',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +31,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  // Electives
+  elective_period: 'Periode paket pilihan',
+  elective_application: 'Pengajuan paket pilihan',
 };
 
 export const AUDIT_ACTIONS = [
@@ -38,6 +44,9 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  // Decisions (electives)
+  'approve',
+  'reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -50,6 +59,9 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  // Decisions (electives)
+  approve: 'Disetujui',
+  reject: 'Ditolak',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -22,12 +22,16 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /electives/periods ?ElectivePeriodQuery, POST /electives/periods, GET/PUT/DELETE /electives/periods/{id}
+ *   GET  /electives/applications ?ElectiveApplicationQuery (+ /export.csv, /export.xlsx ?ElectiveExportQuery)
+ *   POST /electives/applications/{id}/decide ElectiveDecideBody, POST /electives/applications/decide ElectiveBulkDecideBody
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
  */
 export * from './audit';
 export * from './auth';
+export * from './electives';
 export * from './envelope';
 export * from './people';
 export * from './permissions';
