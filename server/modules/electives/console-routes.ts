@@ -17,16 +17,15 @@ import {
   type ElectivePeriod,
   ElectivePeriodAnswer,
   ElectivePeriodCreateBody,
-  type ElectivePeriodCreateBody as PeriodBody,
   ElectivePeriodPageAnswer,
   ElectivePeriodQuery,
-  ElectivePeriodUpdateBody,
   type ElectivePeriodState,
+  ElectivePeriodUpdateBody,
+  type ElectivePeriodCreateBody as PeriodBody,
   VersionBody,
 } from '../../../shared/console';
 import { isCalendarDate } from '../../core/calendar';
-import type { ServerContext } from '../../core/context';
-import type { Api } from '../../core/context';
+import type { Api, ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { type Cell, CSV_ANSWER, csvStream, sendExport, XLSX_ANSWER, xlsxStream } from '../../core/exports';
 import { fail, ok, Refused } from '../../core/http';
