@@ -130,3 +130,51 @@ test('a period edit that would corrupt saved rankings is refused beside its fiel
   await expect(phone.getByText('Peminatan XII Gelombang Akhir')).toBeVisible();
   await phone.context().close();
 });
+
+test('a new period opens in the app with its packages, and one nobody applied in can be removed', async ({
+  page,
+  browser,
+}) => {
+  await openConsole(page, '/console/paket-pilihan/periode');
+  await page.getByRole('button', { name: 'Tambah Periode' }).click();
+  const form = dialog(page, 'Tambah Periode');
+  await form.getByRole('button', { name: 'Simpan' }).click();
+  await expect(form.getByLabel('Nama Periode')).toHaveAccessibleDescription('Wajib diisi.');
+  await form.getByLabel('Nama Periode').fill('Lintas Minat Semester Genap');
+  // It starts now (school time) and runs a week: the latest period to start is the one the app shows.
+  const [start, end] = await page.evaluate(() => {
+    const wall = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Jakarta', dateStyle: 'short', timeStyle: 'short' });
+    return [0, 7].map((days) => wall.format(new Date(Date.now() + days * 86_400_000)).replace(' ', 'T'));
+  });
+  await form.getByLabel('Mulai').fill(start);
+  await form.getByLabel('Selesai').fill(end);
+  await form.getByLabel('Jumlah Pilihan Prioritas').fill('2');
+  await form.getByLabel('Nama Paket 1').fill('Paket Seni Rupa');
+  await form.getByRole('button', { name: 'Tambah Paket' }).click();
+  await form.getByLabel('Nama Paket 2').fill('Paket Musik');
+  await form.getByLabel('Mata Pelajaran / Keterangan Paket 2').fill('Teori Musik, Paduan Suara');
+  await expectAccessible(page, 'console new elective period');
+  await form.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toContainText('Periode Lintas Minat Semester Genap tersimpan.');
+  await expect(page.getByRole('row').filter({ hasText: 'Lintas Minat Semester Genap' })).toContainText('Dibuka');
+
+  const phone = await phoneApp(browser);
+  await phoneSignIn(phone, ACCOUNTS.linkedStudent);
+  await phoneElectives(phone);
+  await expect(phone.getByText('Lintas Minat Semester Genap')).toBeVisible();
+  await expect(phone.getByText('Maksimal 2 Pilihan')).toBeVisible();
+  await expect(phone.getByLabel('Pilihan Prioritas 1').locator('option')).toHaveText([
+    'Pilih Paket...',
+    'Paket Seni Rupa',
+    'Paket Musik',
+  ]);
+
+  await page.getByRole('button', { name: 'Hapus periode Lintas Minat Semester Genap' }).click();
+  await expectAccessible(page, 'console elective period removal');
+  await dialog(page, 'Hapus Periode Lintas Minat Semester Genap?').getByRole('button', { name: 'Hapus' }).click();
+  await expect(page.getByRole('status')).toContainText('Periode Lintas Minat Semester Genap dihapus.');
+  await phone.getByRole('button', { name: 'Kembali' }).click();
+  await phoneElectives(phone);
+  await expect(phone.getByText('Peminatan Kelas XII 2026/2027')).toBeVisible();
+  await phone.context().close();
+});

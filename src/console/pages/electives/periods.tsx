@@ -78,8 +78,14 @@ const PeriodForm = observer(function PeriodForm({
         description: textOrNull(p.description),
       })),
     };
-    const errors = checkFields(ElectivePeriodCreateBody, body);
-    if (errors.packages) errors.packages = ['Setiap paket wajib bernama (paling sedikit satu paket).'];
+    // The packages are checked here (the nested nullable description is beyond the form check).
+    const { packages: list, ...fields } = body;
+    const errors = checkFields(ElectivePeriodCreateBody, { ...fields, packages: [] });
+    delete errors.packages;
+    if (list.length === 0 || list.some((p) => p.name === '' || p.name.length > 150))
+      errors.packages = ['Setiap paket wajib bernama, paling banyak 150 karakter (paling sedikit satu paket).'];
+    else if (list.some((p) => (p.description?.length ?? 0) > 500))
+      errors.packages = ['Keterangan paket paling banyak 500 karakter.'];
     if (!errors.ends_at && !errors.starts_at && body.ends_at <= body.starts_at)
       errors.ends_at = ['Waktu selesai harus setelah waktu mulai.'];
     store.setFieldErrors(errors);
