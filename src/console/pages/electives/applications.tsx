@@ -164,6 +164,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
     (c) => c.name,
     (c) => c.id,
   );
+  // The selection holds across pages; a new period or filter starts it again.
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [open, setOpen] = useState<Open | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
@@ -280,13 +281,19 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
             <FilterSelect
               label="Kelas"
               value={String(store.filters.classroom_id ?? '')}
-              onChange={(value) => store.setFilter('classroom_id', value ? Number(value) : undefined)}
+              onChange={(value) => {
+                setSelected(new Set());
+                store.setFilter('classroom_id', value ? Number(value) : undefined);
+              }}
               options={[{ value: '', label: 'Semua kelas' }, ...classes]}
             />
             <FilterSelect
               label="Status"
               value={String(store.filters.status ?? '')}
-              onChange={(value) => store.setFilter('status', value || undefined)}
+              onChange={(value) => {
+                setSelected(new Set());
+                store.setFilter('status', value || undefined);
+              }}
               options={[
                 { value: '', label: 'Semua status' },
                 ...ELECTIVE_STATUSES.map((s) => ({ value: s, label: ELECTIVE_STATUS_LABELS[s] })),
