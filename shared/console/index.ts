@@ -23,7 +23,7 @@
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
  *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
- *   GET  /reports/{teacherId} ?ReportPeriodQuery (+ /print-daily, /print-monthly: the PDF)
+ *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),

@@ -6,7 +6,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { Envelope, Nullable } from './envelope';
 import { Can } from './permissions';
-import { Version } from './records';
+import { RecordAnswer, Version } from './records';
 
 /**
  * A teacher's month as the review sees it: "empty" (no entries), "draft" (entries, never
@@ -33,7 +33,6 @@ export const ReportMonthQuery = Type.Object(
     year: YearNumber,
     month: MonthNumber,
     state: Type.Optional(ReportStateSchema),
-    search: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
 );
@@ -119,19 +118,18 @@ export const ReportReturn = Type.Object(
   { additionalProperties: false },
 );
 
-/** One teacher's month opened: its entries, its returns, and the version a decision sends back. */
-export const ReportDetail = Type.Object(
+/** One teacher's month opened: the row, its activities and its returns (the latest first). */
+export const ReportRecord = Type.Object(
   {
-    report: Type.Object({ ...ReportRow.properties, period_label: Type.String() }, { additionalProperties: false }),
-    entries: Type.Array(ReportEntry),
+    ...ReportRow.properties,
+    period_label: Type.String(),
+    activities: Type.Array(ReportEntry),
     returns: Type.Array(ReportReturn),
-    version: Version,
-    can: Can,
   },
   { additionalProperties: false },
 );
-export type ReportDetail = Static<typeof ReportDetail>;
-export const ReportDetailAnswer = Envelope(ReportDetail);
+export type ReportRecord = Static<typeof ReportRecord>;
+export const ReportRecordAnswer = RecordAnswer(ReportRecord);
 
 /** The month of one teacher's report (the teacher is the route's id). */
 export const ReportPeriodQuery = Type.Object({ year: YearNumber, month: MonthNumber }, { additionalProperties: false });

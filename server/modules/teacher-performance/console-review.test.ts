@@ -86,7 +86,7 @@ describe("the principal's review of a month", () => {
       '  Lengkapi bukti kegiatan tanggal 24.  ',
     );
     expect(returned.statusCode).toBe(200);
-    expect(returned.json().data.report).toMatchObject({
+    expect(returned.json().data.record).toMatchObject({
       state: 'returned',
       return_note: 'Lengkapi bukti kegiatan tanggal 24.',
     });
@@ -99,7 +99,7 @@ describe("the principal's review of a month", () => {
     expect((await appMonth(2)).validation).toMatchObject({ status: 'pending', return_note: null });
 
     const again = await detail(2);
-    expect(again.body.data.returns).toEqual([
+    expect(again.body.data.record.returns).toEqual([
       expect.objectContaining({
         note: 'Lengkapi bukti kegiatan tanggal 24.',
         returned_by: 'Drs. Hendra Wijaya, M.Pd.',

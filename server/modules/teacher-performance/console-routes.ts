@@ -8,13 +8,14 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import {
   ApproveReportBody,
+  type Can,
   PendingReportsAnswer,
   REPORT_STATES,
-  type ReportDetail,
-  ReportDetailAnswer,
   ReportMonthAnswer,
   ReportMonthQuery,
   ReportPeriodQuery,
+  type ReportRecord,
+  ReportRecordAnswer,
   type ReportRow,
   type ReportState,
   type ReportSummary,
@@ -121,15 +122,16 @@ const recordOf = (m: Month) => ({
   returns: m.returns.length,
 });
 
-async function detailOf(db: Db, m: Month, can: ReportDetail['can']): Promise<ReportDetail> {
+/** The month opened, with the version a decision sends back. */
+async function detailOf(db: Db, m: Month, can: Can): Promise<{ record: ReportRecord; version: string; can: Can }> {
   const reviewers = await namesOf(
     db,
     m.returns.flatMap((r) => (r.returned_by === null ? [] : [r.returned_by])),
   );
   const { returns: _count, ...report } = recordOf(m);
-  return {
-    report,
-    entries: m.entries.map((e) => ({
+  const record: ReportRecord = {
+    ...report,
+    activities: m.entries.map((e) => ({
       id: e.id,
       date: e.date,
       start_time: e.start_time,
@@ -145,9 +147,8 @@ async function detailOf(db: Db, m: Month, can: ReportDetail['can']): Promise<Rep
       returned_at: r.returned_at,
       returned_by: r.returned_by === null ? null : (reviewers.get(r.returned_by) ?? null),
     })),
-    version: versionOf(recordOf(m)),
-    can,
   };
+  return { record, version: versionOf(recordOf(m)), can };
 }
 
 async function namesOf(db: Db, ids: number[]): Promise<Map<number, string>> {
@@ -182,7 +183,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
         },
       },
       async (request) => {
-        const { year, month, state, search } = request.query;
+        const { year, month, state } = request.query;
         const [people, overview] = await Promise.all([teachers(ctx.db), monthOverview(ctx.db, year, month)]);
         const rows = people.map((t) =>
           rowOf(
@@ -196,12 +197,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
         );
         const summary = Object.fromEntries(REPORT_STATES.map((s) => [s, 0])) as ReportSummary;
         for (const row of rows) summary[row.state] += 1;
-        const words = (search ?? '').toLowerCase().split(/\s+/).filter(Boolean);
-        const shown = rows.filter(
-          (row) =>
-            (!state || row.state === state) &&
-            words.every((w) => row.name.toLowerCase().includes(w) || (row.nip ?? '').includes(w)),
-        );
+        const shown = state ? rows.filter((row) => row.state === state) : rows;
         return ok({
           year,
           month,
@@ -247,7 +243,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
           'x-action': 'reports.view',
           params: TeacherParams,
           querystring: ReportPeriodQuery,
-          response: { 200: ReportDetailAnswer, 404: Failure },
+          response: { 200: ReportRecordAnswer, 404: Failure },
         },
       },
       async (request, reply) => {
@@ -339,7 +335,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
           'x-action': 'reports.review',
           params: TeacherParams,
           body: ApproveReportBody,
-          response: { 200: ReportDetailAnswer, 404: Failure, 409: Failure },
+          response: { 200: ReportRecordAnswer, 404: Failure, 409: Failure },
         },
       },
       async (request) => {
@@ -350,7 +346,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
           (db, v, by, at) => approveMonth(db, v.teacher_id, v.year, v.month, at, by),
           (m) => `LKH ${periodLabel(m.row.year, m.row.month)} ${m.teacher.name} disetujui`,
         );
-        return ok(detail, `LKH ${detail.report.period_label} ${detail.report.name} disetujui.`);
+        return ok(detail, `LKH ${detail.record.period_label} ${detail.record.name} disetujui.`);
       },
     );
 
@@ -362,7 +358,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
           'x-action': 'reports.review',
           params: TeacherParams,
           body: ReturnReportBody,
-          response: { 200: ReportDetailAnswer, 404: Failure, 409: Failure },
+          response: { 200: ReportRecordAnswer, 404: Failure, 409: Failure },
         },
       },
       async (request, reply) => {
@@ -375,7 +371,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
           (db, v, by, at) => returnMonth(db, v, note, by, at),
           (m) => `LKH ${periodLabel(m.row.year, m.row.month)} ${m.teacher.name} dikembalikan: ${note}`,
         );
-        return ok(detail, `LKH ${detail.report.period_label} ${detail.report.name} dikembalikan ke guru.`);
+        return ok(detail, `LKH ${detail.record.period_label} ${detail.record.name} dikembalikan ke guru.`);
       },
     );
   });
