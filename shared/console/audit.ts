@@ -14,6 +14,9 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +31,8 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
 };
 
 export const AUDIT_ACTIONS = [
