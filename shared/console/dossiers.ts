@@ -33,7 +33,9 @@ export const Requirement = Type.Object(
     is_required: Type.Boolean(),
     position: Type.Integer({ description: 'Its place in the dossier (smallest first).' }),
     classroom_id: Nullable(
-      Type.Integer({ description: "Students only: the one class it is asked of; null: every class (and always for teachers)." }),
+      Type.Integer({
+        description: 'Students only: the one class it is asked of; null: every class (and always for teachers).',
+      }),
     ),
     classroom: Nullable(Type.String()),
     document_count: Type.Integer({ minimum: 0, description: 'Documents stored under its code.' }),

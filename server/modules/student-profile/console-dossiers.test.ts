@@ -98,7 +98,9 @@ describe('the requirement lists', () => {
       });
 
       const current = await requirementOf(owner, 'surat_sehat');
-      await data('DELETE', `/console/dossiers/${owner}/requirements/${created.record.id}`, { version: current.version });
+      await data('DELETE', `/console/dossiers/${owner}/requirements/${created.record.id}`, {
+        version: current.version,
+      });
       expect((await appList(owner)).map((r) => r.code)).not.toContain('surat_sehat');
 
       const kind = owner === 'students' ? 'student_requirement' : 'teacher_requirement';
@@ -260,7 +262,10 @@ describe('who holds which document', () => {
     expect(missing.rows.map((r: { name: string }) => r.name)).not.toContain('Budi Santoso');
     // A document made mandatory for the class brings him back.
     await data('POST', '/console/dossiers/students/requirements', { ...NEW, classroom_id: xi });
-    const again = await data('GET', `/console/dossiers/students/holders?classroom_id=${xi}&only_missing=true&search=budi`);
+    const again = await data(
+      'GET',
+      `/console/dossiers/students/holders?classroom_id=${xi}&only_missing=true&search=budi`,
+    );
     expect(again.rows.map((r: { name: string; missing: string[] }) => [r.name, r.missing])).toEqual([
       ['Budi Santoso', ['surat_sehat']],
     ]);

@@ -316,7 +316,10 @@ export async function dossierRoutes(scope: Api, ctx: ServerContext, spec: Dossie
         summary: 'A stored document of the dossier, opened in the console',
         'x-action': 'dossiers.view',
         params: IdParams,
-        response: { 200: FileAnswer('application/pdf', 'The file (PDF or an image), with its own type.'), 404: Failure },
+        response: {
+          200: FileAnswer('application/pdf', 'The file (PDF or an image), with its own type.'),
+          404: Failure,
+        },
       },
     },
     async (request, reply) => {

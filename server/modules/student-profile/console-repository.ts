@@ -197,7 +197,8 @@ function holders(db: Db, spec: DossierSpec, filters: Filters) {
     .leftJoin('classrooms as c', 'c.id', 'u.classroom_id')
     .where('u.role', 'in', spec.roles)
     .where('u.is_active', '=', 1);
-  if (spec.byClass && filters.classroom_id !== undefined) query = query.where('u.classroom_id', '=', filters.classroom_id);
+  if (spec.byClass && filters.classroom_id !== undefined)
+    query = query.where('u.classroom_id', '=', filters.classroom_id);
   if (!spec.byClass && filters.role !== undefined) query = query.where('u.role', '=', filters.role);
   if (filters.only_missing) {
     query = query.where((eb) => {
