@@ -173,6 +173,7 @@ describe('the requirement lists', () => {
 
   it.each([
     ['a code the app cannot send as a field name', { code: 'Surat Sehat' }, 'code'],
+    ['a name of blanks', { name: '   ' }, 'name'],
     ['a file type the server cannot check', { extensions: ['docx'] }, 'extensions'],
     ['no file type', { extensions: [] }, 'extensions'],
     ['a size over the 5 MB the app accepts', { max_size_kb: 5121 }, 'max_size_kb'],

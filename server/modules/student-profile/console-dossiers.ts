@@ -92,6 +92,7 @@ export async function dossierRoutes(scope: Api, ctx: ServerContext, spec: Dossie
     if (!spec.byClass && body.classroom_id !== null) {
       throw refuse('classroom_id', 'Persyaratan berkas guru berlaku untuk semua guru dan staf.');
     }
+    if (body.name.trim() === '') throw refuse('name', 'Nama dokumen wajib diisi.');
     if (classroomId !== null && !(await classroomExists(db, classroomId))) {
       throw refuse('classroom_id', 'Kelas tidak ditemukan.');
     }
