@@ -102,3 +102,13 @@ test("a class's dossiers: a stored document opened in the page, the missing ones
   expect(text).toContain('XI IPA 1,0051234568,Budi Santoso,Akta Kelahiran,akta');
   expect(text).not.toContain('Budi Santoso,Kartu Keluarga');
 });
+
+test('the teachers and staff: one list for both, filtered by role', async ({ page }) => {
+  await openConsole(page, '/console/kelengkapan-berkas');
+  await page.getByLabel('Berkas', { exact: true }).selectOption({ label: 'Guru & Staf' });
+  await expect(row(page, 'Siti Rahmawati')).toContainText('Kurang 2 wajib');
+  await page.getByLabel('Peran', { exact: true }).selectOption({ label: 'Staf' });
+  await expect(row(page, 'Ahmad Fauzi')).toContainText('Kurang 4 wajib');
+  await expect(row(page, 'Siti Rahmawati')).toHaveCount(0);
+  await expectAccessible(page, 'console dossier holders (teachers)');
+});
