@@ -79,7 +79,11 @@ test('a requirement with stored documents is kept, with the reason', async ({ pa
 
 test("a class's dossiers: a stored document opened in the page, the missing ones exported", async ({ page }) => {
   await openConsole(page, '/console/kelengkapan-berkas');
+  // Every class at first: a certificate asked of XI IPA 1 only is not asked of another class.
+  await expect(row(page, 'Lukman Hakim')).toContainText('X IPA 2');
+  await expect(row(page, 'Lukman Hakim')).toContainText('Tidak diminta');
   await page.getByLabel('Kelas', { exact: true }).selectOption({ label: 'XI IPA 1' });
+  await expect(row(page, 'Lukman Hakim')).toHaveCount(0);
   const budi = row(page, 'Budi Santoso');
   await expect(budi).toContainText('Kurang 3 wajib');
   await expectAccessible(page, 'console dossier holders');

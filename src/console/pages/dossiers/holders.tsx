@@ -1,5 +1,5 @@
 /**
- * Who holds which document: per class (students) or for the teachers and staff, each person with
+ * Who holds which document: per class or for the whole school (students), or for the teachers and staff, each person with
  * each document of the list, held (opened in the page) or missing; only those missing a mandatory
  * one on request; the missing ones exported as CSV or XLSX.
  */
@@ -64,12 +64,18 @@ const HolderTable = observer(function HolderTable({
       ),
     },
   ];
-  if (owner === 'teachers') columns.push({ id: 'group', header: 'Peran', cell: (h) => h.group ?? '—' });
+  if (owner === 'teachers' || !classroomId) {
+    columns.push({ id: 'group', header: owner === 'teachers' ? 'Peran' : 'Kelas', cell: (h) => h.group ?? '—' });
+  }
   for (const requirement of requirements.rows) {
     columns.push({
       id: `doc-${requirement.code}`,
       header: requirement.is_required ? `${requirement.name} (wajib)` : requirement.name,
       cell: (h) => {
+        // A document asked of another class is not asked of this student.
+        if (requirement.classroom !== null && requirement.classroom !== h.group) {
+          return <span className="lvc-hint">Tidak diminta</span>;
+        }
         const document = h.documents.find((d) => d.code === requirement.code);
         if (document) {
           return (
@@ -172,8 +178,9 @@ export const DossierHoldersPage = observer(function DossierHoldersPage() {
     (c) => c.name,
     (c) => c.id,
   );
+  // Every class by default; one class on request.
   const [chosen, setChosen] = useState('');
-  const classroomId = Number(chosen || classes[0]?.value || 0);
+  const classroomId = chosen ? Number(chosen) : undefined;
   return (
     <div className="lvc-page-body">
       <div className="lvc-toolbar">
@@ -181,18 +188,16 @@ export const DossierHoldersPage = observer(function DossierHoldersPage() {
         {owner === 'students' && (
           <FilterSelect
             label="Kelas"
-            value={classroomId ? String(classroomId) : ''}
+            value={chosen}
             onChange={setChosen}
-            options={classes}
+            options={[{ value: '', label: 'Semua kelas' }, ...classes]}
           />
         )}
       </div>
       {owner === 'teachers' ? (
         <HolderTable key="teachers" owner="teachers" />
-      ) : classroomId > 0 ? (
-        <HolderTable key={`students-${classroomId}`} owner="students" classroomId={classroomId} />
       ) : (
-        <p>Memuat…</p>
+        <HolderTable key={`students-${chosen}`} owner="students" classroomId={classroomId} />
       )}
     </div>
   );
