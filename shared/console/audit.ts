@@ -15,6 +15,9 @@ export const RECORD_KINDS = [
   'subject',
   'lesson',
   'performance_report',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -30,6 +33,8 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
   performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
 };
 
 export const AUDIT_ACTIONS = [
