@@ -14,6 +14,10 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'performance_report',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
   // Electives
   'elective_period',
   'elective_application',
@@ -31,6 +35,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
   // Electives
   elective_period: 'Periode paket pilihan',
   elective_application: 'Pengajuan paket pilihan',
@@ -44,8 +51,9 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
-  // Decisions (electives)
   'approve',
+  'return',
+  // Decisions (electives)
   'reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -59,8 +67,9 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
-  // Decisions (electives)
   approve: 'Disetujui',
+  return: 'Dikembalikan',
+  // Decisions (electives)
   reject: 'Ditolak',
 };
 

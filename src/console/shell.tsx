@@ -34,6 +34,10 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   'elective-periods': lazy(() => import('./pages/electives/periods').then((m) => ({ default: m.ElectivePeriodsPage }))),
 
   // Dossiers
+  'dossier-requirements': lazy(() =>
+    import('./pages/dossiers/requirements').then((m) => ({ default: m.DossierRequirementsPage })),
+  ),
+  'dossier-holders': lazy(() => import('./pages/dossiers/holders').then((m) => ({ default: m.DossierHoldersPage }))),
 
   // Online classes: topics, materials, assignments
 
@@ -42,6 +46,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Exams
 
   // Performance reports
+  reports: lazy(() => import('./pages/teacher-performance/reports').then((m) => ({ default: m.ReportsPage }))),
 };
 
 const Navigation = observer(function Navigation() {
