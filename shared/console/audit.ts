@@ -14,6 +14,10 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  // Online classes: topics, materials, assignments
+  'lms_topic',
+  'lms_material',
+  'lms_assignment',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +32,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  lms_topic: 'Topik kelas online',
+  lms_material: 'Materi kelas online',
+  lms_assignment: 'Tugas kelas online',
 };
 
 export const AUDIT_ACTIONS = [

@@ -23,12 +23,19 @@
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
  *
+ *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
+ *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
+ *   POST /lms/topics/{id}/materials, POST /lms/topics/{id}/materials/file (multipart)       lms.edit
+ *   PUT/DELETE /lms/materials/{id}, POST /lms/materials/{id}/move, POST /lms/materials/{id}/file
+ *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
+ *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
  */
 export * from './audit';
 export * from './auth';
 export * from './envelope';
+export * from './lms-content';
 export * from './people';
 export * from './permissions';
 export * from './recap';
