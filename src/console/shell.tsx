@@ -32,6 +32,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Dossiers
 
   // Online classes: topics, materials, assignments
+  'lms-courses': lazy(() => import('./pages/student-lms/courses').then((m) => ({ default: m.CoursesPage }))),
 
   // Online classes: submissions
 
