@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LmsCourseDetail, type LmsTopic, STALE_MESSAGE } from '../../../shared/console';
-import { type BuiltApp, buildApp } from '../../app';
+import { type BuiltApp, buildApp, uploadClaims } from '../../app';
+import { sweepUploads } from '../../core/uploads';
 import { consoleTokenOf, failInsertsWhere, pdfBytes, seedOn, sqlAll, sqlGet, sqlRun, tokenOf } from '../../testing';
 import { MATERIAL_FOLDER } from './material-files';
 
@@ -551,6 +552,26 @@ describe('materials', () => {
     );
     expect(response.statusCode).toBe(500);
     expect(await written()).toEqual(before);
+  });
+
+  it("the sweep removes a material file no row refers to and keeps the uploaded and the school's own", async () => {
+    const topic = topicNamed(await maths(), 'Bab 3: Integral');
+    const kept = (
+      await upload(
+        `/console/lms/topics/${topic.id}/materials/file`,
+        { title: 'Modul' },
+        { name: 'a.pdf', bytes: pdfBytes() },
+      )
+    )
+      .json()
+      .data.record.file_url.split('/')
+      .pop();
+    const orphan = `${'ab'.repeat(16)}.pdf`;
+    await built.ctx.storage.put(`${MATERIAL_FOLDER}/${orphan}`, pdfBytes());
+    const removed = await sweepUploads(built.ctx.storage, built.ctx.db, uploadClaims, new Date(Date.now() + 3600_000));
+    expect(removed).toContain(`${MATERIAL_FOLDER}/${orphan}`);
+    expect(await materialFiles()).toEqual(expect.arrayContaining([kept, 'modul-limit-fungsi.pdf']));
+    expect(await materialFiles()).not.toContain(orphan);
   });
 
   it("keeps the school's own document while another material still refers to it", async () => {
