@@ -241,3 +241,8 @@ console.log('');
 // The console's table in the browser: its update after a page, a sort and a search, against S.
 const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
+
+console.log('');
+// A teacher's online class at the server: the course answer, a topic moved, the app's course answer.
+const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { cwd: root, stdio: 'inherit' });
+if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
