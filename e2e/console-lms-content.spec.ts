@@ -105,6 +105,19 @@ test('a teacher uploads a PDF (a picture is refused), opens it in the page, move
   await expectAccessible(page, 'console material file');
   await viewer.getByRole('button', { name: 'Tutup' }).click();
 
+  // The other dialogs of the page: a text opened as the app shows it, a removal asked first, a new topic.
+  const limits = page.getByRole('region', { name: 'Bab 1: Limit Fungsi' });
+  await limits.getByRole('button', { name: 'Buka materi Ringkasan: Pengertian Limit' }).click();
+  await expect(dialog(page, 'Ringkasan: Pengertian Limit')).toContainText('Sifat-sifat penting:');
+  await expectAccessible(page, 'console text material');
+  await dialog(page, 'Ringkasan: Pengertian Limit').getByRole('button', { name: 'Tutup' }).click();
+  await limits.getByRole('button', { name: 'Hapus materi Ringkasan: Pengertian Limit' }).click();
+  await expectAccessible(page, 'console material removal');
+  await dialog(page, 'Hapus Materi?').getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('button', { name: 'Tambah Topik' }).click();
+  await expectAccessible(page, 'console topic dialog');
+  await dialog(page, 'Tambah Topik').getByRole('button', { name: 'Batal' }).click();
+
   await page.getByRole('button', { name: 'Pindahkan topik Bab 3: Integral ke atas' }).click();
   await expect(page.getByRole('region').nth(1)).toHaveAccessibleName('Bab 3: Integral');
   await page.getByRole('button', { name: 'Sembunyikan topik Bab 1: Limit Fungsi' }).click();

@@ -556,10 +556,18 @@ const TopicCard = observer(function TopicCard({
 
       {editable && (
         <div className="lvc-toolbar lvc-lms-add">
-          <button type="button" className="lvc-btn" onClick={() => setOpen({ kind: 'new-material', topic })}>
+          <button
+            type="button"
+            className="lvc-btn lvc-btn-quiet"
+            onClick={() => setOpen({ kind: 'new-material', topic })}
+          >
             Tambah Materi
           </button>
-          <button type="button" className="lvc-btn" onClick={() => setOpen({ kind: 'new-assignment', topic })}>
+          <button
+            type="button"
+            className="lvc-btn lvc-btn-quiet"
+            onClick={() => setOpen({ kind: 'new-assignment', topic })}
+          >
             Tambah Tugas
           </button>
         </div>
