@@ -14,6 +14,7 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'performance_report',
   // Online classes: topics, materials, assignments
   'lms_topic',
   'lms_material',
@@ -32,6 +33,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  performance_report: 'Laporan kinerja (LKH)',
   lms_topic: 'Topik kelas online',
   lms_material: 'Materi kelas online',
   lms_assignment: 'Tugas kelas online',
@@ -45,6 +47,8 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'approve',
+  'return',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -57,6 +61,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  approve: 'Disetujui',
+  return: 'Dikembalikan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -22,6 +22,9 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
+ *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
+ *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *
  *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
  *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
@@ -40,6 +43,7 @@ export * from './people';
 export * from './permissions';
 export * from './recap';
 export * from './records';
+export * from './reports';
 export * from './school';
 export * from './table';
 export * from './timetable';
