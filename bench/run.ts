@@ -246,3 +246,6 @@ console.log('');
 // The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
 const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
+// A teacher's online class at the server: the course answer, a topic moved, the app's course answer.
+const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { cwd: root, stdio: 'inherit' });
+if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;

@@ -18,6 +18,10 @@ export const RECORD_KINDS = [
   // Dossiers
   'student_requirement',
   'teacher_requirement',
+  // Online classes: topics, materials, assignments
+  'lms_topic',
+  'lms_material',
+  'lms_assignment',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -35,6 +39,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
+  lms_topic: 'Topik kelas online',
+  lms_material: 'Materi kelas online',
+  lms_assignment: 'Tugas kelas online',
 };
 
 export const AUDIT_ACTIONS = [

@@ -28,6 +28,12 @@
  *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
  *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
  *
+ *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
+ *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
+ *   POST /lms/topics/{id}/materials, POST /lms/topics/{id}/materials/file (multipart)       lms.edit
+ *   PUT/DELETE /lms/materials/{id}, POST /lms/materials/{id}/move, POST /lms/materials/{id}/file
+ *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
+ *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
  */
@@ -35,6 +41,7 @@ export * from './audit';
 export * from './auth';
 export * from './dossiers';
 export * from './envelope';
+export * from './lms-content';
 export * from './people';
 export * from './permissions';
 export * from './recap';

@@ -46,7 +46,7 @@ type ElectivesPage = never;
 type DossierPage = 'dossier-requirements' | 'dossier-holders';
 
 /** Online classes: topics, materials, assignments. */
-type CourseContentPage = never;
+type CourseContentPage = 'lms-courses';
 
 /** Online classes: submissions. */
 type SubmissionPage = never;
@@ -121,6 +121,13 @@ export const PAGES: PageEntry[] = [
   },
 
   // Online classes: topics, materials, assignments
+  {
+    name: 'lms-courses',
+    path: '/console/kelas-online',
+    title: 'Kelas Online',
+    group: 'Kelas Online',
+    needs: 'lms.view',
+  },
 
   // Online classes: submissions
 

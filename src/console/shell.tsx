@@ -36,6 +36,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   'dossier-holders': lazy(() => import('./pages/dossiers/holders').then((m) => ({ default: m.DossierHoldersPage }))),
 
   // Online classes: topics, materials, assignments
+  'lms-courses': lazy(() => import('./pages/student-lms/courses').then((m) => ({ default: m.CoursesPage }))),
 
   // Online classes: submissions
 

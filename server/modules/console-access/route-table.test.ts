@@ -87,6 +87,20 @@ const ROUTES: Record<string, string> = {
   'GET /console/dossiers/teachers/documents/{id}': 'a',
 
   // Online classes: topics, materials, assignments
+  'GET /console/lms/courses': 'g',
+  'GET /console/lms/courses/{id}': 'g',
+  'POST /console/lms/courses/{id}/topics': 'g',
+  'PUT /console/lms/topics/{id}': 'g',
+  'POST /console/lms/topics/{id}/move': 'g',
+  'POST /console/lms/topics/{id}/materials': 'g',
+  'POST /console/lms/topics/{id}/materials/file': 'g',
+  'PUT /console/lms/materials/{id}': 'g',
+  'DELETE /console/lms/materials/{id}': 'g',
+  'POST /console/lms/materials/{id}/move': 'g',
+  'POST /console/lms/materials/{id}/file': 'g',
+  'POST /console/lms/topics/{id}/assignments': 'g',
+  'PUT /console/lms/assignments/{id}': 'g',
+  'DELETE /console/lms/assignments/{id}': 'g',
 
   // Online classes: submissions
 
