@@ -14,6 +14,10 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  // Admissions: periods
+  'ppdb_period',
+  'ppdb_origin_school',
+  'ppdb_major',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +32,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  ppdb_period: 'Gelombang PPDB',
+  ppdb_origin_school: 'Sekolah asal PPDB',
+  ppdb_major: 'Jurusan PPDB',
 };
 
 export const AUDIT_ACTIONS = [
