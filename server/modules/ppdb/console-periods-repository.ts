@@ -36,8 +36,7 @@ export function periodFields(row: PeriodRow): PpdbPeriodFields & { id: number } 
     required_documents: documentRulesOf(row),
     is_grades_required: row.is_grades_required === 1,
     semester_count: row.is_grades_required === 1 ? semesterCountOf(row) : row.semester_count,
-    required_subjects:
-      row.is_grades_required === 1 || row.required_subjects !== null ? subjectsOf(row) : [],
+    required_subjects: row.is_grades_required === 1 || row.required_subjects !== null ? subjectsOf(row) : [],
   };
 }
 
@@ -50,7 +49,10 @@ const periodJson = (row: PeriodWithCount) => ({
 
 export type PeriodRecord = ReturnType<typeof periodJson>;
 
-export async function periodPage(db: Db, query: TableRequest<'name' | 'opens_on' | 'registration_count'> & { is_active?: boolean }) {
+export async function periodPage(
+  db: Db,
+  query: TableRequest<'name' | 'opens_on' | 'registration_count'> & { is_active?: boolean },
+) {
   let rows = periodQuery(db);
   if (query.is_active !== undefined) rows = rows.where('p.is_active', '=', query.is_active ? 1 : 0);
   const page = await pageOf(rows, query, {
@@ -253,8 +255,7 @@ export async function majorCodeTaken(db: Db, code: string, exceptId?: number): P
 }
 
 export async function insertMajor(db: Db, name: string, code: string): Promise<number> {
-  return (await ppdb(db).insertInto('ppdb_majors').values({ name, code }).returning('id').executeTakeFirstOrThrow())
-    .id;
+  return (await ppdb(db).insertInto('ppdb_majors').values({ name, code }).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 export async function updateMajor(db: Db, id: number, name: string, code: string): Promise<void> {

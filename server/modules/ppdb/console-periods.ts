@@ -146,8 +146,7 @@ export function checkPeriod(
     const count = fields.semester_count;
     if (count === null || count < 1 || count > PPDB_MAX_SEMESTERS)
       add('semester_count', `Jumlah semester harus 1 sampai ${PPDB_MAX_SEMESTERS}.`);
-    if (fields.required_subjects.length === 0)
-      add('required_subjects', 'Isi minimal satu mata pelajaran nilai rapor.');
+    if (fields.required_subjects.length === 0) add('required_subjects', 'Isi minimal satu mata pelajaran nilai rapor.');
     if (new Set(fields.required_subjects).size !== fields.required_subjects.length)
       add('required_subjects', 'Mata pelajaran nilai rapor tidak boleh sama.');
   }
@@ -173,7 +172,10 @@ function checkAgainstRegistrations(
     if (!usage.documentKeys.has(key)) continue;
     const now = kept.get(key);
     if (!now)
-      add('required_documents', `Dokumen ${old.name} sudah diunggah pendaftar: tidak dapat dihapus atau diganti namanya.`);
+      add(
+        'required_documents',
+        `Dokumen ${old.name} sudah diunggah pendaftar: tidak dapat dihapus atau diganti namanya.`,
+      );
     else if (now.kind !== old.kind)
       add('required_documents', `Dokumen ${old.name} sudah diunggah pendaftar: jenisnya tidak dapat diubah.`);
   }
@@ -360,7 +362,10 @@ export async function consolePeriodRoutes(api: Api, ctx: ServerContext): Promise
           write: async (db) => {
             // Counted again inside the transaction: a registration may have come in meanwhile.
             if (((await periodRecord(db, id))?.registration_count ?? 0) > 0)
-              throw refuse('id', 'Gelombang yang sudah memiliki pendaftar tidak dapat dihapus; tutup saja gelombangnya.');
+              throw refuse(
+                'id',
+                'Gelombang yang sudah memiliki pendaftar tidak dapat dihapus; tutup saja gelombangnya.',
+              );
             await deletePeriod(db, id);
           },
           summary: (_a, b) => `Gelombang ${b?.name ?? ''} dihapus`,
@@ -514,9 +519,7 @@ export async function consolePeriodRoutes(api: Api, ctx: ServerContext): Promise
       refuseIfAny(errors);
       return { name, code };
     };
-    const majorAnswer = (
-      record: { id: number; name: string; code: string; preference_count: number } | undefined,
-    ) => {
+    const majorAnswer = (record: { id: number; name: string; code: string; preference_count: number } | undefined) => {
       const row = record as NonNullable<typeof record>;
       return { ...row, version: versionOf(majorStored(row)) };
     };
