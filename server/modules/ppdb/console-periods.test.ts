@@ -250,7 +250,7 @@ describe('admission periods', () => {
     it.each([
       [
         'a path they chose',
-        (f: Fields) => ({ available_paths: ['reguler'] }),
+        () => ({ available_paths: ['reguler'] }),
         'available_paths',
         'Jalur "afirmasi" sudah dipakai pendaftar dan tidak dapat dihapus.',
       ],
