@@ -33,6 +33,10 @@ interface DocumentDraft {
   kb: string;
 }
 
+/** The fields the form shows their refusals beside (any other refusal shows at its foot). */
+const SHOWN = new Set(Object.keys(PeriodFieldsSchema.properties));
+const shownBeside = (errors: FieldErrors) =>
+  Object.keys(errors).length > 0 && Object.keys(errors).every((field) => SHOWN.has(field));
 const MAX_KB = PPDB_DOCUMENT_MAX_BYTES / 1024;
 const list = (text: string) =>
   text
@@ -310,7 +314,11 @@ const PeriodForm = observer(function PeriodForm({
             </div>
           )}
         </fieldset>
-        <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(onDone)} />
+        <FormError
+          message={shownBeside(errors) ? null : store.saveError}
+          stale={store.stale}
+          onReload={() => void store.load().then(onDone)}
+        />
       </form>
     </FormDialog>
   );
