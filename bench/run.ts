@@ -241,3 +241,8 @@ console.log('');
 // The console's table in the browser: its update after a page, a sort and a search, against S.
 const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
+
+console.log('');
+// The console's admission periods: a period's save over 3,000 registrations, the origin schools' table.
+const consolePeriods = spawnSync('npx', ['tsx', 'bench/console-ppdb-periods.ts'], { cwd: root, stdio: 'inherit' });
+if (consolePeriods.status !== 0) process.exitCode = consolePeriods.status ?? 1;
