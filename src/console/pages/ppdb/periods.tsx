@@ -79,7 +79,7 @@ function DocumentsEditor({
       {rows.length === 0 ? (
         <p className="lvc-hint">Tidak ada dokumen yang diwajibkan.</p>
       ) : (
-        <table className="lvc-table">
+        <table className="lvc-table lvc-doc-rules">
           <thead>
             <tr>
               <th scope="col">Nama Dokumen</th>
@@ -252,9 +252,9 @@ const PeriodForm = observer(function PeriodForm({
             value={closesOn}
             onChange={setClosesOn}
             errors={errors}
-            hint="Jadwal untuk panitia; pendaftaran dibuka atau ditutup dengan pilihan di bawah."
           />
         </div>
+        <p className="lvc-hint">Jadwal untuk panitia; pendaftaran dibuka atau ditutup dengan pilihan di bawah.</p>
         <CheckField label="Pendaftaran dibuka (tampil di aplikasi)" checked={isActive} onChange={setActive} />
         <TextField
           label="Jalur Pendaftaran"
