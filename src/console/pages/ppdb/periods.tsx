@@ -236,7 +236,7 @@ const PeriodForm = observer(function PeriodForm({
           </p>
         )}
         <TextField label="Nama Gelombang" name="name" value={name} onChange={setName} errors={errors} />
-        <div className="lvc-form-grid">
+        <div className="lvc-form-grid lvc-grid-top">
           <TextField
             label="Tanggal Dibuka"
             name="opens_on"
@@ -293,7 +293,7 @@ const PeriodForm = observer(function PeriodForm({
             </span>
           )}
           {gradesOn && (
-            <div className="lvc-form-grid">
+            <div className="lvc-form-grid lvc-grid-top">
               <TextField
                 label="Jumlah Semester"
                 name="semester_count"
