@@ -45,6 +45,14 @@ test("a period's new document and fewer majors, and a closed period, show in the
   await dialog(page, 'Ubah Gelombang').getByLabel('Pendaftaran dibuka (tampil di aplikasi)').uncheck();
   await dialog(page, 'Ubah Gelombang').getByRole('button', { name: 'Simpan' }).click();
   await expect(row(page, 'Gelombang 3 - Susulan')).toContainText('Ditutup');
+  // A period without registrations may go; the confirmation and an empty form pass axe too.
+  await page.getByRole('button', { name: 'Hapus Gelombang 3 - Susulan' }).click();
+  await expectAccessible(page, 'console remove admission period');
+  await dialog(page, 'Hapus Gelombang 3 - Susulan?').getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('button', { name: 'Tambah Gelombang' }).click();
+  await expect(dialog(page, 'Tambah Gelombang').getByLabel('Jalur Pendaftaran')).toHaveValue('reguler');
+  await expectAccessible(page, 'console new admission period');
+  await dialog(page, 'Tambah Gelombang').getByRole('button', { name: 'Batal' }).click();
 
   const phone = await phoneApp(browser);
   await phoneRegistrationForm(phone);
