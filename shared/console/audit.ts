@@ -14,10 +14,14 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'performance_report',
   // Admissions: periods
   'ppdb_period',
   'ppdb_origin_school',
   'ppdb_major',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -35,6 +39,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   ppdb_period: 'Gelombang PPDB',
   ppdb_origin_school: 'Sekolah asal PPDB',
   ppdb_major: 'Jurusan PPDB',
+  performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
 };
 
 export const AUDIT_ACTIONS = [
@@ -45,6 +52,8 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'approve',
+  'return',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -57,6 +66,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  approve: 'Disetujui',
+  return: 'Dikembalikan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */
