@@ -254,3 +254,8 @@ if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1
 // A teacher's online class at the server: the course answer, a topic moved, the app's course answer.
 const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { cwd: root, stdio: 'inherit' });
 if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
+
+console.log('');
+// The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
+const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
