@@ -15,6 +15,8 @@ export type CbtTables = {
   cbt_events: { id: Generated<number>; name: string };
   cbt_schedules: CbtScheduleTable;
   cbt_participants: CbtParticipantTable;
+  /** The classes that sit an exam (its participants come from them). */
+  cbt_schedule_classes: { schedule_id: number; classroom_id: number };
   cbt_tokens: {
     id: Generated<number>;
     value: string;
@@ -34,12 +36,16 @@ export type CbtScheduleTable = {
   end_datetime: string;
   total_questions: number;
   is_active: Generated<number>;
+  /** How long a token generated for this exam (in the console) admits participants. */
+  token_valid_minutes: Generated<number>;
 };
 
 export type CbtParticipantTable = {
   id: Generated<number>;
   schedule_id: number;
   student_id: number | null;
+  /** The class the participant was added from (none for those of the demo's other groups). */
+  classroom_id: number | null;
   name: string;
   nis: string;
   group_name: string;
@@ -219,6 +225,26 @@ export async function advanceExam(db: Db, schedule: { id: number; total_question
       .where('id', '=', row.id)
       .execute();
   }
+}
+
+/**
+ * One look at a schedule, as the teacher's monitoring makes it (in the app and the console): the
+ * exam moved on to `now`, then its participants (searched, of one status or all), the counters
+ * over all of them, and the school's current token.
+ */
+export async function lookAt(
+  db: Db,
+  schedule: { id: number; total_questions: number },
+  query: { search?: string; status?: ParticipantStatus | 'all' },
+  now: Date,
+) {
+  await advanceExam(db, schedule, now);
+  const participants = await participantsOf(db, schedule.id, query.search ?? '', query.status ?? 'all');
+  return {
+    participants: participants.map((p) => participantJson(p, schedule.total_questions)),
+    stats: await statsOf(db, schedule.id),
+    token: await currentToken(db, now),
+  };
 }
 
 export async function updateParticipant(
