@@ -14,6 +14,11 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  // Exams
+  'exam_event',
+  'exam_schedule',
+  'exam_participant',
+  'exam_token',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +33,11 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  // Exams
+  exam_event: 'Event ujian',
+  exam_schedule: 'Jadwal ujian',
+  exam_participant: 'Peserta ujian',
+  exam_token: 'Token ujian',
 };
 
 export const AUDIT_ACTIONS = [

@@ -22,6 +22,9 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /exams ?ExamQuery, GET /exams/options, POST /exams, GET/PUT/DELETE /exams/{id}, POST /exams/events
+ *   GET  /exams/{id}/participants ?ExamParticipantQuery, GET /exams/{id}/monitoring ?ExamMonitoringQuery
+ *   POST /exams/{id}/token, POST /exams/{id}/stop, POST /exams/participants/{id}/reset, /reset-device, /stop
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
@@ -29,6 +32,7 @@
 export * from './audit';
 export * from './auth';
 export * from './envelope';
+export * from './exams';
 export * from './people';
 export * from './permissions';
 export * from './recap';

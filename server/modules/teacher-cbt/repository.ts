@@ -318,6 +318,15 @@ export async function insertParticipants(db: Db, participants: NewParticipant[])
   }
 }
 
+/** The classes that sit an exam. */
+export async function insertScheduleClasses(db: Db, scheduleId: number, classroomIds: number[]): Promise<void> {
+  if (classroomIds.length === 0) return;
+  await cbt(db)
+    .insertInto('cbt_schedule_classes')
+    .values(classroomIds.map((classroom_id) => ({ schedule_id: scheduleId, classroom_id })))
+    .execute();
+}
+
 export function subjectIdByName(db: Db, name: string) {
   return cbt(db).selectFrom('subjects').select('id').where('name', '=', name).executeTakeFirst();
 }
@@ -326,7 +335,7 @@ export function studentsOfClass(db: Db, classroom: string) {
   return cbt(db)
     .selectFrom('users as u')
     .innerJoin('classrooms as c', 'c.id', 'u.classroom_id')
-    .select(['u.id', 'u.name', 'u.nis', 'c.name as classroom'])
+    .select(['u.id', 'u.name', 'u.nis', 'c.id as classroom_id', 'c.name as classroom'])
     .where('u.role', '=', 'siswa')
     .where('c.name', '=', classroom)
     .orderBy('u.name')
