@@ -7,8 +7,8 @@
 import { Type } from '@sinclair/typebox';
 import {
   DeleteBody,
-  type ExamCreateBody,
   ExamAnswer as ExamAnswerSchema,
+  type ExamCreateBody,
   ExamCreateBody as ExamCreateSchema,
   ExamEventAnswer,
   ExamEventBody,
@@ -101,19 +101,10 @@ async function checked(
   before: ExamRecord | undefined,
 ): Promise<ExamValues> {
   const now = ctx.clock.now();
+  if (body.title.trim() === '') throw refuse('title', 'Judul ujian wajib diisi.');
   const start = instantOf(ctx, body.start_date, body.start_time, 'start_date');
   const end = instantOf(ctx, body.end_date, body.end_time, 'end_date');
   if (end.getTime() <= start.getTime()) throw refuse('end_time', 'Waktu selesai harus setelah waktu mulai.');
-  const options = await examOptions(db, bound);
-  const subject = options.subjects.find((s) => s.id === body.subject_id);
-  if (!subject) throw refuse('subject_id', 'Mata pelajaran tidak ditemukan.');
-  const allowed = new Set([
-    ...subject.classroom_ids,
-    ...(before?.subject_id === body.subject_id ? before.classroom_ids : []),
-  ]);
-  if (body.classroom_ids.some((id) => !allowed.has(id))) throw refuse('classroom_ids', 'Kelas tidak ditemukan.');
-  if (body.event_id !== null && !(await eventRecord(db, body.event_id))) throw refuse('event_id', NO_EVENT);
-
   const sameStart =
     before !== undefined &&
     ctx.clock.dateOf(before.start_datetime) === body.start_date &&
@@ -138,6 +129,15 @@ async function checked(
         throw refuse('classroom_ids', 'Ujian sudah selesai: kelas tidak dapat ditambah.');
     }
   }
+  const options = await examOptions(db, bound);
+  const subject = options.subjects.find((s) => s.id === body.subject_id);
+  if (!subject) throw refuse('subject_id', 'Mata pelajaran tidak ditemukan.');
+  const allowed = new Set([
+    ...subject.classroom_ids,
+    ...(before?.subject_id === body.subject_id ? before.classroom_ids : []),
+  ]);
+  if (body.classroom_ids.some((id) => !allowed.has(id))) throw refuse('classroom_ids', 'Kelas tidak ditemukan.');
+  if (body.event_id !== null && !(await eventRecord(db, body.event_id))) throw refuse('event_id', NO_EVENT);
   if (!sameEnd && end.getTime() <= now.getTime()) throw refuse('end_time', 'Waktu selesai sudah lewat.');
   return {
     title: body.title.trim(),
