@@ -36,6 +36,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Online classes: submissions
 
   // Exams
+  exams: lazy(() => import('./pages/teacher-cbt/exams').then((m) => ({ default: m.ExamsPage }))),
 
   // Performance reports
 };
