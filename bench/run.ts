@@ -241,3 +241,8 @@ console.log('');
 // The console's table in the browser: its update after a page, a sort and a search, against S.
 const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
+
+console.log('');
+// The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
+const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
