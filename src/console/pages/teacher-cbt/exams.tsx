@@ -363,7 +363,7 @@ export const ExamsPage = observer(function ExamsPage() {
           {editable && (
             <RowAction label="Ubah" name={`Ubah ${e.title}`} onClick={() => setOpen({ kind: 'edit', exam: e })} />
           )}
-          {editable && e.state === 'scheduled' && (
+          {editable && (
             <RowAction label="Hapus" name={`Hapus ${e.title}`} onClick={() => setOpen({ kind: 'delete', exam: e })} />
           )}
         </div>

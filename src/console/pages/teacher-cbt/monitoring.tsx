@@ -265,7 +265,7 @@ export function ExamMonitoringView({ examId, title, onBack }: { examId: number; 
             ...PARTICIPANT_STATUSES.map((s) => ({ value: s, label: PARTICIPANT_STATUS_LABELS[s] })),
           ]}
         />
-        {allowed && exam?.state !== 'scheduled' && (
+        {allowed && (
           <button type="button" className="lvc-btn lvc-btn-danger" disabled={busy} onClick={() => setConfirmStop(true)}>
             Hentikan Ujian
           </button>
