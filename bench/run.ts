@@ -243,6 +243,11 @@ const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: 
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
 
 console.log('');
+// The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
+const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
+
+console.log('');
 // The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
 const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;

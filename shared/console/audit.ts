@@ -14,6 +14,10 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'performance_report',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
   // Exams
   'exam_event',
   'exam_schedule',
@@ -33,6 +37,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
   // Exams
   exam_event: 'Event ujian',
   exam_schedule: 'Jadwal ujian',
@@ -48,6 +55,8 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'approve',
+  'return',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -60,6 +69,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  approve: 'Disetujui',
+  return: 'Dikembalikan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -22,6 +22,11 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
+ *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
+ *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
+ *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
+ *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
  *   GET  /exams ?ExamQuery, GET /exams/options, POST /exams, GET/PUT/DELETE /exams/{id}, POST /exams/events
  *   GET  /exams/{id}/participants ?ExamParticipantQuery, GET /exams/{id}/monitoring ?ExamMonitoringQuery
  *   POST /exams/{id}/token, POST /exams/{id}/stop, POST /exams/participants/{id}/reset, /reset-device, /stop
@@ -31,12 +36,14 @@
  */
 export * from './audit';
 export * from './auth';
+export * from './dossiers';
 export * from './envelope';
 export * from './exams';
 export * from './people';
 export * from './permissions';
 export * from './recap';
 export * from './records';
+export * from './reports';
 export * from './school';
 export * from './table';
 export * from './timetable';

@@ -43,7 +43,7 @@ type ElectionPage = never;
 type ElectivesPage = never;
 
 /** Dossiers. */
-type DossierPage = never;
+type DossierPage = 'dossier-requirements' | 'dossier-holders';
 
 /** Online classes: topics, materials, assignments. */
 type CourseContentPage = never;
@@ -55,7 +55,7 @@ type SubmissionPage = never;
 type ExamPage = 'exams';
 
 /** Performance reports. */
-type ReportReviewPage = never;
+type ReportReviewPage = 'reports';
 
 export interface PageEntry {
   name: PageName;
@@ -105,6 +105,20 @@ export const PAGES: PageEntry[] = [
   // Electives
 
   // Dossiers
+  {
+    name: 'dossier-requirements',
+    path: '/console/persyaratan-berkas',
+    title: 'Persyaratan Berkas',
+    group: 'Pengguna',
+    needs: 'dossiers.view',
+  },
+  {
+    name: 'dossier-holders',
+    path: '/console/kelengkapan-berkas',
+    title: 'Kelengkapan Berkas',
+    group: 'Pengguna',
+    needs: 'dossiers.view',
+  },
 
   // Online classes: topics, materials, assignments
 
@@ -114,6 +128,13 @@ export const PAGES: PageEntry[] = [
   { name: 'exams', path: '/console/ujian', title: 'Ujian (CBT)', group: 'Ujian', needs: 'exams.view' },
 
   // Performance reports
+  {
+    name: 'reports',
+    path: '/console/laporan-kinerja',
+    title: 'Laporan Kinerja (LKH)',
+    group: 'Akademik',
+    needs: 'reports.view',
+  },
 
   { name: 'security', path: '/console/keamanan', title: 'Keamanan Akun', group: 'Akun' },
 ];

@@ -30,6 +30,10 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Electives
 
   // Dossiers
+  'dossier-requirements': lazy(() =>
+    import('./pages/dossiers/requirements').then((m) => ({ default: m.DossierRequirementsPage })),
+  ),
+  'dossier-holders': lazy(() => import('./pages/dossiers/holders').then((m) => ({ default: m.DossierHoldersPage }))),
 
   // Online classes: topics, materials, assignments
 
@@ -39,6 +43,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   exams: lazy(() => import('./pages/teacher-cbt/exams').then((m) => ({ default: m.ExamsPage }))),
 
   // Performance reports
+  reports: lazy(() => import('./pages/teacher-performance/reports').then((m) => ({ default: m.ReportsPage }))),
 };
 
 const Navigation = observer(function Navigation() {
