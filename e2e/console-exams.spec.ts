@@ -132,3 +132,18 @@ test('a running exam keeps its questions; stopping a participant and the whole e
   await expect(page.getByTestId('exam-counter-ongoing').locator('.lvc-card-value')).toHaveText('0');
   await expect(page.getByTestId('exam-counter-blocked').locator('.lvc-card-value')).toHaveText('0');
 });
+
+test.describe('at a tablet width', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+
+  test("the monitoring's token and counters fit, the page does not scroll sideways", async ({ page }) => {
+    await openExams(page);
+    await page.getByRole('button', { name: `Monitoring ${MATHS}` }).click();
+    await expect(page.getByTestId('monitoring-participant').first()).toBeVisible();
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await expect(page.getByTestId('exam-token')).toBeInViewport();
+    await expect(page.getByTestId('exam-counter-blocked')).toBeInViewport();
+    await expectAccessible(page, 'console exam monitoring at 768 px');
+  });
+});
