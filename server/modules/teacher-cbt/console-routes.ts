@@ -31,7 +31,7 @@ import type { Api, ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { ok, Refused } from '../../core/http';
 import { Done, Failure, ID_PATTERN } from '../../core/schemas';
-import { actorOf, type ConsoleActor, consoleScope } from '../console-access/guard';
+import { actorOf, consoleScope } from '../console-access/guard';
 import { teacherBound } from '../console-access/permissions';
 import { recordChange } from '../console-audit/repository';
 import { versionOf } from '../console-audit/versions';
@@ -159,8 +159,6 @@ async function found(ctx: ServerContext, bound: Bound, id: number): Promise<Exam
 }
 
 export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void> {
-  const bound = (actor: ConsoleActor, action: Parameters<typeof teacherBound>[1]) => teacherBound(actor, action);
-
   await consoleScope(api, ctx, (scope) => {
     scope.get(
       '/console/exams',
@@ -174,7 +172,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const page = await examPage(ctx.db, bound(actor, 'exams.view'), request.query);
+        const page = await examPage(ctx.db, teacherBound(actor, 'exams.view'), request.query);
         return ok({ ...page, rows: page.rows.map((r) => answerOf(ctx, r)), can: actor.can });
       },
     );
@@ -190,7 +188,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const options = await examOptions(ctx.db, bound(actor, 'exams.edit'));
+        const options = await examOptions(ctx.db, teacherBound(actor, 'exams.edit'));
         return ok({ ...options, token_valid_minutes: TOKEN_MINUTES.default, can: actor.can });
       },
     );
@@ -238,7 +236,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const record = answerOf(ctx, await found(ctx, bound(actor, 'exams.view'), Number(request.params.id)));
+        const record = answerOf(ctx, await found(ctx, teacherBound(actor, 'exams.view'), Number(request.params.id)));
         return ok({ record, version: record.version, can: actor.can });
       },
     );
@@ -255,7 +253,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const scope = bound(actor, 'exams.edit');
+        const scope = teacherBound(actor, 'exams.edit');
         const after = await writeRecord(ctx, actor, {
           kind: 'exam_schedule',
           action: 'create',
@@ -287,7 +285,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const scope = bound(actor, 'exams.edit');
+        const scope = teacherBound(actor, 'exams.edit');
         const id = Number(request.params.id);
         const { version, ...body } = request.body;
         const after = await writeRecord(ctx, actor, {
@@ -322,7 +320,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const scope = bound(actor, 'exams.edit');
+        const scope = teacherBound(actor, 'exams.edit');
         const id = Number(request.params.id);
         await writeRecord(ctx, actor, {
           kind: 'exam_schedule',
@@ -356,7 +354,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const exam = await found(ctx, bound(actor, 'exams.view'), Number(request.params.id));
+        const exam = await found(ctx, teacherBound(actor, 'exams.view'), Number(request.params.id));
         const page = await participantPage(ctx.db, exam.id, exam.total_questions, request.query);
         return ok({ ...page, can: actor.can });
       },
@@ -377,7 +375,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const exam = await found(ctx, bound(actor, 'exams.monitor'), Number(request.params.id));
+        const exam = await found(ctx, teacherBound(actor, 'exams.monitor'), Number(request.params.id));
         const now = ctx.clock.now();
         const look = await ctx.db.transaction().execute((trx) => lookAt(trx, exam, request.query, now));
         return ok({
@@ -410,7 +408,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const exam = await found(ctx, bound(actor, 'exams.monitor'), Number(request.params.id));
+        const exam = await found(ctx, teacherBound(actor, 'exams.monitor'), Number(request.params.id));
         if (!exam.is_active) throw new Refused(422, 'Jadwal ujian tidak aktif.');
         const now = ctx.clock.now();
         const token = await ctx.db.transaction().execute(async (trx) => {
@@ -451,7 +449,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       },
       async (request) => {
         const actor = actorOf(request);
-        const scope = bound(actor, 'exams.monitor');
+        const scope = teacherBound(actor, 'exams.monitor');
         const id = Number(request.params.id);
         const now = ctx.clock.now();
         let stopped = 0;
@@ -487,7 +485,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
         },
         async (request) => {
           const actor = actorOf(request);
-          const scope = bound(actor, 'exams.monitor');
+          const scope = teacherBound(actor, 'exams.monitor');
           const id = Number(request.params.id);
           const now = ctx.clock.now();
           const result = await ctx.db.transaction().execute(async (trx) => {
