@@ -15,9 +15,17 @@ export const RECORD_KINDS = [
   'subject',
   'lesson',
   'performance_report',
+  // Admissions: periods
+  'ppdb_period',
+  'ppdb_origin_school',
+  'ppdb_major',
   // Dossiers
   'student_requirement',
   'teacher_requirement',
+  // Online classes: topics, materials, assignments
+  'lms_topic',
+  'lms_material',
+  'lms_assignment',
   // Exams
   'exam_event',
   'exam_schedule',
@@ -37,9 +45,15 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  ppdb_period: 'Gelombang PPDB',
+  ppdb_origin_school: 'Sekolah asal PPDB',
+  ppdb_major: 'Jurusan PPDB',
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
+  lms_topic: 'Topik kelas online',
+  lms_material: 'Materi kelas online',
+  lms_assignment: 'Tugas kelas online',
   // Exams
   exam_event: 'Event ujian',
   exam_schedule: 'Jadwal ujian',
