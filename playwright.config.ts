@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import { serverUrl, WORKERS } from './e2e/servers';
 
 /** Debian's Chromium (the `chromium` command), or the browser named by CHROMIUM_PATH. */
 function chromiumPath(): string {
@@ -14,12 +15,11 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 4319);
-
 export default defineConfig({
   testDir: 'e2e',
+  // The files run in parallel, each worker against its own server; a file's tests run in order.
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -28,7 +28,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    baseURL: `http://127.0.0.1:${port}`,
+    // The first worker's server; each worker's own is set by the `baseURL` fixture (e2e/fixtures.ts).
+    baseURL: serverUrl(0),
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
     trace: 'retain-on-failure',
@@ -47,18 +48,18 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
+  webServer: Array.from({ length: WORKERS }, (_, index) => ({
     command: 'npx tsx server/server.ts',
-    url: `http://127.0.0.1:${port}/api/check-update`,
+    url: `${serverUrl(index)}/api/check-update`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       LORVENTA_MODE: 'test',
-      PORT: String(port),
+      PORT: new URL(serverUrl(index)).port,
       HOST: '127.0.0.1',
       // The server's machine runs in UTC, as most hosted ones do; the school (and the browser) is in Asia/Jakarta.
       TZ: 'UTC',
-      UV_THREADPOOL_SIZE: String(availableParallelism() + 2),
+      UV_THREADPOOL_SIZE: String(Math.max(4, Math.ceil(availableParallelism() / WORKERS) + 2)),
     },
-  },
+  })),
 });

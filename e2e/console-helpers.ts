@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContextOptions, devices, expect, type Page, test } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 import { ACCOUNTS, DEMO_PASSWORD, serveTiles } from './fixtures';
+import { serverUrl } from './servers';
 
 export { north, serveTiles } from './fixtures';
 
@@ -60,7 +61,8 @@ export function dialog(page: Page, title: string) {
  * browser tests run it, at the same test server.
  */
 export async function phoneApp(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const { baseURL, locale, timezoneId } = test.info().project.use;
+  const { locale, timezoneId } = test.info().project.use;
+  const baseURL = serverUrl(test.info().parallelIndex);
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL,

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { serverUrl } from './servers';
 
 export const DEMO_PASSWORD = 'lorventa123';
 
@@ -25,6 +26,9 @@ export interface SchoolDay {
 // biome-ignore lint/suspicious/noConfusingVoidType: Playwright types a fixture without a value as void
 export const test = base.extend<{ schoolDay: SchoolDay | null; resetData: void; keepsPolicy: void }>({
   schoolDay: [null, { option: true }],
+  // Each worker's tests reach the test server of their own (e2e/servers.ts).
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from its first parameter
+  baseURL: async ({}, use, testInfo) => use(serverUrl(testInfo.parallelIndex)),
   keepsPolicy: [
     async ({ page }, use) => {
       const violations: string[] = [];
