@@ -14,6 +14,8 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'election_period',
+  'election_candidate',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +30,8 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  election_period: 'Pemilihan',
+  election_candidate: 'Kandidat pemilihan',
 };
 
 export const AUDIT_ACTIONS = [
@@ -38,6 +42,7 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'close',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -50,6 +55,7 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  close: 'Ditutup',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -22,12 +22,16 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /election/periods ?ElectionPeriodQuery, POST /election/periods, GET/PUT /election/periods/{id}
+ *   POST /election/periods/{id}/close (VersionBody), GET /election/periods/{id}/results
+ *   GET/POST /election/periods/{id}/candidates (multipart), PUT/DELETE /election/candidates/{id}
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
  */
 export * from './audit';
 export * from './auth';
+export * from './election';
 export * from './envelope';
 export * from './people';
 export * from './permissions';
