@@ -102,9 +102,10 @@ export const ElectionCandidateFields = Type.Object(
   {
     nomor_urut: Type.Integer({ minimum: 1, maximum: 99 }),
     name: Type.String({ minLength: 1, maxLength: 150 }),
-    class_name: Nullable(Type.String({ maxLength: 50 })),
-    vision: Nullable(Type.String({ maxLength: 2000 })),
-    mission: Nullable(Type.String({ maxLength: 4000 })),
+    // Unions rather than Nullable: the multipart parts are checked with TypeBox's own Value.
+    class_name: Type.Union([Type.String({ maxLength: 50 }), Type.Null()]),
+    vision: Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]),
+    mission: Type.Union([Type.String({ maxLength: 4000 }), Type.Null()]),
   },
   { additionalProperties: false },
 );

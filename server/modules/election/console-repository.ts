@@ -181,17 +181,7 @@ export interface CandidateRecord {
 function candidatesQuery(db: Db) {
   return election(db)
     .selectFrom('election_candidates')
-    .select([
-      'id',
-      'period_id',
-      'nomor_urut',
-      'name',
-      'class_name',
-      'vision',
-      'mission',
-      'photo_key',
-      'photo_path',
-    ]);
+    .select(['id', 'period_id', 'nomor_urut', 'name', 'class_name', 'vision', 'mission', 'photo_key', 'photo_path']);
 }
 
 export function candidatesOf(db: Db, periodId: number): Promise<CandidateRecord[]> {
@@ -256,7 +246,10 @@ export async function turnoutOf(db: Db, periodId: number) {
     .where('b.period_id', '=', periodId)
     .groupBy(['c.id', 'c.name'])
     .execute();
-  const byClass = new Map<number | null, { classroom_id: number | null; classroom: string; voters: number; voted: number }>();
+  const byClass = new Map<
+    number | null,
+    { classroom_id: number | null; classroom: string; voters: number; voted: number }
+  >();
   const entry = (row: { classroom_id: number | null; classroom: string | null }) => {
     const found = byClass.get(row.classroom_id);
     if (found) return found;

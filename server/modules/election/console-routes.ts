@@ -29,7 +29,7 @@ import { isUniqueViolation } from '../../core/database';
 import { fail, invalid, ok, Refused } from '../../core/http';
 import { Done, Failure, ID_PATTERN } from '../../core/schemas';
 import { checkFile, type MultipartBody, readMultipart, removeUpload, storeUploads } from '../../core/uploads';
-import { type ConsoleActor, actorOf, consoleScope } from '../console-access/guard';
+import { actorOf, type ConsoleActor, consoleScope } from '../console-access/guard';
 import { versionOf } from '../console-audit/versions';
 import { writeRecord } from '../console-audit/write';
 import {
@@ -170,7 +170,8 @@ function photoOf(body: MultipartBody) {
   return file;
 }
 
-async function saveCandidate(db: Db, work: () => Promise<unknown>): Promise<unknown> {
+/** A ballot number taken in the period is the field's refusal. */
+async function uniqueNumber(work: () => Promise<unknown>): Promise<unknown> {
   try {
     return await work();
   } catch (error) {
@@ -392,7 +393,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
               read: candidateRecord,
               write: async (db) => {
                 await checkCandidatesEditable(db, periodId);
-                return saveCandidate(db, () =>
+                return uniqueNumber(() =>
                   insertCandidate(db, {
                     period_id: periodId,
                     ...values,
@@ -418,7 +419,8 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
       '/console/election/candidates/:id',
       {
         schema: {
-          summary: 'Change a candidate (multipart; a new photo replaces the old, remove_photo=1 drops it), before any vote',
+          summary:
+            'Change a candidate (multipart; a new photo replaces the old, remove_photo=1 drops it), before any vote',
           'x-action': 'election.edit',
           params: IdParams,
           multipart: Type.Object({
@@ -465,7 +467,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
                       }
                     : undefined;
                 if (change) former = before?.photo_path ?? null;
-                await saveCandidate(db, () => updateCandidate(db, id, values, change));
+                await uniqueNumber(() => updateCandidate(db, id, values, change));
               },
               summary: (a) => `Kandidat ${a?.nomor_urut ?? ''} ${a?.name ?? ''} diubah`,
               notFound: CANDIDATE_NOT_FOUND,

@@ -1,6 +1,6 @@
 import type { ServerModule } from '../../core/context';
-import { consoleRoutes, PHOTO_FOLDER } from './console-routes';
 import { storedPhotos } from './console-repository';
+import { consoleRoutes, PHOTO_FOLDER } from './console-routes';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedElection } from './seed';
