@@ -41,7 +41,7 @@ type Photo = { name: string; bytes: Buffer };
 /** A candidate form as the console sends it: text parts, and the photo when given. */
 function candidateForm(method: 'POST' | 'PUT', url: string, fields: Record<string, string>, photo?: Photo) {
   const boundary = '----lorventa-candidate';
-  const chunks = Object.entries(fields).map(([name, value]) =>
+  const chunks: Buffer[] = Object.entries(fields).map(([name, value]) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
   );
   if (photo) {
