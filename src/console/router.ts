@@ -37,7 +37,7 @@ type AdmissionPeriodPage = never;
 type AdmissionRegistrationPage = never;
 
 /** The election. */
-type ElectionPage = never;
+type ElectionPage = 'election';
 
 /** Electives. */
 type ElectivesPage = never;
@@ -101,6 +101,7 @@ export const PAGES: PageEntry[] = [
   // Admissions: registrations
 
   // The election
+  { name: 'election', path: '/console/pemilihan', title: 'Pemilihan OSIS', group: 'Kesiswaan', needs: 'election.view' },
 
   // Electives
 
