@@ -263,7 +263,8 @@ const CandidateForm = observer(function CandidateForm({
   );
 });
 
-function useLoaded<T>(path: string, refreshMs?: number) {
+/** An answer loaded when shown and again at each change of `refresh`. */
+function useLoaded<T>(path: string, refresh: number) {
   const { client } = useConsole();
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -276,12 +277,10 @@ function useLoaded<T>(path: string, refreshMs?: number) {
       setError(messageOf(failure));
     }
   }, [client, path]);
+  // `refresh` is the signal to load again.
   useEffect(() => {
     void reload();
-    if (!refreshMs) return;
-    const timer = setInterval(() => void reload(), refreshMs);
-    return () => clearInterval(timer);
-  }, [reload, refreshMs]);
+  }, [reload, refresh]);
   return { data, error, reload };
 }
 
@@ -289,14 +288,16 @@ type CandidateOpen = { kind: 'new' } | { kind: 'edit' | 'delete'; candidate: Ele
 
 const Candidates = observer(function Candidates({
   period,
+  refresh,
   onChanged,
 }: {
   period: ElectionPeriod;
+  refresh: number;
   onChanged: () => void;
 }) {
   const { notices } = useConsole();
   const path = `/console/election/periods/${period.id}/candidates`;
-  const list = useLoaded<ElectionCandidateList>(path);
+  const list = useLoaded<ElectionCandidateList>(path, refresh);
   const store = useRecordStore<ElectionCandidate>({ list: path, whole: true }, false);
   const [open, setOpen] = useState<CandidateOpen | null>(null);
   const editable = list.data?.editable === true && list.data.can['election.edit'] === true;
@@ -395,12 +396,8 @@ const Candidates = observer(function Candidates({
 });
 
 /** The running results as the app's results screen shows them, and the turnout per class. */
-function Results({ periodId, refresh }: { periodId: number; refresh: number }) {
-  const results = useLoaded<ElectionResults>(`/console/election/periods/${periodId}/results`, RESULTS_REFRESH_MS);
-  const { reload } = results;
-  useEffect(() => {
-    if (refresh > 0) void reload();
-  }, [refresh, reload]);
+function Results({ periodId, refresh, onRefresh }: { periodId: number; refresh: number; onRefresh: () => void }) {
+  const results = useLoaded<ElectionResults>(`/console/election/periods/${periodId}/results`, refresh);
   const data = results.data;
   return (
     <section className="lvc-panel" aria-labelledby="election-results">
@@ -408,7 +405,7 @@ function Results({ periodId, refresh }: { periodId: number; refresh: number }) {
         <h2 id="election-results">
           Hasil Sementara <span className="lvc-badge">Live</span>
         </h2>
-        <button type="button" className="lvc-btn lvc-btn-quiet" onClick={() => void reload()}>
+        <button type="button" className="lvc-btn lvc-btn-quiet" onClick={onRefresh}>
           Muat Ulang Hasil
         </button>
       </div>
@@ -491,7 +488,18 @@ export const ElectionPage = observer(function ElectionPage() {
   });
   const [open, setOpen] = useState<Open | null>(null);
   const [selectedId, setSelectedId] = useState<number | null>(null);
+  // Bumped to load the open period's candidates, results and the table again.
   const [refresh, setRefresh] = useState(0);
+  const again = useCallback(() => {
+    void store.load();
+    setRefresh((n) => n + 1);
+  }, [store]);
+  // The open period's results follow the votes as they come in.
+  useEffect(() => {
+    if (selectedId === null) return;
+    const timer = setInterval(again, RESULTS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [selectedId, again]);
   const editable = store.can?.['election.edit'] === true;
   const selected = store.rows.find((p) => p.id === selectedId) ?? null;
   const close = () => {
@@ -566,15 +574,8 @@ export const ElectionPage = observer(function ElectionPage() {
             {selected.title} <span className="lvc-badge">{ELECTION_STATUS_LABELS[selected.status]}</span>
           </h2>
           <div className="lvc-election-detail">
-            <Candidates
-              key={`candidates-${selected.id}`}
-              period={selected}
-              onChanged={() => {
-                void store.load();
-                setRefresh((n) => n + 1);
-              }}
-            />
-            <Results key={`results-${selected.id}`} periodId={selected.id} refresh={refresh} />
+            <Candidates key={`candidates-${selected.id}`} period={selected} refresh={refresh} onChanged={again} />
+            <Results key={`results-${selected.id}`} periodId={selected.id} refresh={refresh} onRefresh={again} />
           </div>
         </>
       )}
