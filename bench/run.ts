@@ -241,3 +241,8 @@ console.log('');
 // The console's table in the browser: its update after a page, a sort and a search, against S.
 const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
+
+console.log('');
+// The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).
+const consoleElection = spawnSync('npx', ['tsx', 'bench/console-election.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleElection.status !== 0) process.exitCode = consoleElection.status ?? 1;
