@@ -16,6 +16,7 @@ export const RECORD_KINDS = [
   'lesson',
   'election_period',
   'election_candidate',
+  'performance_report',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -32,6 +33,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   lesson: 'Jadwal pelajaran',
   election_period: 'Pemilihan',
   election_candidate: 'Kandidat pemilihan',
+  performance_report: 'Laporan kinerja (LKH)',
 };
 
 export const AUDIT_ACTIONS = [
@@ -43,6 +45,8 @@ export const AUDIT_ACTIONS = [
   'reset_password',
   'import',
   'close',
+  'approve',
+  'return',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -56,6 +60,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
   close: 'Ditutup',
+  approve: 'Disetujui',
+  return: 'Dikembalikan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -25,6 +25,9 @@
  *   GET  /election/periods ?ElectionPeriodQuery, POST /election/periods, GET/PUT /election/periods/{id}
  *   POST /election/periods/{id}/close (VersionBody), GET /election/periods/{id}/results
  *   GET/POST /election/periods/{id}/candidates (multipart), PUT/DELETE /election/candidates/{id}
+ *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
+ *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
+ *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
@@ -37,6 +40,7 @@ export * from './people';
 export * from './permissions';
 export * from './recap';
 export * from './records';
+export * from './reports';
 export * from './school';
 export * from './table';
 export * from './timetable';
