@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STALE_MESSAGE } from '../../../shared/console';
 import { type BuiltApp, buildApp } from '../../app';
+import { sweepUploads } from '../../core/uploads';
 import { consoleTokenOf, sqlAll, sqlGet, tokenOf } from '../../testing';
 import { PHOTO_FOLDER } from './console-routes';
+import { electionModule } from './index';
 
 let built: BuiltApp;
 let admin: string;
@@ -280,6 +282,21 @@ describe('candidates', () => {
     expect((await data('GET', `/console/election/periods/${period.id}/candidates`)).rows).toEqual([]);
     const files = await sqlAll(built.ctx, 'SELECT photo_path FROM election_candidates WHERE period_id = ?', period.id);
     expect(files).toEqual([]);
+  });
+
+  it("the uploads' sweep keeps an uploaded photo and removes one no candidate holds", async () => {
+    await closeDemoElection();
+    const period = await newPeriod(['XI IPA 1']);
+    const kept = await addCandidate(period.id, 1, 'Tari Wulandari', { name: 'tari.png', bytes: PNG });
+    const stray = `${PHOTO_FOLDER}/${'a'.repeat(32)}.png`;
+    await built.ctx.storage.create(stray, PNG);
+    const uploads = electionModule.uploads;
+    if (!uploads) throw new Error('the election declares no uploads');
+    // Past the wait of uploads still in progress.
+    const removed = await sweepUploads(built.ctx.storage, built.ctx.db, [uploads], new Date(Date.now() + 3_600_000));
+    expect(removed).toContain(stray);
+    const photo = await built.app.inject({ method: 'GET', url: new URL(kept.photo_url).pathname });
+    expect(photo.statusCode).toBe(200);
   });
 
   it.each([
