@@ -77,6 +77,14 @@ test('an election made in the console is voted in the app, counted per class, an
   }
   const candidates = page.getByRole('region', { name: 'Kandidat' });
   await expect(candidates.getByRole('img', { name: 'Foto Tari Wulandari' })).toBeVisible();
+  // A change before any vote: the form sends the candidate's version back with its parts.
+  await candidates.getByRole('button', { name: 'Ubah kandidat Yoga Pratama' }).click();
+  const edit = dialog(page, 'Ubah Kandidat');
+  await expect(edit.getByLabel('Nama Kandidat')).toHaveValue('Yoga Pratama');
+  await edit.getByLabel('Nama Kandidat').fill('Yoga Pratama Putra');
+  await edit.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toContainText('Kandidat Yoga Pratama Putra tersimpan.');
+  await expect(candidates.getByRole('heading', { name: 'Yoga Pratama Putra' })).toBeVisible();
   await expectAccessible(page, 'console election candidates and results');
 
   const phone = await phoneApp(browser);
@@ -85,6 +93,7 @@ test('an election made in the console is voted in the app, counted per class, an
   await expect(phone.getByRole('heading', { name: title })).toBeVisible();
   const cards = phone.getByTestId('candidate-card');
   await expect(cards).toHaveCount(2);
+  await expect(cards.nth(1)).toContainText('Yoga Pratama Putra');
   const photo = cards.nth(0).locator('img');
   await expect(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
