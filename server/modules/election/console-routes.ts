@@ -234,7 +234,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
             await setVoterClasses(db, id, request.body.classroom_ids);
             return id;
           },
-          summary: (a) => `Pemilihan ${title} dibuat (${a?.classes.join(', ') ?? ''})`,
+          summary: (a) => `"${title}" dibuat, kelas pemilih: ${a?.classes.join(', ') ?? ''}`,
           notFound: PERIOD_NOT_FOUND,
         });
         return ok(await periodAnswer(ctx, actor, after?.id ?? 0), 'Pemilihan dibuat');
@@ -268,7 +268,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
             await updatePeriod(db, id, { title, starts_at: starts, ends_at: ends });
             await setVoterClasses(db, id, request.body.classroom_ids);
           },
-          summary: (a) => `Pemilihan ${a?.title ?? title} diubah (${a?.classes.join(', ') ?? ''})`,
+          summary: (a) => `"${a?.title ?? title}" diubah, kelas pemilih: ${a?.classes.join(', ') ?? ''}`,
           notFound: PERIOD_NOT_FOUND,
         });
         return ok(await periodAnswer(ctx, actor, id), 'Pemilihan disimpan');
@@ -299,7 +299,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
             if (before?.closed_at !== null) throw refuse('id', PERIOD_CLOSED);
             await closePeriod(db, id, ctx.clock.now().toISOString());
           },
-          summary: (a) => `Pemilihan ${a?.title ?? ''} ditutup`,
+          summary: (a) => `"${a?.title ?? ''}" ditutup`,
           notFound: PERIOD_NOT_FOUND,
         });
         return ok(await periodAnswer(ctx, actor, id), 'Pemilihan ditutup');
@@ -404,7 +404,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
                   }),
                 );
               },
-              summary: () => `Kandidat ${values.nomor_urut} ${values.name} ditambahkan`,
+              summary: () => `Kandidat nomor ${values.nomor_urut} ${values.name} ditambahkan`,
               notFound: CANDIDATE_NOT_FOUND,
             },
             trx,
@@ -469,7 +469,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
                 if (change) former = before?.photo_path ?? null;
                 await uniqueNumber(() => updateCandidate(db, id, values, change));
               },
-              summary: (a) => `Kandidat ${a?.nomor_urut ?? ''} ${a?.name ?? ''} diubah`,
+              summary: (a) => `Kandidat nomor ${a?.nomor_urut ?? ''} ${a?.name ?? ''} diubah`,
               notFound: CANDIDATE_NOT_FOUND,
             },
             trx,
@@ -506,7 +506,7 @@ export async function consoleRoutes(api: Api, ctx: ServerContext): Promise<void>
             former = before?.photo_path ?? null;
             await deleteCandidate(db, id);
           },
-          summary: (_a, b) => `Kandidat ${b?.nomor_urut ?? ''} ${b?.name ?? ''} dihapus`,
+          summary: (_a, b) => `Kandidat nomor ${b?.nomor_urut ?? ''} ${b?.name ?? ''} dihapus`,
           notFound: CANDIDATE_NOT_FOUND,
         });
         await removeUpload(ctx, former);

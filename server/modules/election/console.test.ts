@@ -136,7 +136,7 @@ describe('closing a period', () => {
     expect(late.json().message).toBe('Pemilihan sudah ditutup.');
 
     const [entry] = (await data('GET', '/console/audit?kind=election_period')).rows;
-    expect(entry).toMatchObject({ action: 'close', summary: 'Pemilihan Pemilihan Ketua OSIS 2026/2027 ditutup' });
+    expect(entry).toMatchObject({ action: 'close', summary: '"Pemilihan Ketua OSIS 2026/2027" ditutup' });
     expect(entry.before.closed_at).toBeNull();
     expect(entry.after.closed_at).not.toBeNull();
   });
