@@ -243,6 +243,11 @@ const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: 
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
 
 console.log('');
+// The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
+const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
+
+console.log('');
 // The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).
 const consoleElection = spawnSync('npx', ['tsx', 'bench/console-election.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleElection.status !== 0) process.exitCode = consoleElection.status ?? 1;

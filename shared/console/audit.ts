@@ -17,6 +17,9 @@ export const RECORD_KINDS = [
   'election_period',
   'election_candidate',
   'performance_report',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -34,6 +37,8 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   election_period: 'Pemilihan',
   election_candidate: 'Kandidat pemilihan',
   performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
 };
 
 export const AUDIT_ACTIONS = [
