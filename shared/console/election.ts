@@ -37,6 +37,7 @@ export const ElectionPeriod = Type.Object(
     candidate_count: Type.Integer({ minimum: 0 }),
     voter_count: Type.Integer({ minimum: 0, description: "Students on the period's voters' list." }),
     voted_count: Type.Integer({ minimum: 0, description: 'Votes cast (who cast them is never answered).' }),
+    editable: Type.Boolean({ description: 'False once closed: the period is neither changed nor closed again.' }),
     version: Version,
   },
   { additionalProperties: false },

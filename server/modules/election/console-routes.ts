@@ -96,6 +96,7 @@ function periodJson(ctx: ServerContext, row: PeriodRecord & PeriodCounts) {
     candidate_count,
     voter_count,
     voted_count,
+    editable: record.closed_at === null,
     // Of the stored values only: a vote or a student joining a class changes no version.
     version: versionOf(record),
   };

@@ -129,7 +129,7 @@ describe('closing a period', () => {
 
     const closed = await call('POST', `/console/election/periods/${record.id}/close`, { version: record.version });
     expect(closed.statusCode).toBe(200);
-    expect(closed.json().data.record).toMatchObject({ status: 'closed' });
+    expect(closed.json().data.record).toMatchObject({ status: 'closed', editable: false });
     expect(await appElection(budi)).toBeNull();
     const late = await vote(record.id, before.candidates[0].id, budi);
     expect(late.statusCode).toBe(422);

@@ -533,7 +533,7 @@ export const ElectionPage = observer(function ElectionPage() {
             name={`Kandidat dan hasil ${p.title}`}
             onClick={() => setSelectedId(p.id)}
           />
-          {editable && p.status !== 'closed' && (
+          {editable && p.editable && (
             <>
               <RowAction
                 label="Ubah"
