@@ -17,9 +17,17 @@ export const RECORD_KINDS = [
   'election_period',
   'election_candidate',
   'performance_report',
+  // Admissions: periods
+  'ppdb_period',
+  'ppdb_origin_school',
+  'ppdb_major',
   // Dossiers
   'student_requirement',
   'teacher_requirement',
+  // Online classes: topics, materials, assignments
+  'lms_topic',
+  'lms_material',
+  'lms_assignment',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -34,11 +42,17 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  ppdb_period: 'Gelombang PPDB',
+  ppdb_origin_school: 'Sekolah asal PPDB',
+  ppdb_major: 'Jurusan PPDB',
   election_period: 'Pemilihan',
   election_candidate: 'Kandidat pemilihan',
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
+  lms_topic: 'Topik kelas online',
+  lms_material: 'Materi kelas online',
+  lms_assignment: 'Tugas kelas online',
 };
 
 export const AUDIT_ACTIONS = [

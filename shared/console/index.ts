@@ -22,6 +22,8 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /ppdb/periods ?PpdbPeriodQuery, POST /ppdb/periods, GET/PUT/DELETE /ppdb/periods/{id}
+ *   GET  /ppdb/origin-schools, POST, PUT/DELETE /ppdb/origin-schools/{id}; the same for /ppdb/majors
  *   GET  /election/periods ?ElectionPeriodQuery, POST /election/periods, GET/PUT /election/periods/{id}
  *   POST /election/periods/{id}/close (VersionBody), GET /election/periods/{id}/results
  *   GET/POST /election/periods/{id}/candidates (multipart), PUT/DELETE /election/candidates/{id}
@@ -31,6 +33,12 @@
  *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
  *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
  *
+ *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
+ *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
+ *   POST /lms/topics/{id}/materials, POST /lms/topics/{id}/materials/file (multipart)       lms.edit
+ *   PUT/DELETE /lms/materials/{id}, POST /lms/materials/{id}/move, POST /lms/materials/{id}/file
+ *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
+ *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
  */
@@ -39,8 +47,10 @@ export * from './auth';
 export * from './dossiers';
 export * from './election';
 export * from './envelope';
+export * from './lms-content';
 export * from './people';
 export * from './permissions';
+export * from './ppdb-periods';
 export * from './recap';
 export * from './records';
 export * from './reports';

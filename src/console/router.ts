@@ -31,7 +31,7 @@ export type PageName =
 
 // The committees' and teachers' pages, one type per group (never: none yet).
 /** Admissions: periods. */
-type AdmissionPeriodPage = never;
+type AdmissionPeriodPage = 'ppdb-periods' | 'ppdb-origin-schools' | 'ppdb-majors';
 
 /** Admissions: registrations. */
 type AdmissionRegistrationPage = never;
@@ -46,7 +46,7 @@ type ElectivesPage = never;
 type DossierPage = 'dossier-requirements' | 'dossier-holders';
 
 /** Online classes: topics, materials, assignments. */
-type CourseContentPage = never;
+type CourseContentPage = 'lms-courses';
 
 /** Online classes: submissions. */
 type SubmissionPage = never;
@@ -97,6 +97,15 @@ export const PAGES: PageEntry[] = [
   { name: 'audit', path: '/console/riwayat', title: 'Riwayat Perubahan', group: 'Umum', needs: 'audit.view' },
   // The committees' and teachers' pages, each group on its own lines.
   // Admissions: periods
+  { name: 'ppdb-periods', path: '/console/ppdb/gelombang', title: 'Gelombang PPDB', group: 'PPDB', needs: 'ppdb.view' },
+  {
+    name: 'ppdb-origin-schools',
+    path: '/console/ppdb/sekolah-asal',
+    title: 'Sekolah Asal',
+    group: 'PPDB',
+    needs: 'ppdb.view',
+  },
+  { name: 'ppdb-majors', path: '/console/ppdb/jurusan', title: 'Jurusan', group: 'PPDB', needs: 'ppdb.view' },
 
   // Admissions: registrations
 
@@ -122,6 +131,13 @@ export const PAGES: PageEntry[] = [
   },
 
   // Online classes: topics, materials, assignments
+  {
+    name: 'lms-courses',
+    path: '/console/kelas-online',
+    title: 'Kelas Online',
+    group: 'Kelas Online',
+    needs: 'lms.view',
+  },
 
   // Online classes: submissions
 

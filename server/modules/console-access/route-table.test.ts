@@ -61,6 +61,19 @@ const ROUTES: Record<string, string> = {
   'GET /console/recap/teachers/export.xlsx': 'ash',
 
   // Admissions: periods
+  'GET /console/ppdb/periods': 'ap',
+  'POST /console/ppdb/periods': 'ap',
+  'GET /console/ppdb/periods/{id}': 'ap',
+  'PUT /console/ppdb/periods/{id}': 'ap',
+  'DELETE /console/ppdb/periods/{id}': 'ap',
+  'GET /console/ppdb/origin-schools': 'ap',
+  'POST /console/ppdb/origin-schools': 'ap',
+  'PUT /console/ppdb/origin-schools/{id}': 'ap',
+  'DELETE /console/ppdb/origin-schools/{id}': 'ap',
+  'GET /console/ppdb/majors': 'ap',
+  'POST /console/ppdb/majors': 'ap',
+  'PUT /console/ppdb/majors/{id}': 'ap',
+  'DELETE /console/ppdb/majors/{id}': 'ap',
 
   // Admissions: registrations
 
@@ -97,6 +110,20 @@ const ROUTES: Record<string, string> = {
   'GET /console/dossiers/teachers/documents/{id}': 'a',
 
   // Online classes: topics, materials, assignments
+  'GET /console/lms/courses': 'g',
+  'GET /console/lms/courses/{id}': 'g',
+  'POST /console/lms/courses/{id}/topics': 'g',
+  'PUT /console/lms/topics/{id}': 'g',
+  'POST /console/lms/topics/{id}/move': 'g',
+  'POST /console/lms/topics/{id}/materials': 'g',
+  'POST /console/lms/topics/{id}/materials/file': 'g',
+  'PUT /console/lms/materials/{id}': 'g',
+  'DELETE /console/lms/materials/{id}': 'g',
+  'POST /console/lms/materials/{id}/move': 'g',
+  'POST /console/lms/materials/{id}/file': 'g',
+  'POST /console/lms/topics/{id}/assignments': 'g',
+  'PUT /console/lms/assignments/{id}': 'g',
+  'DELETE /console/lms/assignments/{id}': 'g',
 
   // Online classes: submissions
 
