@@ -290,10 +290,9 @@ describe('candidates', () => {
     const kept = await addCandidate(period.id, 1, 'Tari Wulandari', { name: 'tari.png', bytes: PNG });
     const stray = `${PHOTO_FOLDER}/${'a'.repeat(32)}.png`;
     await built.ctx.storage.create(stray, PNG);
-    const uploads = electionModule.uploads;
-    if (!uploads) throw new Error('the election declares no uploads');
+    const claims = [electionModule.uploads ?? []].flat();
     // Past the wait of uploads still in progress.
-    const removed = await sweepUploads(built.ctx.storage, built.ctx.db, [uploads], new Date(Date.now() + 3_600_000));
+    const removed = await sweepUploads(built.ctx.storage, built.ctx.db, claims, new Date(Date.now() + 3_600_000));
     expect(removed).toContain(stray);
     const photo = await built.app.inject({ method: 'GET', url: new URL(kept.photo_url).pathname });
     expect(photo.statusCode).toBe(200);
