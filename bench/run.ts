@@ -256,6 +256,11 @@ const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { c
 if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
 
 console.log('');
+// The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
+const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
+
+console.log('');
 // The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).
 const consoleElection = spawnSync('npx', ['tsx', 'bench/console-election.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleElection.status !== 0) process.exitCode = consoleElection.status ?? 1;

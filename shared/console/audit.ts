@@ -24,6 +24,9 @@ export const RECORD_KINDS = [
   // Dossiers
   'student_requirement',
   'teacher_requirement',
+  // Electives
+  'elective_period',
+  'elective_application',
   // Online classes: topics, materials, assignments
   'lms_topic',
   'lms_material',
@@ -50,6 +53,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
+  // Electives
+  elective_period: 'Periode paket pilihan',
+  elective_application: 'Pengajuan paket pilihan',
   lms_topic: 'Topik kelas online',
   lms_material: 'Materi kelas online',
   lms_assignment: 'Tugas kelas online',
@@ -66,6 +72,8 @@ export const AUDIT_ACTIONS = [
   'close',
   'approve',
   'return',
+  // Decisions (electives)
+  'reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -81,6 +89,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   close: 'Ditutup',
   approve: 'Disetujui',
   return: 'Dikembalikan',
+  // Decisions (electives)
+  reject: 'Ditolak',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -40,7 +40,7 @@ type AdmissionRegistrationPage = never;
 type ElectionPage = 'election';
 
 /** Electives. */
-type ElectivesPage = never;
+type ElectivesPage = 'elective-periods' | 'elective-applications';
 
 /** Dossiers. */
 type DossierPage = 'dossier-requirements' | 'dossier-holders';
@@ -113,6 +113,20 @@ export const PAGES: PageEntry[] = [
   { name: 'election', path: '/console/pemilihan', title: 'Pemilihan OSIS', group: 'Kesiswaan', needs: 'election.view' },
 
   // Electives
+  {
+    name: 'elective-applications',
+    path: '/console/paket-pilihan',
+    title: 'Pengajuan Paket Pilihan',
+    group: 'Kurikulum',
+    needs: 'electives.view',
+  },
+  {
+    name: 'elective-periods',
+    path: '/console/paket-pilihan/periode',
+    title: 'Periode Paket Pilihan',
+    group: 'Kurikulum',
+    needs: 'electives.view',
+  },
 
   // Dossiers
   {

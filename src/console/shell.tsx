@@ -32,6 +32,10 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   election: lazy(() => import('./pages/election/election').then((m) => ({ default: m.ElectionPage }))),
 
   // Electives
+  'elective-applications': lazy(() =>
+    import('./pages/electives/applications').then((m) => ({ default: m.ElectiveApplicationsPage })),
+  ),
+  'elective-periods': lazy(() => import('./pages/electives/periods').then((m) => ({ default: m.ElectivePeriodsPage }))),
 
   // Dossiers
   'dossier-requirements': lazy(() =>
