@@ -4,13 +4,12 @@
  * next to a choice: who has voted is only ever a count per class.
  */
 import { type Static, Type } from '@sinclair/typebox';
+// A school date and time of day, "yyyy-MM-ddTHH:mm" (what a datetime-local field gives).
+import { SCHOOL_DATE_TIME } from './electives';
 import { Envelope, Nullable } from './envelope';
 import { Can } from './permissions';
 import { RecordAnswer, Version } from './records';
 import { TablePage, TableQuery } from './table';
-
-/** A school date and time of day, "yyyy-MM-ddTHH:mm" (what a datetime-local field gives). */
-export const SCHOOL_DATE_TIME = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d$';
 
 /** A candidate's photo: PNG or JPEG, at most 2 MB. */
 export const CANDIDATE_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
