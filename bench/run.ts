@@ -259,6 +259,9 @@ console.log('');
 // The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
 const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
+// The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
+const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
 
 console.log('');
 // The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).

@@ -31,6 +31,11 @@ export const RECORD_KINDS = [
   'lms_topic',
   'lms_material',
   'lms_assignment',
+  // Exams
+  'exam_event',
+  'exam_schedule',
+  'exam_participant',
+  'exam_token',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -59,6 +64,11 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   lms_topic: 'Topik kelas online',
   lms_material: 'Materi kelas online',
   lms_assignment: 'Tugas kelas online',
+  // Exams
+  exam_event: 'Event ujian',
+  exam_schedule: 'Jadwal ujian',
+  exam_participant: 'Peserta ujian',
+  exam_token: 'Token ujian',
 };
 
 export const AUDIT_ACTIONS = [

@@ -52,7 +52,7 @@ type CourseContentPage = 'lms-courses';
 type SubmissionPage = never;
 
 /** Exams. */
-type ExamPage = never;
+type ExamPage = 'exams';
 
 /** Performance reports. */
 type ReportReviewPage = 'reports';
@@ -156,6 +156,7 @@ export const PAGES: PageEntry[] = [
   // Online classes: submissions
 
   // Exams
+  { name: 'exams', path: '/console/ujian', title: 'Ujian (CBT)', group: 'Ujian', needs: 'exams.view' },
 
   // Performance reports
   {
