@@ -262,3 +262,8 @@ if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ??
 // The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
 const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
+
+console.log('');
+// The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).
+const consoleElection = spawnSync('npx', ['tsx', 'bench/console-election.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleElection.status !== 0) process.exitCode = consoleElection.status ?? 1;

@@ -14,6 +14,8 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'election_period',
+  'election_candidate',
   'performance_report',
   // Admissions: periods
   'ppdb_period',
@@ -51,6 +53,8 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   ppdb_period: 'Gelombang PPDB',
   ppdb_origin_school: 'Sekolah asal PPDB',
   ppdb_major: 'Jurusan PPDB',
+  election_period: 'Pemilihan',
+  election_candidate: 'Kandidat pemilihan',
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
@@ -75,6 +79,7 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'close',
   'approve',
   'return',
   // Decisions (electives)
@@ -91,6 +96,7 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  close: 'Ditutup',
   approve: 'Disetujui',
   return: 'Dikembalikan',
   // Decisions (electives)

@@ -24,6 +24,9 @@
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
  *   GET  /ppdb/periods ?PpdbPeriodQuery, POST /ppdb/periods, GET/PUT/DELETE /ppdb/periods/{id}
  *   GET  /ppdb/origin-schools, POST, PUT/DELETE /ppdb/origin-schools/{id}; the same for /ppdb/majors
+ *   GET  /election/periods ?ElectionPeriodQuery, POST /election/periods, GET/PUT /election/periods/{id}
+ *   POST /election/periods/{id}/close (VersionBody), GET /election/periods/{id}/results
+ *   GET/POST /election/periods/{id}/candidates (multipart), PUT/DELETE /election/candidates/{id}
  *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
  *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
@@ -48,6 +51,7 @@
 export * from './audit';
 export * from './auth';
 export * from './dossiers';
+export * from './election';
 export * from './electives';
 export * from './envelope';
 export * from './exams';

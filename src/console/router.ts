@@ -37,7 +37,7 @@ type AdmissionPeriodPage = 'ppdb-periods' | 'ppdb-origin-schools' | 'ppdb-majors
 type AdmissionRegistrationPage = never;
 
 /** The election. */
-type ElectionPage = never;
+type ElectionPage = 'election';
 
 /** Electives. */
 type ElectivesPage = 'elective-periods' | 'elective-applications';
@@ -110,6 +110,7 @@ export const PAGES: PageEntry[] = [
   // Admissions: registrations
 
   // The election
+  { name: 'election', path: '/console/pemilihan', title: 'Pemilihan OSIS', group: 'Kesiswaan', needs: 'election.view' },
 
   // Electives
   {

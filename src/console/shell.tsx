@@ -29,6 +29,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Admissions: registrations
 
   // The election
+  election: lazy(() => import('./pages/election/election').then((m) => ({ default: m.ElectionPage }))),
 
   // Electives
   'elective-applications': lazy(() =>

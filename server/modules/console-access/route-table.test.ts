@@ -78,6 +78,16 @@ const ROUTES: Record<string, string> = {
   // Admissions: registrations
 
   // The election
+  'GET /console/election/periods': 'as',
+  'GET /console/election/periods/{id}': 'as',
+  'POST /console/election/periods': 'as',
+  'PUT /console/election/periods/{id}': 'as',
+  'POST /console/election/periods/{id}/close': 'as',
+  'GET /console/election/periods/{id}/results': 'as',
+  'GET /console/election/periods/{id}/candidates': 'as',
+  'POST /console/election/periods/{id}/candidates': 'as',
+  'PUT /console/election/candidates/{id}': 'as',
+  'DELETE /console/election/candidates/{id}': 'as',
 
   // Electives
   'GET /console/electives/periods': 'ask',

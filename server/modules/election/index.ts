@@ -1,4 +1,6 @@
 import type { ServerModule } from '../../core/context';
+import { storedPhotos } from './console-repository';
+import { consoleRoutes, PHOTO_FOLDER } from './console-routes';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedElection } from './seed';
@@ -7,7 +9,11 @@ import { seedElection } from './seed';
 export const electionModule: ServerModule = {
   name: 'election',
   migrations,
-  tables: ['election_votes', 'election_candidates', 'election_voters', 'election_periods'],
+  tables: ['election_votes', 'election_candidates', 'election_voter_classes', 'election_voters', 'election_periods'],
   seed: seedElection,
-  routes,
+  routes: async (api, ctx) => {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
+  uploads: { folder: PHOTO_FOLDER, referenced: (db) => storedPhotos(db, PHOTO_FOLDER) },
 };

@@ -60,4 +60,32 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('election_votes_by_candidate').on('election_votes').column('candidate_id').execute();
     },
   },
+  // The console's election: the classes that vote, closing a period, photos uploaded to the storage.
+  '0320-election-console': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('election_periods').addColumn('closed_at', 'text').execute();
+      // An uploaded photo lives in the storage ("election-photos/<name>"); the seed's stay in `photo`.
+      await db.schema.alterTable('election_candidates').addColumn('photo_path', 'text').execute();
+      // The classes whose students make up the voters' list (the list itself stays per student).
+      await db.schema
+        .createTable('election_voter_classes')
+        .addColumn('period_id', 'integer', (c) => c.notNull().references('election_periods.id').onDelete('cascade'))
+        .addColumn('classroom_id', 'integer', (c) => c.notNull().references('classrooms.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('election_voter_classes_pk', ['period_id', 'classroom_id'])
+        .execute();
+      const any = db as Kysely<any>;
+      await any
+        .insertInto('election_voter_classes')
+        .columns(['period_id', 'classroom_id'])
+        .expression(
+          any
+            .selectFrom('election_voters as v')
+            .innerJoin('users as u', 'u.id', 'v.student_id')
+            .select(['v.period_id', 'u.classroom_id'])
+            .where('u.classroom_id', 'is not', null)
+            .distinct(),
+        )
+        .execute();
+    },
+  },
 };

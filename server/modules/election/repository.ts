@@ -1,9 +1,17 @@
-import type { Generated } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 import { type Db, isUniqueViolation } from '../../core/database';
 
 export type ElectionTables = {
-  election_periods: { id: Generated<number>; title: string; starts_at: string; ends_at: string };
+  election_periods: {
+    id: Generated<number>;
+    title: string;
+    starts_at: string;
+    ends_at: string;
+    /** Set once the school closes the period: it runs no more, whatever its end. */
+    closed_at: Generated<string | null>;
+  };
   election_voters: { period_id: number; student_id: number };
+  election_voter_classes: { period_id: number; classroom_id: number };
   election_candidates: {
     id: Generated<number>;
     period_id: number;
@@ -15,6 +23,8 @@ export type ElectionTables = {
     photo_key: string | null;
     photo_type: string | null;
     photo: Buffer | null;
+    /** An uploaded photo's place in the storage (the seed's photos are in `photo`). */
+    photo_path: Generated<string | null>;
   };
   election_votes: {
     id: Generated<number>;
@@ -34,6 +44,11 @@ export interface PeriodRow {
   ends_at: string;
 }
 
+/** A period as the vote route judges it, closed or not. */
+export interface VoterPeriodRow extends PeriodRow {
+  closed_at: string | null;
+}
+
 export interface CandidateRow {
   id: number;
   nomor_urut: number;
@@ -45,7 +60,10 @@ export interface CandidateRow {
   vote_count: number;
 }
 
-/** The running period (started, not ended at `now`) whose voters' list holds the student; the latest to start. */
+/**
+ * The running period (started, not ended at `now`, not closed) whose voters' list holds the
+ * student; the latest to start.
+ */
 export function activePeriodFor(db: Db, studentId: number, now: string): Promise<PeriodRow | undefined> {
   return election(db)
     .selectFrom('election_periods as p')
@@ -54,17 +72,18 @@ export function activePeriodFor(db: Db, studentId: number, now: string): Promise
     .where('v.student_id', '=', studentId)
     .where('p.starts_at', '<=', now)
     .where('p.ends_at', '>', now)
+    .where('p.closed_at', 'is', null)
     .orderBy('p.starts_at', 'desc')
     .orderBy('p.id', 'desc')
     .executeTakeFirst();
 }
 
 /** A period, only when the student is on its voters' list. */
-export function periodForVoter(db: Db, periodId: number, studentId: number): Promise<PeriodRow | undefined> {
+export function periodForVoter(db: Db, periodId: number, studentId: number): Promise<VoterPeriodRow | undefined> {
   return election(db)
     .selectFrom('election_periods as p')
     .innerJoin('election_voters as v', 'v.period_id', 'p.id')
-    .select(['p.id', 'p.title', 'p.starts_at', 'p.ends_at'])
+    .select(['p.id', 'p.title', 'p.starts_at', 'p.ends_at', 'p.closed_at'])
     .where('p.id', '=', periodId)
     .where('v.student_id', '=', studentId)
     .executeTakeFirst();
@@ -135,13 +154,13 @@ export async function recordVote(
   }
 }
 
-/** A candidate's photo by its public key. */
+/** A candidate's photo by its public key: its bytes in the row, or its place in the storage. */
 export function photoByKey(db: Db, key: string) {
   return election(db)
     .selectFrom('election_candidates')
-    .select(['photo', 'photo_type'])
+    .select(['photo', 'photo_type', 'photo_path'])
     .where('photo_key', '=', key)
-    .where('photo', 'is not', null)
+    .where((eb) => eb.or([eb('photo', 'is not', null), eb('photo_path', 'is not', null)]))
     .executeTakeFirst();
 }
 
@@ -152,6 +171,15 @@ export async function insertPeriod(db: Db, period: Omit<PeriodRow, 'id'>): Promi
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function addVoterClasses(db: Db, periodId: number, classroomIds: number[]): Promise<void> {
+  if (classroomIds.length === 0) return;
+  await election(db)
+    .insertInto('election_voter_classes')
+    .values(classroomIds.map((classroom_id) => ({ period_id: periodId, classroom_id })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export async function addVoters(db: Db, periodId: number, studentIds: number[]): Promise<void> {
@@ -165,7 +193,7 @@ export async function addVoters(db: Db, periodId: number, studentIds: number[]):
 
 export async function insertCandidate(
   db: Db,
-  candidate: Omit<ElectionTables['election_candidates'], 'id'>,
+  candidate: Insertable<ElectionTables['election_candidates']>,
 ): Promise<number> {
   const row = await election(db)
     .insertInto('election_candidates')

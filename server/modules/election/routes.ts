@@ -22,7 +22,7 @@ import { ElectionAnswer, PhotoFile, PhotoPath, VoteAnswer, VoteBody, VotePath } 
 export const PHOTO_PATH = '/election/photos';
 
 /** The photo's full address as the caller reached this server. */
-function photoUrl(request: FastifyRequest, key: string | null): string | null {
+export function photoUrl(request: FastifyRequest, key: string | null): string | null {
   if (key === null) return null;
   return `${requestOrigin(request)}/api${PHOTO_PATH}/${key}`;
 }
@@ -82,7 +82,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         if (!period) return fail(reply, 404, 'Pemilihan tidak ditemukan.');
         const now = ctx.clock.now().toISOString();
         if (now < period.starts_at) return fail(reply, 422, 'Pemilihan belum dimulai.');
-        if (now >= period.ends_at) return fail(reply, 422, 'Pemilihan sudah ditutup.');
+        if (now >= period.ends_at || period.closed_at !== null) return fail(reply, 422, 'Pemilihan sudah ditutup.');
         if (!(await candidateInPeriod(ctx.db, periodId, candidateId)))
           return invalid(reply, { candidate_id: ['Kandidat tidak terdaftar pada pemilihan ini.'] });
         try {
@@ -101,7 +101,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
     { schema: { summary: "A candidate's photo", params: PhotoPath, response: { 200: PhotoFile, 404: Failure } } },
     async (request, reply) => {
       const photo = await photoByKey(ctx.db, request.params.key);
-      if (!photo?.photo) return fail(reply, 404, 'Foto tidak ditemukan.');
+      const bytes = photo?.photo ?? (photo?.photo_path ? await ctx.storage.read(photo.photo_path) : null);
+      if (!photo || !bytes) return fail(reply, 404, 'Foto tidak ditemukan.');
       return (
         reply
           .header('Content-Type', photo.photo_type ?? 'application/octet-stream')
@@ -109,7 +110,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           .header('X-Content-Type-Options', 'nosniff')
           // The phone apps show it from their own origin (an image, read by no script).
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
-          .send(photo.photo)
+          .send(bytes)
       );
     },
   );

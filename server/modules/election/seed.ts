@@ -3,12 +3,14 @@ import type { ServerContext } from '../../core/context';
 import type { Db } from '../../core/database';
 import { DEMO_ACCOUNTS } from '../school/seed';
 import { portraitPng } from './portrait';
-import { addVoters, insertCandidate, insertPeriod, recordVote } from './repository';
+import { addVoterClasses, addVoters, insertCandidate, insertPeriod, recordVote } from './repository';
 
 const DAY_MS = 86_400_000;
 
 /** The demo students this module reads (the accounts belong to the school module). */
-type StudentTables = { users: { id: number; email: string; nisn: string | null; role: string } };
+type StudentTables = {
+  users: { id: number; email: string; nisn: string | null; role: string; classroom_id: number | null };
+};
 
 /** A photo key: 128 random bits, so that an address cannot be guessed. */
 export function newPhotoKey(extension: 'png' | 'jpg'): string {
@@ -56,7 +58,7 @@ export async function seedElection(db: Db, ctx: ServerContext): Promise<void> {
   const students = await db
     .withTables<StudentTables>()
     .selectFrom('users')
-    .select(['id', 'email', 'nisn'])
+    .select(['id', 'email', 'nisn', 'classroom_id'])
     .where('role', '=', 'siswa')
     .orderBy('id')
     .execute();
@@ -70,6 +72,10 @@ export async function seedElection(db: Db, ctx: ServerContext): Promise<void> {
     periodId,
     students.map((s) => s.id),
   );
+  // Every class with a student votes.
+  await addVoterClasses(db, periodId, [
+    ...new Set(students.flatMap((s) => (s.classroom_id === null ? [] : [s.classroom_id]))),
+  ]);
   // The accounts of the README vote themselves; the classmates' votes are already in.
   const logins = new Set(DEMO_ACCOUNTS.map((a) => a.login.toLowerCase()));
   const others = students.filter((s) => !logins.has(s.email.toLowerCase()) && !logins.has(s.nisn ?? ''));
