@@ -14,6 +14,7 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'lms_submission',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +29,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  lms_submission: 'Nilai tugas',
 };
 
 export const AUDIT_ACTIONS = [

@@ -22,6 +22,8 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /lms/grading ?GradingQuery, GET /lms/grading/{id}, GET /lms/grading/{id}/submissions (+ /export.csv, /export.xlsx)
+ *   PUT  /lms/submissions/{id} GradeBody, GET /lms/submissions/{id}/file
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
@@ -29,6 +31,7 @@
 export * from './audit';
 export * from './auth';
 export * from './envelope';
+export * from './lms-submissions';
 export * from './people';
 export * from './permissions';
 export * from './recap';

@@ -1,4 +1,5 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleSubmissionRoutes } from './console-submissions';
 import { migrations } from './migrations';
 import { storedAnswers } from './repository';
 import { routes } from './routes';
@@ -10,6 +11,9 @@ export const studentLmsModule: ServerModule = {
   migrations,
   tables: ['lms_submissions', 'lms_assignments', 'lms_materials', 'lms_topics', 'lms_courses'],
   seed: seedLms,
-  routes,
+  routes: async (api: Api, ctx: ServerContext) => {
+    await routes(api, ctx);
+    await consoleSubmissionRoutes(api, ctx);
+  },
   uploads: { folder: 'lms-submissions', referenced: storedAnswers },
 };
