@@ -84,6 +84,8 @@ export const GradeFields = {
   score: Type.Integer({ minimum: SCORE_MIN, maximum: SCORE_MAX }),
   feedback: Nullable(Type.String({ maxLength: FEEDBACK_MAX })),
 };
+/** What the marking form checks before it sends. */
+export const GradeForm = Type.Object(GradeFields, { additionalProperties: false });
 export const GradeBody = Type.Object({ ...GradeFields, version: Version }, { additionalProperties: false });
 export type GradeBody = Static<typeof GradeBody>;
 export const GradeAnswer = RecordAnswer(StudentSubmission);

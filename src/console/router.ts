@@ -49,7 +49,7 @@ type DossierPage = never;
 type CourseContentPage = never;
 
 /** Online classes: submissions. */
-type SubmissionPage = never;
+type SubmissionPage = 'lms-submissions';
 
 /** Exams. */
 type ExamPage = never;
@@ -109,6 +109,13 @@ export const PAGES: PageEntry[] = [
   // Online classes: topics, materials, assignments
 
   // Online classes: submissions
+  {
+    name: 'lms-submissions',
+    path: '/console/tugas-penilaian',
+    title: 'Tugas & Penilaian',
+    group: 'Kelas Online',
+    needs: 'lms.view',
+  },
 
   // Exams
 

@@ -34,6 +34,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Online classes: topics, materials, assignments
 
   // Online classes: submissions
+  'lms-submissions': lazy(() =>
+    import('./pages/student-lms/submissions').then((m) => ({ default: m.SubmissionsPage })),
+  ),
 
   // Exams
 

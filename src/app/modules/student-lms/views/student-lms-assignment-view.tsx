@@ -41,6 +41,7 @@ function HandedIn({ submission }: { submission: Json }) {
         )}
         {feedback !== null && (
           <>
+            <hr className="lms-divider" />
             <div className="lms-submission-label">Catatan dari Guru:</div>
             <div className="lms-submission-note" data-testid="lms-feedback">
               {feedback}
