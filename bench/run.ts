@@ -241,3 +241,8 @@ console.log('');
 // The console's table in the browser: its update after a page, a sort and a search, against S.
 const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
+
+console.log('');
+// The console's marking in the browser: an assignment of 40 submissions opened, one marked and the next opened, against S.
+const consoleLms = spawnSync('npx', ['tsx', 'bench/console-lms.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleLms.status !== 0) process.exitCode = consoleLms.status ?? 1;

@@ -5,7 +5,7 @@
  * submission's version), where Enter saves and moves on to the next answer; the scores exported.
  */
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   GradeForm,
   type GradingAssignment,
@@ -59,6 +59,77 @@ function Status({ row }: { row: StudentSubmission }) {
     </>
   );
 }
+
+/** One student's line; drawn again only when its row or whether it is open changes. */
+const StudentLine = memo(function StudentLine({
+  row,
+  open,
+  onOpen,
+}: {
+  row: StudentSubmission;
+  open: boolean;
+  onOpen: (row: StudentSubmission) => void;
+}) {
+  return (
+    <tr aria-current={open || undefined} className={open ? 'lvc-lms-open' : undefined}>
+      <td>{row.name}</td>
+      <td>
+        <Status row={row} />
+      </td>
+      <td className="lvc-num">{row.score ?? '—'}</td>
+      <td>
+        <RowAction label={open ? 'Dibuka' : 'Buka'} name={`Buka jawaban ${row.name}`} onClick={() => onOpen(row)} />
+      </td>
+    </tr>
+  );
+});
+
+/**
+ * The assignment's students, answered whole by the server in its order (by name): a plain table
+ * whose lines are drawn once, so that moving from one answer to the next redraws two lines.
+ */
+const StudentTable = observer(function StudentTable({
+  store,
+  selected,
+  onOpen,
+}: {
+  store: Submissions;
+  selected: number | null;
+  onOpen: (row: StudentSubmission) => void;
+}) {
+  return (
+    <div className="lvc-table-block">
+      <Alert message={store.listError} />
+      <div className="lvc-table-scroll">
+        <table className="lvc-table">
+          <caption className="lvc-sr-only">Siswa dan pengumpulan tugas</caption>
+          <thead>
+            <tr>
+              <th scope="col">Siswa</th>
+              <th scope="col">Pengumpulan</th>
+              <th scope="col" className="lvc-num">
+                Nilai
+              </th>
+              <th scope="col">Aksi</th>
+            </tr>
+          </thead>
+          <tbody>
+            {store.rows.map((row) => (
+              <StudentLine key={row.student_id} row={row} open={row.student_id === selected} onOpen={onOpen} />
+            ))}
+            {store.loaded && store.rows.length === 0 && (
+              <tr>
+                <td colSpan={4} className="lvc-empty">
+                  Kelas ini belum memiliki siswa.
+                </td>
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+});
 
 /** The marking panel of one student: their answer, and the score and feedback form. */
 const MarkingPanel = observer(function MarkingPanel({
@@ -252,6 +323,13 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
     store.setFieldErrors({});
     setSelected(target.student_id);
   };
+  const openStudent = useCallback(
+    (target: StudentSubmission) => {
+      store.setFieldErrors({});
+      setSelected(target.student_id);
+    },
+    [store],
+  );
   const exportAs = async (format: 'csv' | 'xlsx') => {
     try {
       saveDownload(await client.download(`/console/lms/grading/${id}/export.${format}`, undefined, `nilai.${format}`));
@@ -259,22 +337,6 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
       notices.show(messageOf(failure), 'error');
     }
   };
-  const columns: Column<StudentSubmission>[] = [
-    { id: 'name', header: 'Siswa', cell: (r) => r.name },
-    { id: 'status', header: 'Pengumpulan', cell: (r) => <Status row={r} /> },
-    { id: 'score', header: 'Nilai', className: 'lvc-num', cell: (r) => r.score ?? '—' },
-    {
-      id: 'open',
-      header: 'Aksi',
-      cell: (r) => (
-        <RowAction
-          label={r.student_id === selected ? 'Dibuka' : 'Buka'}
-          name={`Buka jawaban ${r.name}`}
-          onClick={() => select(r)}
-        />
-      ),
-    },
-  ];
   const handed = rows.filter(handedIn).length;
   const scored = rows.filter((r) => r.score !== null).length;
   return (
@@ -311,13 +373,7 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
         </section>
       )}
       <div className="lvc-lms-split">
-        <DataTable
-          store={store}
-          columns={columns}
-          caption="Siswa dan pengumpulan tugas"
-          rowKey={(r) => r.student_id}
-          empty="Kelas ini belum memiliki siswa."
-        />
+        <StudentTable store={store} selected={selected} onOpen={openStudent} />
         {row && (
           <MarkingPanel
             key={row.student_id}
