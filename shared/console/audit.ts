@@ -14,6 +14,7 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'performance_report',
   'lms_submission',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
@@ -29,6 +30,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  performance_report: 'Laporan kinerja (LKH)',
   lms_submission: 'Nilai tugas',
 };
 
@@ -40,6 +42,8 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'approve',
+  'return',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -52,6 +56,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  approve: 'Disetujui',
+  return: 'Dikembalikan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

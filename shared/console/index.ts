@@ -22,6 +22,9 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
+ *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
+ *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *   GET  /lms/grading ?GradingQuery, GET /lms/grading/{id}, GET /lms/grading/{id}/submissions (+ /export.csv, /export.xlsx)
  *   PUT  /lms/submissions/{id} GradeBody, GET /lms/submissions/{id}/file
  *
@@ -36,6 +39,7 @@ export * from './people';
 export * from './permissions';
 export * from './recap';
 export * from './records';
+export * from './reports';
 export * from './school';
 export * from './table';
 export * from './timetable';
