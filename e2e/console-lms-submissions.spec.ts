@@ -106,6 +106,7 @@ test('marking goes from one answer to the next by keyboard, refuses a score out 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('region', { name: 'Bella Anggraini' })).toBeVisible();
   await expect(score).toBeFocused();
+  await expect(score).toHaveValue('');
   await expect(page.getByRole('row', { name: /Agus Setiawan/ }).getByRole('cell', { name: '85' })).toBeVisible();
 
   await page.keyboard.type('101');

@@ -60,16 +60,24 @@ function Status({ row }: { row: StudentSubmission }) {
   );
 }
 
-/** One student's line; drawn again only when its row or whether it is open changes. */
-const StudentLine = memo(function StudentLine({
-  row,
-  open,
-  onOpen,
-}: {
+interface LineProps {
   row: StudentSubmission;
   open: boolean;
   onOpen: (row: StudentSubmission) => void;
-}) {
+}
+
+/** The same line: a list loaded again after a save brings new rows whose lines mostly show the same. */
+const sameLine = (a: LineProps, b: LineProps) =>
+  a.open === b.open &&
+  a.onOpen === b.onOpen &&
+  a.row.student_id === b.row.student_id &&
+  a.row.name === b.row.name &&
+  a.row.submission_id === b.row.submission_id &&
+  a.row.version === b.row.version &&
+  a.row.is_late === b.row.is_late;
+
+/** One student's line; drawn again only when what it shows or whether it is open changes. */
+const StudentLine = memo(function StudentLine({ row, open, onOpen }: LineProps) {
   return (
     <tr aria-current={open || undefined} className={open ? 'lvc-lms-open' : undefined}>
       <td>{row.name}</td>
@@ -82,7 +90,7 @@ const StudentLine = memo(function StudentLine({
       </td>
     </tr>
   );
-});
+}, sameLine);
 
 /**
  * The assignment's students, answered whole by the server in its order (by name): a plain table
@@ -148,17 +156,28 @@ const MarkingPanel = observer(function MarkingPanel({
   const [score, setScore] = useState(row.score === null ? '' : String(row.score));
   const [feedback, setFeedback] = useState(row.feedback ?? '');
   const [viewing, setViewing] = useState(false);
+  // Another student opened: the form starts from their answer (the panel and its fields stay, so
+  // moving on redraws their values rather than building the panel anew).
+  const [shown, setShown] = useState(row.student_id);
+  if (shown !== row.student_id) {
+    setShown(row.student_id);
+    setScore(row.score === null ? '' : String(row.score));
+    setFeedback(row.feedback ?? '');
+    setViewing(false);
+  }
   const form = useRef<HTMLFormElement>(null);
   const gradable = store.can?.['lms.grade'] === true;
   // A student opened: their score field takes the focus, ready for typing.
   useEffect(() => {
-    form.current?.querySelector<HTMLInputElement>('input[name="score"]')?.focus();
-  }, []);
+    if (shown !== null) form.current?.querySelector<HTMLInputElement>('input[name="score"]')?.focus();
+  }, [shown]);
   const save = async (next: boolean) => {
     const body = { score: numberOf(score), feedback: textOrNull(feedback) };
     const errors = checkFields(GradeForm, body);
-    store.setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) {
+      store.setFieldErrors(errors);
+      return;
+    }
     const saved = await store.write('PUT', `/console/lms/submissions/${row.submission_id}`, {
       ...body,
       version: row.version,
@@ -320,12 +339,12 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
   const row = rows.find((r) => r.student_id === selected);
   const select = (target: StudentSubmission | undefined) => {
     if (!target) return;
-    store.setFieldErrors({});
+    if (Object.keys(store.fieldErrors).length > 0) store.setFieldErrors({});
     setSelected(target.student_id);
   };
   const openStudent = useCallback(
     (target: StudentSubmission) => {
-      store.setFieldErrors({});
+      if (Object.keys(store.fieldErrors).length > 0) store.setFieldErrors({});
       setSelected(target.student_id);
     },
     [store],
@@ -376,7 +395,6 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
         <StudentTable store={store} selected={selected} onOpen={openStudent} />
         {row && (
           <MarkingPanel
-            key={row.student_id}
             store={store}
             row={row}
             onMove={select}
