@@ -243,6 +243,14 @@ const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: 
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
 
 console.log('');
+// The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
+const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
+// A teacher's online class at the server: the course answer, a topic moved, the app's course answer.
+const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { cwd: root, stdio: 'inherit' });
+if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
+
+console.log('');
 // The console's marking in the browser: an assignment of 40 submissions opened, one marked and the next opened, against S.
 const consoleLms = spawnSync('npx', ['tsx', 'bench/console-lms.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleLms.status !== 0) process.exitCode = consoleLms.status ?? 1;

@@ -15,6 +15,14 @@ export const RECORD_KINDS = [
   'subject',
   'lesson',
   'performance_report',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
+  // Online classes: topics, materials, assignments
+  'lms_topic',
+  'lms_material',
+  'lms_assignment',
+  // Online classes: submissions
   'lms_submission',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
@@ -31,6 +39,11 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
   performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
+  lms_topic: 'Topik kelas online',
+  lms_material: 'Materi kelas online',
+  lms_assignment: 'Tugas kelas online',
   lms_submission: 'Nilai tugas',
 };
 

@@ -25,6 +25,14 @@
  *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
  *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
+ *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
+ *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
+ *
+ *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
+ *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
+ *   POST /lms/topics/{id}/materials, POST /lms/topics/{id}/materials/file (multipart)       lms.edit
+ *   PUT/DELETE /lms/materials/{id}, POST /lms/materials/{id}/move, POST /lms/materials/{id}/file
+ *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
  *   GET  /lms/grading ?GradingQuery, GET /lms/grading/{id}, GET /lms/grading/{id}/submissions (+ /export.csv, /export.xlsx)
  *   PUT  /lms/submissions/{id} GradeBody, GET /lms/submissions/{id}/file
  *
@@ -33,7 +41,9 @@
  */
 export * from './audit';
 export * from './auth';
+export * from './dossiers';
 export * from './envelope';
+export * from './lms-content';
 export * from './lms-submissions';
 export * from './people';
 export * from './permissions';

@@ -43,10 +43,10 @@ type ElectionPage = never;
 type ElectivesPage = never;
 
 /** Dossiers. */
-type DossierPage = never;
+type DossierPage = 'dossier-requirements' | 'dossier-holders';
 
 /** Online classes: topics, materials, assignments. */
-type CourseContentPage = never;
+type CourseContentPage = 'lms-courses';
 
 /** Online classes: submissions. */
 type SubmissionPage = 'lms-submissions';
@@ -105,8 +105,29 @@ export const PAGES: PageEntry[] = [
   // Electives
 
   // Dossiers
+  {
+    name: 'dossier-requirements',
+    path: '/console/persyaratan-berkas',
+    title: 'Persyaratan Berkas',
+    group: 'Pengguna',
+    needs: 'dossiers.view',
+  },
+  {
+    name: 'dossier-holders',
+    path: '/console/kelengkapan-berkas',
+    title: 'Kelengkapan Berkas',
+    group: 'Pengguna',
+    needs: 'dossiers.view',
+  },
 
   // Online classes: topics, materials, assignments
+  {
+    name: 'lms-courses',
+    path: '/console/kelas-online',
+    title: 'Kelas Online',
+    group: 'Kelas Online',
+    needs: 'lms.view',
+  },
 
   // Online classes: submissions
   {

@@ -30,8 +30,13 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Electives
 
   // Dossiers
+  'dossier-requirements': lazy(() =>
+    import('./pages/dossiers/requirements').then((m) => ({ default: m.DossierRequirementsPage })),
+  ),
+  'dossier-holders': lazy(() => import('./pages/dossiers/holders').then((m) => ({ default: m.DossierHoldersPage }))),
 
   // Online classes: topics, materials, assignments
+  'lms-courses': lazy(() => import('./pages/student-lms/courses').then((m) => ({ default: m.CoursesPage }))),
 
   // Online classes: submissions
   'lms-submissions': lazy(() =>

@@ -69,8 +69,38 @@ const ROUTES: Record<string, string> = {
   // Electives
 
   // Dossiers
+  'GET /console/dossiers/students/requirements': 'a',
+  'POST /console/dossiers/students/requirements': 'a',
+  'PUT /console/dossiers/students/requirements/{id}': 'a',
+  'DELETE /console/dossiers/students/requirements/{id}': 'a',
+  'GET /console/dossiers/students/holders': 'a',
+  'GET /console/dossiers/students/missing.csv': 'a',
+  'GET /console/dossiers/students/missing.xlsx': 'a',
+  'GET /console/dossiers/students/documents/{id}': 'a',
+  'GET /console/dossiers/teachers/requirements': 'a',
+  'POST /console/dossiers/teachers/requirements': 'a',
+  'PUT /console/dossiers/teachers/requirements/{id}': 'a',
+  'DELETE /console/dossiers/teachers/requirements/{id}': 'a',
+  'GET /console/dossiers/teachers/holders': 'a',
+  'GET /console/dossiers/teachers/missing.csv': 'a',
+  'GET /console/dossiers/teachers/missing.xlsx': 'a',
+  'GET /console/dossiers/teachers/documents/{id}': 'a',
 
   // Online classes: topics, materials, assignments
+  'GET /console/lms/courses': 'g',
+  'GET /console/lms/courses/{id}': 'g',
+  'POST /console/lms/courses/{id}/topics': 'g',
+  'PUT /console/lms/topics/{id}': 'g',
+  'POST /console/lms/topics/{id}/move': 'g',
+  'POST /console/lms/topics/{id}/materials': 'g',
+  'POST /console/lms/topics/{id}/materials/file': 'g',
+  'PUT /console/lms/materials/{id}': 'g',
+  'DELETE /console/lms/materials/{id}': 'g',
+  'POST /console/lms/materials/{id}/move': 'g',
+  'POST /console/lms/materials/{id}/file': 'g',
+  'POST /console/lms/topics/{id}/assignments': 'g',
+  'PUT /console/lms/assignments/{id}': 'g',
+  'DELETE /console/lms/assignments/{id}': 'g',
 
   // Online classes: submissions
   'GET /console/lms/grading': 'g',

@@ -1,5 +1,8 @@
-import type { Api, ServerContext, ServerModule } from '../../core/context';
+import type { ServerModule } from '../../core/context';
+import { consoleContentRoutes } from './console-content';
+import { materialFilePaths } from './console-content-repository';
 import { consoleSubmissionRoutes } from './console-submissions';
+import { MATERIAL_FILE_PREFIX, MATERIAL_FOLDER } from './material-files';
 import { migrations } from './migrations';
 import { storedAnswers } from './repository';
 import { routes } from './routes';
@@ -11,9 +14,20 @@ export const studentLmsModule: ServerModule = {
   migrations,
   tables: ['lms_submissions', 'lms_assignments', 'lms_materials', 'lms_topics', 'lms_courses'],
   seed: seedLms,
-  routes: async (api: Api, ctx: ServerContext) => {
+  routes: async (api, ctx) => {
     await routes(api, ctx);
+    await consoleContentRoutes(api, ctx);
     await consoleSubmissionRoutes(api, ctx);
   },
-  uploads: { folder: 'lms-submissions', referenced: storedAnswers },
+  uploads: [
+    { folder: 'lms-submissions', referenced: storedAnswers },
+    // The teachers' uploaded material files (the school's own documents there bear no generated name).
+    {
+      folder: MATERIAL_FOLDER,
+      referenced: async (db) =>
+        (await materialFilePaths(db))
+          .filter((path) => path.startsWith(MATERIAL_FILE_PREFIX))
+          .map((path) => path.slice(MATERIAL_FILE_PREFIX.length)),
+    },
+  ],
 };
