@@ -327,16 +327,11 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
   useEffect(() => {
     void store.open(id);
   }, [store, id]);
-  // The first answer handed in opens in the panel once the list is in.
-  useEffect(() => {
-    if (selected === null && store.loaded) {
-      const first = store.rows.find(handedIn) ?? store.rows[0];
-      if (first) setSelected(first.student_id);
-    }
-  }, [selected, store.loaded, store.rows]);
   const assignment = store.record;
   const rows = store.rows;
-  const row = rows.find((r) => r.student_id === selected);
+  // Until the teacher picks one, the first answer handed in is open (the first student without any).
+  const open = selected ?? (rows.find(handedIn) ?? rows[0])?.student_id ?? null;
+  const row = rows.find((r) => r.student_id === open);
   const select = (target: StudentSubmission | undefined) => {
     if (!target) return;
     if (Object.keys(store.fieldErrors).length > 0) store.setFieldErrors({});
@@ -392,7 +387,7 @@ const AssignmentSubmissions = observer(function AssignmentSubmissions({
         </section>
       )}
       <div className="lvc-lms-split">
-        <StudentTable store={store} selected={selected} onOpen={openStudent} />
+        <StudentTable store={store} selected={open} onOpen={openStudent} />
         {row && (
           <MarkingPanel
             store={store}
