@@ -243,6 +243,11 @@ const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: 
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
 
 console.log('');
+// The console's admission periods: a period's save over 3,000 registrations, the origin schools' table.
+const consolePeriods = spawnSync('npx', ['tsx', 'bench/console-ppdb-periods.ts'], { cwd: root, stdio: 'inherit' });
+if (consolePeriods.status !== 0) process.exitCode = consolePeriods.status ?? 1;
+
+console.log('');
 // The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
 const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;

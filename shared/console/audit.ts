@@ -15,6 +15,10 @@ export const RECORD_KINDS = [
   'subject',
   'lesson',
   'performance_report',
+  // Admissions: periods
+  'ppdb_period',
+  'ppdb_origin_school',
+  'ppdb_major',
   // Dossiers
   'student_requirement',
   'teacher_requirement',
@@ -38,6 +42,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  ppdb_period: 'Gelombang PPDB',
+  ppdb_origin_school: 'Sekolah asal PPDB',
+  ppdb_major: 'Jurusan PPDB',
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',

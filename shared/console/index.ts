@@ -22,6 +22,8 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /ppdb/periods ?PpdbPeriodQuery, POST /ppdb/periods, GET/PUT/DELETE /ppdb/periods/{id}
+ *   GET  /ppdb/origin-schools, POST, PUT/DELETE /ppdb/origin-schools/{id}; the same for /ppdb/majors
  *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
  *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
@@ -47,6 +49,7 @@ export * from './lms-content';
 export * from './lms-submissions';
 export * from './people';
 export * from './permissions';
+export * from './ppdb-periods';
 export * from './recap';
 export * from './records';
 export * from './reports';

@@ -31,7 +31,7 @@ export type PageName =
 
 // The committees' and teachers' pages, one type per group (never: none yet).
 /** Admissions: periods. */
-type AdmissionPeriodPage = never;
+type AdmissionPeriodPage = 'ppdb-periods' | 'ppdb-origin-schools' | 'ppdb-majors';
 
 /** Admissions: registrations. */
 type AdmissionRegistrationPage = never;
@@ -97,6 +97,15 @@ export const PAGES: PageEntry[] = [
   { name: 'audit', path: '/console/riwayat', title: 'Riwayat Perubahan', group: 'Umum', needs: 'audit.view' },
   // The committees' and teachers' pages, each group on its own lines.
   // Admissions: periods
+  { name: 'ppdb-periods', path: '/console/ppdb/gelombang', title: 'Gelombang PPDB', group: 'PPDB', needs: 'ppdb.view' },
+  {
+    name: 'ppdb-origin-schools',
+    path: '/console/ppdb/sekolah-asal',
+    title: 'Sekolah Asal',
+    group: 'PPDB',
+    needs: 'ppdb.view',
+  },
+  { name: 'ppdb-majors', path: '/console/ppdb/jurusan', title: 'Jurusan', group: 'PPDB', needs: 'ppdb.view' },
 
   // Admissions: registrations
 

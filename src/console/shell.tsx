@@ -22,6 +22,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   staff: lazy(() => import('./pages/people').then((m) => ({ default: m.StaffPage }))),
 
   // Admissions: periods
+  'ppdb-periods': lazy(() => import('./pages/ppdb/periods').then((m) => ({ default: m.PeriodsPage }))),
+  'ppdb-origin-schools': lazy(() => import('./pages/ppdb/lists').then((m) => ({ default: m.OriginSchoolsPage }))),
+  'ppdb-majors': lazy(() => import('./pages/ppdb/lists').then((m) => ({ default: m.MajorsPage }))),
 
   // Admissions: registrations
 

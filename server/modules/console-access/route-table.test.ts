@@ -61,6 +61,19 @@ const ROUTES: Record<string, string> = {
   'GET /console/recap/teachers/export.xlsx': 'ash',
 
   // Admissions: periods
+  'GET /console/ppdb/periods': 'ap',
+  'POST /console/ppdb/periods': 'ap',
+  'GET /console/ppdb/periods/{id}': 'ap',
+  'PUT /console/ppdb/periods/{id}': 'ap',
+  'DELETE /console/ppdb/periods/{id}': 'ap',
+  'GET /console/ppdb/origin-schools': 'ap',
+  'POST /console/ppdb/origin-schools': 'ap',
+  'PUT /console/ppdb/origin-schools/{id}': 'ap',
+  'DELETE /console/ppdb/origin-schools/{id}': 'ap',
+  'GET /console/ppdb/majors': 'ap',
+  'POST /console/ppdb/majors': 'ap',
+  'PUT /console/ppdb/majors/{id}': 'ap',
+  'DELETE /console/ppdb/majors/{id}': 'ap',
 
   // Admissions: registrations
 

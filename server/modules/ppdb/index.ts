@@ -1,11 +1,15 @@
 import type { ServerModule } from '../../core/context';
+import { consolePeriodRoutes } from './console-periods';
 import { migrations } from './migrations';
 import { storedDocuments } from './repository';
 import { routes } from './routes';
 import { seedPpdb } from './seed';
 import { testControls } from './test-controls';
 
-/** Admission periods, origin schools, majors, registrations with their documents and grades. */
+/**
+ * Admission periods, origin schools, majors, registrations with their documents and grades; the
+ * console's pages of the periods and the form's lists (`console-periods.ts`).
+ */
 export const ppdbModule: ServerModule = {
   name: 'ppdb',
   migrations,
@@ -19,7 +23,10 @@ export const ppdbModule: ServerModule = {
     'ppdb_periods',
   ],
   seed: seedPpdb,
-  routes,
+  routes: async (api, ctx) => {
+    await routes(api, ctx);
+    await consolePeriodRoutes(api, ctx);
+  },
   testRoutes: testControls,
   uploads: { folder: 'ppdb', referenced: storedDocuments },
 };
