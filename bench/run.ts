@@ -256,6 +256,11 @@ const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { c
 if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
 
 console.log('');
+// The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
+const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
+
+console.log('');
 // The console's marking in the browser: an assignment of 40 submissions opened, one marked and the next opened, against S.
 const consoleLms = spawnSync('npx', ['tsx', 'bench/console-lms.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleLms.status !== 0) process.exitCode = consoleLms.status ?? 1;

@@ -22,6 +22,9 @@ export const RECORD_KINDS = [
   // Dossiers
   'student_requirement',
   'teacher_requirement',
+  // Electives
+  'elective_period',
+  'elective_application',
   // Online classes: topics, materials, assignments
   'lms_topic',
   'lms_material',
@@ -48,6 +51,9 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
+  // Electives
+  elective_period: 'Periode paket pilihan',
+  elective_application: 'Pengajuan paket pilihan',
   lms_topic: 'Topik kelas online',
   lms_material: 'Materi kelas online',
   lms_assignment: 'Tugas kelas online',
@@ -64,6 +70,8 @@ export const AUDIT_ACTIONS = [
   'import',
   'approve',
   'return',
+  // Decisions (electives)
+  'reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -78,6 +86,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   import: 'Diimpor',
   approve: 'Disetujui',
   return: 'Dikembalikan',
+  // Decisions (electives)
+  reject: 'Ditolak',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

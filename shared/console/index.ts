@@ -29,6 +29,9 @@
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
  *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
+ *   GET  /electives/periods ?ElectivePeriodQuery, POST /electives/periods, GET/PUT/DELETE /electives/periods/{id}
+ *   GET  /electives/applications ?ElectiveApplicationQuery (+ /export.csv, /export.xlsx ?ElectiveExportQuery)
+ *   POST /electives/applications/{id}/decide ElectiveDecideBody, POST /electives/applications/decide ElectiveBulkDecideBody
  *
  *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
  *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
@@ -44,6 +47,7 @@
 export * from './audit';
 export * from './auth';
 export * from './dossiers';
+export * from './electives';
 export * from './envelope';
 export * from './lms-content';
 export * from './lms-submissions';

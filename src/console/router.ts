@@ -40,7 +40,7 @@ type AdmissionRegistrationPage = never;
 type ElectionPage = never;
 
 /** Electives. */
-type ElectivesPage = never;
+type ElectivesPage = 'elective-periods' | 'elective-applications';
 
 /** Dossiers. */
 type DossierPage = 'dossier-requirements' | 'dossier-holders';
@@ -112,6 +112,20 @@ export const PAGES: PageEntry[] = [
   // The election
 
   // Electives
+  {
+    name: 'elective-applications',
+    path: '/console/paket-pilihan',
+    title: 'Pengajuan Paket Pilihan',
+    group: 'Kurikulum',
+    needs: 'electives.view',
+  },
+  {
+    name: 'elective-periods',
+    path: '/console/paket-pilihan/periode',
+    title: 'Periode Paket Pilihan',
+    group: 'Kurikulum',
+    needs: 'electives.view',
+  },
 
   // Dossiers
   {

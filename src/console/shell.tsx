@@ -31,6 +31,10 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // The election
 
   // Electives
+  'elective-applications': lazy(() =>
+    import('./pages/electives/applications').then((m) => ({ default: m.ElectiveApplicationsPage })),
+  ),
+  'elective-periods': lazy(() => import('./pages/electives/periods').then((m) => ({ default: m.ElectivePeriodsPage }))),
 
   // Dossiers
   'dossier-requirements': lazy(() =>

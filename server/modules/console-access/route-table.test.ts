@@ -80,6 +80,16 @@ const ROUTES: Record<string, string> = {
   // The election
 
   // Electives
+  'GET /console/electives/periods': 'ask',
+  'POST /console/electives/periods': 'ask',
+  'GET /console/electives/periods/{id}': 'ask',
+  'PUT /console/electives/periods/{id}': 'ask',
+  'DELETE /console/electives/periods/{id}': 'ask',
+  'GET /console/electives/applications': 'ask',
+  'POST /console/electives/applications/{id}/decide': 'ask',
+  'POST /console/electives/applications/decide': 'ask',
+  'GET /console/electives/applications/export.csv': 'ask',
+  'GET /console/electives/applications/export.xlsx': 'ask',
 
   // Dossiers
   'GET /console/dossiers/students/requirements': 'a',
