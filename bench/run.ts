@@ -261,6 +261,11 @@ const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'],
 if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
 
 console.log('');
+// The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
+const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
+
+console.log('');
 // The console's marking in the browser: an assignment of 40 submissions opened, one marked and the next opened, against S.
 const consoleLms = spawnSync('npx', ['tsx', 'bench/console-lms.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleLms.status !== 0) process.exitCode = consoleLms.status ?? 1;

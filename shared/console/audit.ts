@@ -31,6 +31,11 @@ export const RECORD_KINDS = [
   'lms_assignment',
   // Online classes: submissions
   'lms_submission',
+  // Exams
+  'exam_event',
+  'exam_schedule',
+  'exam_participant',
+  'exam_token',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -58,6 +63,11 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   lms_material: 'Materi kelas online',
   lms_assignment: 'Tugas kelas online',
   lms_submission: 'Nilai tugas',
+  // Exams
+  exam_event: 'Event ujian',
+  exam_schedule: 'Jadwal ujian',
+  exam_participant: 'Peserta ujian',
+  exam_token: 'Token ujian',
 };
 
 export const AUDIT_ACTIONS = [

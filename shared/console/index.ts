@@ -32,6 +32,9 @@
  *   GET  /electives/periods ?ElectivePeriodQuery, POST /electives/periods, GET/PUT/DELETE /electives/periods/{id}
  *   GET  /electives/applications ?ElectiveApplicationQuery (+ /export.csv, /export.xlsx ?ElectiveExportQuery)
  *   POST /electives/applications/{id}/decide ElectiveDecideBody, POST /electives/applications/decide ElectiveBulkDecideBody
+ *   GET  /exams ?ExamQuery, GET /exams/options, POST /exams, GET/PUT/DELETE /exams/{id}, POST /exams/events
+ *   GET  /exams/{id}/participants ?ExamParticipantQuery, GET /exams/{id}/monitoring ?ExamMonitoringQuery
+ *   POST /exams/{id}/token, POST /exams/{id}/stop, POST /exams/participants/{id}/reset, /reset-device, /stop
  *
  *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
  *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
@@ -49,6 +52,7 @@ export * from './auth';
 export * from './dossiers';
 export * from './electives';
 export * from './envelope';
+export * from './exams';
 export * from './lms-content';
 export * from './lms-submissions';
 export * from './people';

@@ -52,7 +52,7 @@ type CourseContentPage = 'lms-courses';
 type SubmissionPage = 'lms-submissions';
 
 /** Exams. */
-type ExamPage = never;
+type ExamPage = 'exams';
 
 /** Performance reports. */
 type ReportReviewPage = 'reports';
@@ -162,6 +162,7 @@ export const PAGES: PageEntry[] = [
   },
 
   // Exams
+  { name: 'exams', path: '/console/ujian', title: 'Ujian (CBT)', group: 'Ujian', needs: 'exams.view' },
 
   // Performance reports
   {

@@ -51,6 +51,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   ),
 
   // Exams
+  exams: lazy(() => import('./pages/teacher-cbt/exams').then((m) => ({ default: m.ExamsPage }))),
 
   // Performance reports
   reports: lazy(() => import('./pages/teacher-performance/reports').then((m) => ({ default: m.ReportsPage }))),

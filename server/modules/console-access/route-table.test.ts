@@ -135,6 +135,20 @@ const ROUTES: Record<string, string> = {
   'PUT /console/lms/submissions/{id}': 'g',
 
   // Exams
+  'GET /console/exams': 'gk',
+  'GET /console/exams/options': 'gk',
+  'POST /console/exams/events': 'gk',
+  'GET /console/exams/{id}': 'gk',
+  'POST /console/exams': 'gk',
+  'PUT /console/exams/{id}': 'gk',
+  'DELETE /console/exams/{id}': 'gk',
+  'GET /console/exams/{id}/participants': 'gk',
+  'GET /console/exams/{id}/monitoring': 'gk',
+  'POST /console/exams/{id}/token': 'gk',
+  'POST /console/exams/{id}/stop': 'gk',
+  'POST /console/exams/participants/{id}/reset': 'gk',
+  'POST /console/exams/participants/{id}/reset-device': 'gk',
+  'POST /console/exams/participants/{id}/stop': 'gk',
 
   // Performance reports
   'GET /console/reports': 'h',
