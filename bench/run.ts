@@ -259,6 +259,8 @@ console.log('');
 // The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
 const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
+
+console.log('');
 // The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
 const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
@@ -267,3 +269,6 @@ console.log('');
 // The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).
 const consoleElection = spawnSync('npx', ['tsx', 'bench/console-election.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleElection.status !== 0) process.exitCode = consoleElection.status ?? 1;
+// The console's marking in the browser: an assignment of 40 submissions opened, one marked and the next opened, against S.
+const consoleLms = spawnSync('npx', ['tsx', 'bench/console-lms.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleLms.status !== 0) process.exitCode = consoleLms.status ?? 1;

@@ -31,6 +31,8 @@ export const RECORD_KINDS = [
   'lms_topic',
   'lms_material',
   'lms_assignment',
+  // Online classes: submissions
+  'lms_submission',
   // Exams
   'exam_event',
   'exam_schedule',
@@ -64,6 +66,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   lms_topic: 'Topik kelas online',
   lms_material: 'Materi kelas online',
   lms_assignment: 'Tugas kelas online',
+  lms_submission: 'Nilai tugas',
   // Exams
   exam_event: 'Event ujian',
   exam_schedule: 'Jadwal ujian',

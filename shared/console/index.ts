@@ -44,6 +44,8 @@
  *   POST /lms/topics/{id}/materials, POST /lms/topics/{id}/materials/file (multipart)       lms.edit
  *   PUT/DELETE /lms/materials/{id}, POST /lms/materials/{id}/move, POST /lms/materials/{id}/file
  *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
+ *   GET  /lms/grading ?GradingQuery, GET /lms/grading/{id}, GET /lms/grading/{id}/submissions (+ /export.csv, /export.xlsx)
+ *   PUT  /lms/submissions/{id} GradeBody, GET /lms/submissions/{id}/file
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
@@ -56,6 +58,7 @@ export * from './electives';
 export * from './envelope';
 export * from './exams';
 export * from './lms-content';
+export * from './lms-submissions';
 export * from './people';
 export * from './permissions';
 export * from './ppdb-periods';

@@ -49,7 +49,7 @@ type DossierPage = 'dossier-requirements' | 'dossier-holders';
 type CourseContentPage = 'lms-courses';
 
 /** Online classes: submissions. */
-type SubmissionPage = never;
+type SubmissionPage = 'lms-submissions';
 
 /** Exams. */
 type ExamPage = 'exams';
@@ -154,6 +154,13 @@ export const PAGES: PageEntry[] = [
   },
 
   // Online classes: submissions
+  {
+    name: 'lms-submissions',
+    path: '/console/tugas-penilaian',
+    title: 'Tugas & Penilaian',
+    group: 'Kelas Online',
+    needs: 'lms.view',
+  },
 
   // Exams
   { name: 'exams', path: '/console/ujian', title: 'Ujian (CBT)', group: 'Ujian', needs: 'exams.view' },

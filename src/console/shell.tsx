@@ -47,6 +47,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   'lms-courses': lazy(() => import('./pages/student-lms/courses').then((m) => ({ default: m.CoursesPage }))),
 
   // Online classes: submissions
+  'lms-submissions': lazy(() =>
+    import('./pages/student-lms/submissions').then((m) => ({ default: m.SubmissionsPage })),
+  ),
 
   // Exams
   exams: lazy(() => import('./pages/teacher-cbt/exams').then((m) => ({ default: m.ExamsPage }))),

@@ -136,6 +136,13 @@ const ROUTES: Record<string, string> = {
   'DELETE /console/lms/assignments/{id}': 'g',
 
   // Online classes: submissions
+  'GET /console/lms/grading': 'g',
+  'GET /console/lms/grading/{id}': 'g',
+  'GET /console/lms/grading/{id}/submissions': 'g',
+  'GET /console/lms/grading/{id}/export.csv': 'g',
+  'GET /console/lms/grading/{id}/export.xlsx': 'g',
+  'GET /console/lms/submissions/{id}/file': 'g',
+  'PUT /console/lms/submissions/{id}': 'g',
 
   // Exams
   'GET /console/exams': 'gk',

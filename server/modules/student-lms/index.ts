@@ -1,6 +1,7 @@
 import type { ServerModule } from '../../core/context';
 import { consoleContentRoutes } from './console-content';
 import { materialFilePaths } from './console-content-repository';
+import { consoleSubmissionRoutes } from './console-submissions';
 import { MATERIAL_FILE_PREFIX, MATERIAL_FOLDER } from './material-files';
 import { migrations } from './migrations';
 import { storedAnswers } from './repository';
@@ -16,6 +17,7 @@ export const studentLmsModule: ServerModule = {
   routes: async (api, ctx) => {
     await routes(api, ctx);
     await consoleContentRoutes(api, ctx);
+    await consoleSubmissionRoutes(api, ctx);
   },
   uploads: [
     { folder: 'lms-submissions', referenced: storedAnswers },

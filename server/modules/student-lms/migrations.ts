@@ -66,4 +66,10 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The teacher's words beside a score, written in the console.
+  '0360-lms-submission-feedback': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('lms_submissions').addColumn('feedback', 'text').execute();
+    },
+  },
 };

@@ -47,6 +47,8 @@ export type SubmissionTable = {
   submitted_at: string;
   score: number | null;
   graded_at: string | null;
+  /** The teacher's feedback beside the score. */
+  feedback: string | null;
 };
 
 export type SubmissionRow = Selectable<SubmissionTable>;

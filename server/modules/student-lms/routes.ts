@@ -56,6 +56,7 @@ function submissionJson(row: SubmissionRow) {
     file_name: row.file_name,
     submitted_at: row.submitted_at,
     score: row.score,
+    feedback: row.feedback,
   };
 }
 
@@ -225,6 +226,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
               submitted_at: ctx.clock.now().toISOString(),
               score: null,
               graded_at: null,
+              feedback: null,
             }),
           );
           return ok(submissionJson(row), 'Tugas berhasil dikumpulkan.');

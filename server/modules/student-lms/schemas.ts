@@ -53,6 +53,7 @@ export const Submission = Type.Object({
   file_name: Type.String(),
   submitted_at: Type.String({ description: 'ISO date-time.' }),
   score: Nullable(Type.Number({ description: "The teacher's score; null until graded." })),
+  feedback: Nullable(Type.String({ description: "The teacher's feedback beside the score; null when none." })),
 });
 
 export const AssignmentAnswer = Envelope(

@@ -207,5 +207,6 @@ export async function seedLms(db: Db, ctx: ServerContext): Promise<void> {
     submitted_at: isoAt(ctx, -6, '19:30'),
     score: 88,
     graded_at: isoAt(ctx, -3, '09:00'),
+    feedback: 'Argumennya runtut. Tambahkan data pendukung pada bagian argumentasi.',
   });
 }

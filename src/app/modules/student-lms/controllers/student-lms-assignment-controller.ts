@@ -37,6 +37,12 @@ export function submissionScore(submission: Json): string | null {
   return score === undefined || score === null ? null : String(score);
 }
 
+/** The teacher's feedback beside the score, or null when there is none. */
+export function submissionFeedback(submission: Json): string | null {
+  const feedback = submission.feedback;
+  return typeof feedback === 'string' && feedback.trim() !== '' ? feedback : null;
+}
+
 /** One assignment: its instructions, the student's submission, and handing in an answer file. */
 export class StudentLmsAssignmentController {
   readonly api: ApiProvider;

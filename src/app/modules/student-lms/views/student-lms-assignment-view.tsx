@@ -9,6 +9,7 @@ import {
   assignmentDescription,
   assignmentHeading,
   StudentLmsAssignmentController,
+  submissionFeedback,
   submissionNote,
   submissionScore,
 } from '../controllers/student-lms-assignment-controller';
@@ -17,6 +18,7 @@ import './student-lms.css';
 
 function HandedIn({ submission }: { submission: Json }) {
   const score = submissionScore(submission);
+  const feedback = submissionFeedback(submission);
   return (
     <div className="lms-status lms-status-done" data-testid="lms-status">
       <div className="lms-status-line">
@@ -36,6 +38,15 @@ function HandedIn({ submission }: { submission: Json }) {
           <div className="lms-score" data-testid="lms-score">
             {score}
           </div>
+        )}
+        {feedback !== null && (
+          <>
+            <hr className="lms-divider" />
+            <div className="lms-submission-label">Catatan dari Guru:</div>
+            <div className="lms-submission-note" data-testid="lms-feedback">
+              {feedback}
+            </div>
+          </>
         )}
       </div>
     </div>

@@ -131,6 +131,20 @@ describe('StudentLmsAssignmentView', () => {
     expect(screen.queryByText('Kirim Jawaban')).toBeNull();
   });
 
+  it.each([
+    [{ score: 90, feedback: 'Rapi, pertahankan.' }, 'Rapi, pertahankan.'],
+    [{ score: 90, feedback: '   ' }, null],
+    [{ score: 90, feedback: null }, null],
+    [{ score: 90 }, null],
+  ])("a submission %j shows the teacher's feedback %j", async (submission, feedback) => {
+    await showScreen('StudentLmsAssignmentView', { id: 3, title: 'Esai' }, (http) =>
+      http.ok('GET', '/student/lms/assignment/3', { assignment: { title: 'Esai' }, submission }),
+    );
+    expect(screen.getByText('90')).toBeTruthy();
+    expect(screen.queryByText('Catatan dari Guru:') !== null).toBe(feedback !== null);
+    expect(screen.queryByTestId('lms-feedback')?.textContent ?? null).toBe(feedback);
+  });
+
   it('a failed load shows the fallbacks and the form', async () => {
     await showScreen('StudentLmsAssignmentView', { id: 3, title: 'Esai' }, (http) =>
       http.on('GET', '/student/lms/assignment/3', 'network'),
