@@ -228,47 +228,42 @@ const cbtBrowser = spawnSync('npx', ['tsx', 'bench/cbt-monitoring.ts'], { cwd: r
 if (cbtBrowser.status !== 0) process.exitCode = cbtBrowser.status ?? 1;
 
 console.log('');
-// The server section: sign-in throughput and a cheap read during a flood of wrong passwords.
-const server = spawnSync('npx', ['tsx', 'bench/server.ts'], { cwd: root, stdio: 'inherit' });
-if (server.status !== 0) process.exitCode = server.status ?? 1;
-
-console.log('');
-// The console's server rows: the people table's search over 5,000 students, a month's XLSX recap of 1,000.
-const consoleServer = spawnSync('npx', ['tsx', 'bench/console-server.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleServer.status !== 0) process.exitCode = consoleServer.status ?? 1;
-
-console.log('');
-// The console's table in the browser: its update after a page, a sort and a search, against S.
-const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
-
-console.log('');
-// The console's admission periods: a period's save over 3,000 registrations, the origin schools' table.
-const consolePeriods = spawnSync('npx', ['tsx', 'bench/console-ppdb-periods.ts'], { cwd: root, stdio: 'inherit' });
-if (consolePeriods.status !== 0) process.exitCode = consolePeriods.status ?? 1;
-
-console.log('');
-// The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
-const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
-// A teacher's online class at the server: the course answer, a topic moved, the app's course answer.
-const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { cwd: root, stdio: 'inherit' });
-if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
-
-console.log('');
-// The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
-const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
-
-console.log('');
-// The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
-const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
-
-console.log('');
-// The console's election rows: the live results over 3,000 voters, a period's save (its voters' list again).
-const consoleElection = spawnSync('npx', ['tsx', 'bench/console-election.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleElection.status !== 0) process.exitCode = consoleElection.status ?? 1;
-// The console's marking in the browser: an assignment of 40 submissions opened, one marked and the next opened, against S.
-const consoleLms = spawnSync('npx', ['tsx', 'bench/console-lms.ts'], { cwd: root, stdio: 'inherit' });
-if (consoleLms.status !== 0) process.exitCode = consoleLms.status ?? 1;
+/** The sections run after the app's, each a script of its own, in this order. */
+const SECTIONS: [script: string, what: string][] = [
+  ['bench/server.ts', 'the server: sign-in throughput and a cheap read during a flood of wrong passwords'],
+  ['bench/console-server.ts', "the console's people search over 5,000 students, a month's XLSX recap of 1,000"],
+  [
+    'bench/console-table.ts',
+    "the console's table in the browser: its update after a page, a sort and a search, against S",
+  ],
+  [
+    'bench/console-ppdb-periods.ts',
+    "the admission periods: a period's save over 3,000 registrations, the origin schools",
+  ],
+  [
+    'bench/console-dossiers.ts',
+    "the dossiers: a class of 1,000's holders table, the school's missing documents as XLSX",
+  ],
+  [
+    'bench/console-lms-content.ts',
+    "a teacher's online class: the course answer, a topic moved, the app's course answer",
+  ],
+  [
+    'bench/console-electives.ts',
+    'the electives: the applications table over 3,000, a bulk approval of 500, the export',
+  ],
+  [
+    'bench/console-exams.ts',
+    "the exams: the monitoring of 1,000 participants beside the app's, scheduling a class of 1,000",
+  ],
+  ['bench/console-election.ts', "the election: the live results over 3,000 voters, a period's save"],
+  [
+    'bench/console-lms.ts',
+    'marking in the browser: an assignment of 40 opened, one marked and the next opened, against S',
+  ],
+];
+for (const [script] of SECTIONS) {
+  console.log('');
+  const section = spawnSync('npx', ['tsx', script], { cwd: root, stdio: 'inherit' });
+  if (section.status !== 0) process.exitCode = section.status ?? 1;
+}
