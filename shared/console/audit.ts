@@ -14,6 +14,8 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  // Admissions: registrations
+  'ppdb_registration',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -28,6 +30,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  ppdb_registration: 'Pendaftaran PPDB',
 };
 
 export const AUDIT_ACTIONS = [
@@ -38,6 +41,8 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  // Admissions: registrations (the committee's decision on a registration's status)
+  'decide',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -50,6 +55,7 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  decide: 'Diputuskan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

@@ -31,6 +31,7 @@ export * from './auth';
 export * from './envelope';
 export * from './people';
 export * from './permissions';
+export * from './ppdb-registrations';
 export * from './recap';
 export * from './records';
 export * from './school';

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../../core/context';
+import { consoleRegistrationRoutes } from './console-registrations';
 import { migrations } from './migrations';
 import { storedDocuments } from './repository';
 import { routes } from './routes';
@@ -19,7 +20,10 @@ export const ppdbModule: ServerModule = {
     'ppdb_periods',
   ],
   seed: seedPpdb,
-  routes,
+  routes: async (api, ctx) => {
+    await routes(api, ctx);
+    await consoleRegistrationRoutes(api, ctx);
+  },
   testRoutes: testControls,
   uploads: { folder: 'ppdb', referenced: storedDocuments },
 };
