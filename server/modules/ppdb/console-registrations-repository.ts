@@ -37,7 +37,8 @@ export const REGISTRATION_SHAPE: TableShape<NonNullable<RegistrationQuery['sort'
 type Filters = Pick<RegistrationQuery, 'ppdb_period_id' | 'registration_path' | 'status' | 'from' | 'to'>;
 
 /** The first instant of a school day (registrations keep UTC instants). */
-const dayStart = (clock: Clock, date: string, daysLater = 0) => clock.at(addDays(date, daysLater), '00:00').toISOString();
+const dayStart = (clock: Clock, date: string, daysLater = 0) =>
+  clock.at(addDays(date, daysLater), '00:00').toISOString();
 
 function filtered(db: Db, query: Filters, clock: Clock) {
   let rows = listed(db);
@@ -66,7 +67,11 @@ export async function* registrationBatches(
     order: query.order,
   };
   for (let page = 1; ; page++) {
-    const { rows } = await pageOf(filtered(db, query, clock), { ...request, page, page_size: batch }, REGISTRATION_SHAPE);
+    const { rows } = await pageOf(
+      filtered(db, query, clock),
+      { ...request, page, page_size: batch },
+      REGISTRATION_SHAPE,
+    );
     if (rows.length === 0) return;
     yield rows;
     if (rows.length < batch) return;

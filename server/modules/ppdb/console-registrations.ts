@@ -355,7 +355,15 @@ export async function consoleRegistrationRoutes(api: Api, ctx: ServerContext): P
         await ctx.db.transaction().execute(async (trx) => {
           for (const { id, version } of registrations) {
             try {
-              await decide(ctx, actor, id, version, status, (await registrationById(trx, id))?.admin_notes ?? null, trx);
+              await decide(
+                ctx,
+                actor,
+                id,
+                version,
+                status,
+                (await registrationById(trx, id))?.admin_notes ?? null,
+                trx,
+              );
             } catch (error) {
               if (error instanceof Refused && error.status === 409) {
                 const number = (await registrationById(trx, id))?.registration_number ?? id;
