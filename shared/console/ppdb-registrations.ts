@@ -44,6 +44,9 @@ export type BulkDecision = (typeof BULK_DECISIONS)[number];
 
 export const NOTES_MAX = 1000;
 
+/** Refused: a registration returned for correction without notes for the applicant. */
+export const NOTES_NEEDED = 'Tuliskan catatan untuk pendaftar: apa yang harus diperbaiki.';
+
 export const RegistrationRow = Type.Object(
   {
     id: Type.Integer(),

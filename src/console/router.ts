@@ -34,7 +34,7 @@ export type PageName =
 type AdmissionPeriodPage = never;
 
 /** Admissions: registrations. */
-type AdmissionRegistrationPage = never;
+type AdmissionRegistrationPage = 'ppdb-registrations';
 
 /** The election. */
 type ElectionPage = never;
@@ -99,6 +99,13 @@ export const PAGES: PageEntry[] = [
   // Admissions: periods
 
   // Admissions: registrations
+  {
+    name: 'ppdb-registrations',
+    path: '/console/ppdb/pendaftar',
+    title: 'Pendaftar PPDB',
+    group: 'PPDB',
+    needs: 'ppdb.view',
+  },
 
   // The election
 

@@ -24,6 +24,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Admissions: periods
 
   // Admissions: registrations
+  'ppdb-registrations': lazy(() =>
+    import('./pages/ppdb/registrations').then((m) => ({ default: m.RegistrationsPage })),
+  ),
 
   // The election
 

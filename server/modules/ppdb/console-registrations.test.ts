@@ -1,9 +1,8 @@
 import { Workbook } from '@cj-tech-master/excelts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STALE_MESSAGE } from '../../../shared/console';
+import { NOTES_NEEDED, STALE_MESSAGE } from '../../../shared/console';
 import { type BuiltApp, buildApp } from '../../app';
 import { consoleAccount, consoleTokenOf, pdfBytes, sqlAll, sqlGet, sqlRun, tokenOf } from '../../testing';
-import { NOTES_NEEDED } from './console-registrations';
 
 let built: BuiltApp;
 let committee: string;

@@ -9,6 +9,7 @@ import {
   BulkDecisionBody,
   type Decision,
   DecisionBody,
+  NOTES_NEEDED,
   REGISTRATION_STATUS_LABELS,
   RegistrationDetailAnswer,
   RegistrationExportQuery,
@@ -43,7 +44,6 @@ import { gradesOf, periodById, type RegistrationRow, updateRegistration } from '
 import { documentsOf, pathsOf } from './rules';
 
 const NOT_FOUND = 'Data pendaftaran tidak ditemukan.';
-export const NOTES_NEEDED = 'Tuliskan catatan untuk pendaftar: apa yang harus diperbaiki.';
 const IdParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN }) });
 const DocumentParams = Type.Object({
   id: Type.String({ pattern: ID_PATTERN }),
