@@ -241,3 +241,8 @@ console.log('');
 // The console's table in the browser: its update after a page, a sort and a search, against S.
 const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
+
+console.log('');
+// The admission committee's registrations: the table's filters and searches over 3,000, the page's update, a bulk acceptance of 500.
+const consolePpdb = spawnSync('npx', ['tsx', 'bench/console-ppdb.ts'], { cwd: root, stdio: 'inherit' });
+if (consolePpdb.status !== 0) process.exitCode = consolePpdb.status ?? 1;

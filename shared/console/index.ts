@@ -22,6 +22,9 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /ppdb/registrations ?RegistrationQuery (+ /options; /export.csv, /export.xlsx ?RegistrationExportQuery)
+ *   GET  /ppdb/registrations/{id} (+ /documents/{documentId}), POST /ppdb/registrations/{id}/decision DecisionBody
+ *   POST /ppdb/registrations/decision BulkDecisionBody (all or none)
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").

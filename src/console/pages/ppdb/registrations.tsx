@@ -32,6 +32,7 @@ import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { Dialog, FormDialog } from '../../ui/dialog';
 import { DocumentViewer } from '../../ui/document-viewer';
 import { Alert, CheckField, FilterSelect, FormError, TextField } from '../../ui/fields';
+import { useSelection } from '../../ui/selection';
 
 type Store = RecordStore<RegistrationRow, RegistrationDetail>;
 
@@ -356,18 +357,10 @@ export const RegistrationsPage = observer(function RegistrationsPage() {
   });
   const options = useOptions();
   const [open, setOpen] = useState<Open | null>(null);
-  const [selected, setSelected] = useState<Map<number, RegistrationRow>>(new Map());
+  const { selected, choose, clear, allChosen, column: selectColumn } = useSelection<RegistrationRow>();
   const [exportError, setExportError] = useState<string | null>(null);
   const can = store.can;
-  const choose = (rows: RegistrationRow[], on: boolean) => {
-    const next = new Map(selected);
-    for (const row of rows) {
-      if (on) next.set(row.id, row);
-      else next.delete(row.id);
-    }
-    setSelected(next);
-  };
-  const pageChosen = store.rows.length > 0 && store.rows.every((r) => selected.has(r.id));
+  const pageChosen = allChosen(store.rows);
   const openDetail = (id: number) => {
     setOpen({ kind: 'detail', id });
     void store.open(id);
@@ -379,22 +372,7 @@ export const RegistrationsPage = observer(function RegistrationsPage() {
   /** The selection as the table shows it now (a row decided since carries its new version). */
   const current = () => [...selected.values()].map((row) => store.rows.find((r) => r.id === row.id) ?? row);
   const columns: Column<RegistrationRow>[] = [
-    ...(can?.['ppdb.decide']
-      ? [
-          {
-            id: 'select',
-            header: 'Pilih',
-            cell: (r: RegistrationRow) => (
-              <input
-                type="checkbox"
-                aria-label={`Pilih ${r.name}`}
-                checked={selected.has(r.id)}
-                onChange={(event) => choose([r], event.target.checked)}
-              />
-            ),
-          },
-        ]
-      : []),
+    ...(can?.['ppdb.decide'] ? [selectColumn] : []),
     { id: 'registration_number', header: 'No. Registrasi', sortable: true, cell: (r) => r.registration_number },
     { id: 'name', header: 'Nama', sortable: true, cell: (r) => r.name },
     { id: 'nisn', header: 'NISN', sortable: true, cell: (r) => r.nisn },
@@ -524,7 +502,7 @@ export const RegistrationsPage = observer(function RegistrationsPage() {
             });
             if (done) {
               notices.show(done.message ?? 'Keputusan disimpan.');
-              setSelected(new Map());
+              clear();
               close();
             }
           }}
@@ -546,7 +524,7 @@ export const RegistrationsPage = observer(function RegistrationsPage() {
             message={store.saveError}
             stale={store.stale}
             onReload={() => {
-              setSelected(new Map());
+              clear();
               close();
               void store.load();
             }}
