@@ -14,6 +14,7 @@ export const RECORD_KINDS = [
   'classroom',
   'subject',
   'lesson',
+  'performance_report',
   // Admissions: registrations
   'ppdb_registration',
 ] as const;
@@ -30,6 +31,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  performance_report: 'Laporan kinerja (LKH)',
   ppdb_registration: 'Pendaftaran PPDB',
 };
 
@@ -41,6 +43,8 @@ export const AUDIT_ACTIONS = [
   'activate',
   'reset_password',
   'import',
+  'approve',
+  'return',
   // Admissions: registrations (the committee's decision on a registration's status)
   'decide',
 ] as const;
@@ -55,6 +59,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   activate: 'Diaktifkan',
   reset_password: 'Kata sandi diatur ulang',
   import: 'Diimpor',
+  approve: 'Disetujui',
+  return: 'Dikembalikan',
   decide: 'Diputuskan',
 };
 

@@ -22,6 +22,9 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
+ *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
+ *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *   GET  /ppdb/registrations ?RegistrationQuery (+ /options; /export.csv, /export.xlsx ?RegistrationExportQuery)
  *   GET  /ppdb/registrations/{id} (+ /documents/{documentId}), POST /ppdb/registrations/{id}/decision DecisionBody
  *   POST /ppdb/registrations/decision BulkDecisionBody (all or none)
@@ -37,6 +40,7 @@ export * from './permissions';
 export * from './ppdb-registrations';
 export * from './recap';
 export * from './records';
+export * from './reports';
 export * from './school';
 export * from './table';
 export * from './timetable';

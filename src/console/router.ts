@@ -55,7 +55,7 @@ type SubmissionPage = never;
 type ExamPage = never;
 
 /** Performance reports. */
-type ReportReviewPage = never;
+type ReportReviewPage = 'reports';
 
 export interface PageEntry {
   name: PageName;
@@ -120,6 +120,13 @@ export const PAGES: PageEntry[] = [
   // Exams
 
   // Performance reports
+  {
+    name: 'reports',
+    path: '/console/laporan-kinerja',
+    title: 'Laporan Kinerja (LKH)',
+    group: 'Akademik',
+    needs: 'reports.view',
+  },
 
   { name: 'security', path: '/console/keamanan', title: 'Keamanan Akun', group: 'Akun' },
 ];

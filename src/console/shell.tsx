@@ -41,6 +41,7 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Exams
 
   // Performance reports
+  reports: lazy(() => import('./pages/teacher-performance/reports').then((m) => ({ default: m.ReportsPage }))),
 };
 
 const Navigation = observer(function Navigation() {

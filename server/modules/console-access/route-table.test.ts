@@ -85,6 +85,13 @@ const ROUTES: Record<string, string> = {
   // Exams
 
   // Performance reports
+  'GET /console/reports': 'h',
+  'GET /console/reports/pending': 'h',
+  'GET /console/reports/{id}': 'h',
+  'GET /console/reports/{id}/print-daily': 'h',
+  'GET /console/reports/{id}/print-monthly': 'h',
+  'POST /console/reports/{id}/approve': 'h',
+  'POST /console/reports/{id}/return': 'h',
 };
 
 const LETTER: Record<string, string> = {

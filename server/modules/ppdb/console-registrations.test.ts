@@ -178,6 +178,10 @@ describe("the committee's decisions", () => {
 
     expect((await decide(id, version, 'draft', ' Foto KK buram, mohon unggah ulang. ')).statusCode).toBe(200);
     expect(await lookup(number)).toMatchObject({ status: 'draft', admin_notes: 'Foto KK buram, mohon unggah ulang.' });
+    expect((await auditOf(id))[0]).toMatchObject({
+      action: 'return',
+      after: { status: 'draft', admin_notes: 'Foto KK buram, mohon unggah ulang.' },
+    });
     expect((await correct(number, 'Jl. Baru 1')).statusCode).toBe(200);
     expect((await opened(id)).record).toMatchObject({ status: 'submitted', address: 'Jl. Baru 1' });
   });

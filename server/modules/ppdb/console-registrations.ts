@@ -133,7 +133,7 @@ function decide(
     actor,
     {
       kind: 'ppdb_registration',
-      action: 'decide',
+      action: status === 'draft' ? 'return' : 'decide',
       key: id,
       version,
       read: registrationById,

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedPerformance } from './seed';
@@ -8,8 +9,11 @@ import { testControls } from './test-controls';
 export const teacherPerformanceModule: ServerModule = {
   name: 'teacher-performance',
   migrations,
-  tables: ['performance_validations', 'performance_entries'],
+  tables: ['performance_returns', 'performance_validations', 'performance_entries'],
   seed: seedPerformance,
-  routes,
+  async routes(api, ctx) {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
   testRoutes: testControls,
 };

@@ -36,4 +36,28 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The principal's review: who approved a month, and each return with its note (the month's
+  // validation record is removed on a return, so it opens for changes and can be submitted again).
+  '0380-teacher-performance-review': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('performance_validations')
+        .addColumn('approved_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .execute();
+      await addId(db.schema.createTable('performance_returns'))
+        .addColumn('teacher_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('month', 'integer', (c) => c.notNull().check(sql`month BETWEEN 1 AND 12`))
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('submitted_at', 'text', (c) => c.notNull())
+        .addColumn('returned_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('returned_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('performance_returns_month')
+        .on('performance_returns')
+        .columns(['teacher_id', 'year', 'month'])
+        .execute();
+    },
+  },
 };

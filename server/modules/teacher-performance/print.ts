@@ -9,6 +9,8 @@ export interface PrintInput {
   month: number;
   entries: EntryRow[];
   validation: ValidationRow | undefined;
+  /** The principal who approved the month, printed under "Kepala Madrasah". */
+  approver?: { name: string; nip: string | null };
   signatureType: 'digital' | 'manual';
   /** "yyyy-MM-dd". */
   signatureDate: string;
@@ -219,7 +221,13 @@ function signatures(doc: Doc, input: PrintInput): void {
 
   const nameTop = markTop + 58;
   doc.font('Helvetica-Bold').fontSize(9.5).fillColor(TEXT);
-  doc.text('( ................................ )', MARGIN, nameTop, { width: half, align: 'center' });
+  if (validation?.status === 'approved' && input.approver) {
+    doc.text(input.approver.name, MARGIN, nameTop, { width: half, align: 'center', underline: true });
+    doc.font('Helvetica').text(`NIP. ${input.approver.nip ?? '-'}`, MARGIN, doc.y, { width: half, align: 'center' });
+    doc.font('Helvetica-Bold');
+  } else {
+    doc.text('( ................................ )', MARGIN, nameTop, { width: half, align: 'center' });
+  }
   doc.text(input.teacher.name, right, nameTop, { width: half, align: 'center', underline: true });
   doc.font('Helvetica').text(`NIP. ${input.teacher.nip ?? '-'}`, right, doc.y, { width: half, align: 'center' });
   doc.x = MARGIN;

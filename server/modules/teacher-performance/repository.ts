@@ -28,16 +28,33 @@ export type ValidationTable = {
   status: 'pending' | 'approved';
   submitted_at: string;
   approved_at: string | null;
+  /** The principal who approved it, through the console. */
+  approved_by: number | null;
+};
+
+/** A month the principal returned to its teacher, with the note; the latest is the one shown. */
+export type ReturnTable = {
+  id: Generated<number>;
+  teacher_id: number;
+  year: number;
+  month: number;
+  note: string;
+  /** When the returned submission had been made. */
+  submitted_at: string;
+  returned_by: number | null;
+  returned_at: string;
 };
 
 export type PerformanceTables = {
   performance_entries: EntryTable;
   performance_validations: ValidationTable;
+  performance_returns: ReturnTable;
 };
 
 export type EntryRow = Selectable<EntryTable>;
 export type NewEntry = Insertable<EntryTable>;
 export type ValidationRow = Selectable<ValidationTable>;
+export type ReturnRow = Selectable<ReturnTable>;
 
 const performance = (db: Db) => db.withTables<PerformanceTables>();
 
@@ -143,17 +160,125 @@ export function validationOf(db: Db, teacherId: number, year: number, month: num
 export async function submitMonth(db: Db, teacherId: number, year: number, month: number, at: string): Promise<void> {
   await performance(db)
     .insertInto('performance_validations')
-    .values({ teacher_id: teacherId, year, month, status: 'pending', submitted_at: at, approved_at: null })
+    .values({
+      teacher_id: teacherId,
+      year,
+      month,
+      status: 'pending',
+      submitted_at: at,
+      approved_at: null,
+      approved_by: null,
+    })
     .execute();
 }
 
-/** Marks the month approved, submitting it first when it was not. */
-export async function approveMonth(db: Db, teacherId: number, year: number, month: number, at: string): Promise<void> {
+/** Marks the month approved (by the principal's account, when known), submitting it first when it was not. */
+export async function approveMonth(
+  db: Db,
+  teacherId: number,
+  year: number,
+  month: number,
+  at: string,
+  by: number | null = null,
+): Promise<void> {
   await performance(db)
     .insertInto('performance_validations')
-    .values({ teacher_id: teacherId, year, month, status: 'approved', submitted_at: at, approved_at: at })
+    .values({
+      teacher_id: teacherId,
+      year,
+      month,
+      status: 'approved',
+      submitted_at: at,
+      approved_at: at,
+      approved_by: by,
+    })
     .onConflict((oc) =>
-      oc.columns(['teacher_id', 'year', 'month']).doUpdateSet({ status: 'approved', approved_at: at }),
+      oc.columns(['teacher_id', 'year', 'month']).doUpdateSet({ status: 'approved', approved_at: at, approved_by: by }),
     )
+    .execute();
+}
+
+/**
+ * Returns a submitted month to its teacher with a note: the validation record goes (the month is
+ * a draft again, open for changes and a new submission) and the return is kept.
+ */
+export async function returnMonth(
+  db: Db,
+  validation: ValidationRow,
+  note: string,
+  by: number,
+  at: string,
+): Promise<void> {
+  await performance(db).deleteFrom('performance_validations').where('id', '=', validation.id).execute();
+  await performance(db)
+    .insertInto('performance_returns')
+    .values({
+      teacher_id: validation.teacher_id,
+      year: validation.year,
+      month: validation.month,
+      note,
+      submitted_at: validation.submitted_at,
+      returned_by: by,
+      returned_at: at,
+    })
+    .execute();
+}
+
+/** The month's returns, the latest first. */
+export function returnsOf(db: Db, teacherId: number, year: number, month: number): Promise<ReturnRow[]> {
+  return performance(db)
+    .selectFrom('performance_returns')
+    .selectAll()
+    .where('teacher_id', '=', teacherId)
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .orderBy('returned_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Every validation record of a month, and the number of entries each teacher has in it. */
+export async function monthOverview(db: Db, year: number, month: number) {
+  const [from, to] = monthSpan(year, month);
+  const [validations, counts, returns] = await Promise.all([
+    performance(db)
+      .selectFrom('performance_validations')
+      .selectAll()
+      .where('year', '=', year)
+      .where('month', '=', month)
+      .execute(),
+    performance(db)
+      .selectFrom('performance_entries')
+      .select(['teacher_id', (eb) => eb.fn.countAll<number>().as('entries')])
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .groupBy('teacher_id')
+      .execute(),
+    performance(db)
+      .selectFrom('performance_returns')
+      .selectAll()
+      .where('year', '=', year)
+      .where('month', '=', month)
+      .orderBy('returned_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const latestReturn = new Map<number, ReturnRow>();
+  for (const row of returns) latestReturn.set(row.teacher_id, row);
+  return {
+    validations: new Map(validations.map((v) => [v.teacher_id, v])),
+    entries: new Map(counts.map((c) => [c.teacher_id, Number(c.entries)])),
+    returns: latestReturn,
+  };
+}
+
+/** Every month waiting for validation, the oldest submission first. */
+export function pendingMonths(db: Db): Promise<ValidationRow[]> {
+  return performance(db)
+    .selectFrom('performance_validations')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .orderBy('submitted_at')
+    .orderBy('id')
     .execute();
 }

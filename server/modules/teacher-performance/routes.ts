@@ -5,9 +5,9 @@ import { fail, invalid, ok, Refused } from '../../core/http';
 import { guarded, userOf } from '../../core/roles';
 import { Done, Failure } from '../../core/schemas';
 import { confirmPassword, lockMessage as throttledMessage } from '../auth/throttle';
-import { holidaysIn, schoolProfile, userById } from '../school/repository';
+import { holidaysIn, userById } from '../school/repository';
 import { GENERATORS, generatedEntries } from './generators';
-import { dailyPdf, monthlyPdf } from './print';
+import { reportPrintout, sendPrintout } from './printout';
 import {
   deleteEntries,
   deleteMonth,
@@ -17,6 +17,7 @@ import {
   entryOf,
   insertEntries,
   type NewEntry,
+  returnsOf,
   submitMonth,
   updateEntry,
   type ValidationRow,
@@ -119,6 +120,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const { year, month } = periodOf(request.query, ctx.clock.today());
         const rows = await entriesOfMonth(ctx.db, teacher.id, year, month);
         const validation = await validationOf(ctx.db, teacher.id, year, month);
+        // A month the principal returned is open again; its latest note shows until it is submitted anew.
+        const returned = validation ? undefined : (await returnsOf(ctx.db, teacher.id, year, month))[0];
         return ok({
           reports: grouped(rows),
           validation: {
@@ -127,6 +130,8 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
             year,
             submitted_at: validation?.submitted_at ?? null,
             approved_at: validation?.approved_at ?? null,
+            return_note: returned?.note ?? null,
+            returned_at: returned?.returned_at ?? null,
           },
           period_label: periodLabel(year, month),
         });
@@ -358,28 +363,14 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
           if (!isCalendarDate(signatureDate)) {
             return invalid(reply, { signature_date: ['Tanggal tanda tangan tidak valid.'] });
           }
-          const entries = await entriesOfMonth(ctx.db, teacher.id, year, month);
-          if (entries.length === 0) {
+          const printout = await reportPrintout(ctx, variant, teacher.id, year, month, {
+            type: request.query.signature_type ?? 'digital',
+            date: signatureDate,
+          });
+          if (!printout) {
             return fail(reply, 422, `Belum ada kegiatan LKH di ${periodLabel(year, month)} untuk dicetak.`);
           }
-          const account = await userById(ctx.db, teacher.id);
-          const input = {
-            school: await schoolProfile(ctx.db),
-            teacher: { name: account?.name ?? teacher.name, nip: account?.nip ?? null, role: teacher.role },
-            year,
-            month,
-            entries,
-            validation: await validationOf(ctx.db, teacher.id, year, month),
-            signatureType: request.query.signature_type ?? 'digital',
-            signatureDate,
-            dateOf: (instant: string) => ctx.clock.dateOf(instant),
-          };
-          const pdf = variant === 'daily' ? await dailyPdf(input) : await monthlyPdf(input);
-          const name = `${variant === 'daily' ? 'LKH' : 'LCKB'}_${year}_${String(month).padStart(2, '0')}.pdf`;
-          return reply
-            .header('Content-Type', 'application/pdf')
-            .header('Content-Disposition', `inline; filename="${name}"`)
-            .send(pdf);
+          return sendPrintout(reply, printout);
         },
       );
     }

@@ -47,6 +47,10 @@ export const Validation = Type.Object({
   year: YearNumber,
   submitted_at: Nullable(Type.String()),
   approved_at: Nullable(Type.String()),
+  return_note: Nullable(
+    Type.String({ description: "The principal's note of the latest return of a month not submitted since." }),
+  ),
+  returned_at: Nullable(Type.String()),
 });
 
 export const PerformanceAnswer = Envelope(

@@ -70,6 +70,8 @@ export class RecordStore<Row, Rec = Row> {
   loading = false;
   loaded = false;
   listError: string | null = null;
+  /** The list's whole last answer, for what it holds beside its rows (a month's counts). */
+  answer: Record<string, unknown> | null = null;
 
   record: Rec | null = null;
   version: string | null = null;
@@ -106,6 +108,7 @@ export class RecordStore<Row, Rec = Row> {
       loading: observable,
       loaded: observable,
       listError: observable,
+      answer: observableRef,
       record: observableRef,
       version: observable,
       opening: observable,
@@ -164,6 +167,7 @@ export class RecordStore<Row, Rec = Row> {
   private applyList(data: ListAnswer<Row>): void {
     const rows = (data as unknown as Record<string, Row[]>)[this.kind.rowsKey ?? 'rows'] ?? [];
     this.rows = rows;
+    this.answer = data as unknown as Record<string, unknown>;
     this.total = data.total ?? rows.length;
     if (data.can) this.can = data.can;
     this.loaded = true;

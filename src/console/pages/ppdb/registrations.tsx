@@ -42,7 +42,7 @@ function StatusBadge({ status }: { status: RegistrationStatus }) {
 
 function Facts({ entries }: { entries: [string, string][] }) {
   return (
-    <dl className="lvc-facts">
+    <dl className="lvc-ppdb-facts">
       {entries.map(([term, value]) => (
         <div key={term}>
           <dt>{term}</dt>

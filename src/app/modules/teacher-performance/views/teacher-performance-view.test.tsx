@@ -31,13 +31,18 @@ const ENTRY = {
 };
 
 /** The real screen with its real sheets over a scripted server. */
-async function show(status: string, reports: Record<string, unknown> = { 'Senin, 03 Maret 2025': [ENTRY] }, user = {}) {
+async function show(
+  status: string,
+  reports: Record<string, unknown> = { 'Senin, 03 Maret 2025': [ENTRY] },
+  user = {},
+  validation: Record<string, unknown> = {},
+) {
   const app = makeTestApp({ store: { token: 't', user: { name: 'budi', role: 'guru', photo: 'foto.jpg', ...user } } });
   const navigator = new Navigator({}, app.log, Screens, Dialogs);
   const services = { ...app.services, navigator };
   navigator.attach(services);
   app.http.ok('GET', '/teacher/attendance/today', { teacher: { name: 'Budi Guru', nip: '1987' } });
-  app.http.ok('GET', '/teacher/performance', { reports, validation: { status } });
+  app.http.ok('GET', '/teacher/performance', { reports, validation: { status, ...validation } });
   render(
     <ServicesContext.Provider value={services}>
       <StackHost navigator={navigator} />
@@ -76,6 +81,18 @@ describe('TeacherPerformanceView', () => {
     expect(screen.getByText('Generator Otomatis')).toBeTruthy();
     expect(screen.getByText('AJUKAN')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ubah Mengajar Matematika XI IPA 1' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a draft returned by the principal shows the note', 'draft', 'Lengkapi bukti tanggal 24.', true],
+    ['a draft without a note shows none', 'draft', null, false],
+    ['a month submitted again hides an old note', 'pending', 'Lengkapi bukti tanggal 24.', false],
+  ])('%s', async (_case, status, note, shown) => {
+    await show(status, undefined, {}, { return_note: note });
+    const card = screen.getByTestId('lkh-status');
+    expect(within(card).queryByTestId('lkh-return-note')?.textContent ?? null).toBe(
+      shown ? 'Dikembalikan oleh Kepala Madrasah: Lengkapi bukti tanggal 24.' : null,
+    );
   });
 
   it('shows the heading in upper case, the card line, the identity and the letter avatar', async () => {

@@ -188,6 +188,11 @@ const StatusCard = observer(function StatusCard({ c }: { c: C }) {
           </button>
         ) : null}
       </div>
+      {!c.isLocked && typeof c.validation.return_note === 'string' && c.validation.return_note !== '' ? (
+        <p className="lkh-return-note" data-testid="lkh-return-note">
+          <strong>Dikembalikan oleh Kepala Madrasah:</strong> {c.validation.return_note}
+        </p>
+      ) : null}
       <div className="lkh-status-strip" style={{ background: look.tint, color: look.color }}>
         <Icon icon={look.icon} />
         <span data-testid="lkh-status-label">{c.statusLabel}</span>
