@@ -373,7 +373,13 @@ export const RegistrationsPage = observer(function RegistrationsPage() {
   const current = () => [...selected.values()].map((row) => store.rows.find((r) => r.id === row.id) ?? row);
   const columns: Column<RegistrationRow>[] = [
     ...(can?.['ppdb.decide'] ? [selectColumn] : []),
-    { id: 'registration_number', header: 'No. Registrasi', sortable: true, cell: (r) => r.registration_number },
+    {
+      id: 'registration_number',
+      header: 'No. Registrasi',
+      sortable: true,
+      className: 'lvc-ppdb-number',
+      cell: (r) => r.registration_number,
+    },
     { id: 'name', header: 'Nama', sortable: true, cell: (r) => r.name },
     { id: 'nisn', header: 'NISN', sortable: true, cell: (r) => r.nisn },
     { id: 'period', header: 'Gelombang', cell: (r) => r.period_name },
