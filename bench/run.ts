@@ -243,6 +243,11 @@ const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: 
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
 
 console.log('');
+// The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
+const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
+
+console.log('');
 // The admission committee's registrations: the table's filters and searches over 3,000, the page's update, a bulk acceptance of 500.
 const consolePpdb = spawnSync('npx', ['tsx', 'bench/console-ppdb.ts'], { cwd: root, stdio: 'inherit' });
 if (consolePpdb.status !== 0) process.exitCode = consolePpdb.status ?? 1;

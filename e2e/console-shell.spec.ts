@@ -28,7 +28,7 @@ test('a wrong password is refused with the server message', async ({ page }) => 
 });
 
 test('an account without any console permission gets the refusal page', async ({ page }) => {
-  await consoleSignIn(page, ACCOUNTS.teacher);
+  await consoleSignIn(page, ACCOUNTS.staff);
   await expect(page.getByRole('heading', { name: 'Akses Ditolak' })).toBeVisible();
   await expect(page.getByText('tidak memiliki izin untuk membuka konsol sekolah')).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Menu konsol' })).toHaveCount(0);

@@ -105,6 +105,8 @@ export async function checkContract(document: ApiDocument, options: ContractOpti
     const name = `GET ${path}`;
     const needsToken = (operation.security ?? []).length > 0;
     const token = needsToken ? tokenFor(operation, options.tokens) : undefined;
+    // The console's routes are reached by permission, not by role: each console token is tried.
+    const others = token?.role === 'console' ? options.tokens.filter((t) => t.role === 'console' && t !== token) : [];
     if (needsToken && !token) {
       const roles = operation['x-roles'] ?? [];
       outcomes.push({
@@ -143,19 +145,24 @@ export async function checkContract(document: ApiDocument, options: ContractOpti
       continue;
     }
 
-    let response: Response;
+    let response: Response | undefined;
+    let text = '';
     try {
-      response = await call(`${base}${url}`, {
-        headers: { accept: 'application/json', ...(token ? { authorization: `Bearer ${token.token}` } : {}) },
-      });
+      for (const candidate of [token, ...others]) {
+        response = await call(`${base}${url}`, {
+          headers: { accept: 'application/json', ...(candidate ? { authorization: `Bearer ${candidate.token}` } : {}) },
+        });
+        text = await response.text();
+        if (response.status !== 403) break;
+      }
     } catch (error) {
       outcomes.push({ operation: name, result: 'differs', status: null, difference: `no answer (${String(error)})` });
       continue;
     }
+    if (!response) continue;
     const status = response.status;
     const type = (response.headers.get('content-type') ?? '').split(';')[0].trim();
-    const text = await response.text();
-    if (status === 403 && token?.role === '') {
+    if (status === 403 && (token?.role === '' || token?.role === 'console')) {
       outcomes.push({ operation: name, result: 'skipped', reason: "403: the token's account may not use it" });
       continue;
     }

@@ -18,6 +18,8 @@ beforeAll(async () => {
     { role: 'siswa', token: await tokenOf(built.app, 'budi.santoso@gmail.com') },
     { role: 'guest', token: await tokenOf(built.app, 'dewi.lestari@gmail.com') },
     { role: 'console', token: await consoleTokenOf(built.app, 'admin@velmora.sch.id') },
+    { role: 'console', token: await consoleTokenOf(built.app, 'kepala@velmora.sch.id') },
+    { role: 'console', token: await consoleTokenOf(built.app, 'siti.rahmawati@velmora.sch.id') },
   ];
 });
 
@@ -37,6 +39,7 @@ describe('npm run contract', () => {
         'GET /teacher/journal',
         'GET /student/attendance/history',
         'GET /ppdb/periods',
+        'GET /console/reports/pending',
       ]),
     );
     expect(outcomes.find((o) => o.operation === 'GET /ppdb/print/proof/{number}')).toMatchObject({

@@ -15,6 +15,9 @@ export const RECORD_KINDS = [
   'subject',
   'lesson',
   'performance_report',
+  // Dossiers
+  'student_requirement',
+  'teacher_requirement',
   // Admissions: registrations
   'ppdb_registration',
 ] as const;
@@ -32,6 +35,8 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
   performance_report: 'Laporan kinerja (LKH)',
+  student_requirement: 'Persyaratan berkas siswa',
+  teacher_requirement: 'Persyaratan berkas guru',
   ppdb_registration: 'Pendaftaran PPDB',
 };
 

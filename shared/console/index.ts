@@ -25,6 +25,8 @@
  *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
  *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
+ *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
+ *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
  *   GET  /ppdb/registrations ?RegistrationQuery (+ /options; /export.csv, /export.xlsx ?RegistrationExportQuery)
  *   GET  /ppdb/registrations/{id} (+ /documents/{documentId}), POST /ppdb/registrations/{id}/decision DecisionBody
  *   POST /ppdb/registrations/decision BulkDecisionBody (all or none)
@@ -34,6 +36,7 @@
  */
 export * from './audit';
 export * from './auth';
+export * from './dossiers';
 export * from './envelope';
 export * from './people';
 export * from './permissions';

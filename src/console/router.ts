@@ -43,7 +43,7 @@ type ElectionPage = never;
 type ElectivesPage = never;
 
 /** Dossiers. */
-type DossierPage = never;
+type DossierPage = 'dossier-requirements' | 'dossier-holders';
 
 /** Online classes: topics, materials, assignments. */
 type CourseContentPage = never;
@@ -112,6 +112,20 @@ export const PAGES: PageEntry[] = [
   // Electives
 
   // Dossiers
+  {
+    name: 'dossier-requirements',
+    path: '/console/persyaratan-berkas',
+    title: 'Persyaratan Berkas',
+    group: 'Pengguna',
+    needs: 'dossiers.view',
+  },
+  {
+    name: 'dossier-holders',
+    path: '/console/kelengkapan-berkas',
+    title: 'Kelengkapan Berkas',
+    group: 'Pengguna',
+    needs: 'dossiers.view',
+  },
 
   // Online classes: topics, materials, assignments
 

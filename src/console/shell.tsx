@@ -33,6 +33,10 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // Electives
 
   // Dossiers
+  'dossier-requirements': lazy(() =>
+    import('./pages/dossiers/requirements').then((m) => ({ default: m.DossierRequirementsPage })),
+  ),
+  'dossier-holders': lazy(() => import('./pages/dossiers/holders').then((m) => ({ default: m.DossierHoldersPage }))),
 
   // Online classes: topics, materials, assignments
 

@@ -77,6 +77,22 @@ const ROUTES: Record<string, string> = {
   // Electives
 
   // Dossiers
+  'GET /console/dossiers/students/requirements': 'a',
+  'POST /console/dossiers/students/requirements': 'a',
+  'PUT /console/dossiers/students/requirements/{id}': 'a',
+  'DELETE /console/dossiers/students/requirements/{id}': 'a',
+  'GET /console/dossiers/students/holders': 'a',
+  'GET /console/dossiers/students/missing.csv': 'a',
+  'GET /console/dossiers/students/missing.xlsx': 'a',
+  'GET /console/dossiers/students/documents/{id}': 'a',
+  'GET /console/dossiers/teachers/requirements': 'a',
+  'POST /console/dossiers/teachers/requirements': 'a',
+  'PUT /console/dossiers/teachers/requirements/{id}': 'a',
+  'DELETE /console/dossiers/teachers/requirements/{id}': 'a',
+  'GET /console/dossiers/teachers/holders': 'a',
+  'GET /console/dossiers/teachers/missing.csv': 'a',
+  'GET /console/dossiers/teachers/missing.xlsx': 'a',
+  'GET /console/dossiers/teachers/documents/{id}': 'a',
 
   // Online classes: topics, materials, assignments
 

@@ -1,4 +1,5 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { migrations } from './migrations';
 import { storedDocuments } from './repository';
 import { routes } from './routes';
@@ -13,6 +14,9 @@ export const studentProfileModule: ServerModule = {
   migrations,
   tables: ['student_documents', 'student_document_requirements', 'student_profiles'],
   seed: seedStudentProfile,
-  routes,
+  routes: async (api: Api, ctx: ServerContext) => {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
   uploads: { folder: 'student-documents', referenced: storedDocuments },
 };

@@ -1,4 +1,5 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { migrations } from './migrations';
 import { storedDocuments } from './repository';
 import { routes } from './routes';
@@ -13,6 +14,9 @@ export const teacherProfileModule: ServerModule = {
   migrations,
   tables: ['teacher_documents', 'teacher_document_requirements', 'teacher_histories', 'teacher_profiles'],
   seed: seedTeacherProfile,
-  routes,
+  routes: async (api: Api, ctx: ServerContext) => {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
   uploads: { folder: 'teacher-documents', referenced: storedDocuments },
 };
