@@ -243,9 +243,25 @@ const consoleTable = spawnSync('npx', ['tsx', 'bench/console-table.ts'], { cwd: 
 if (consoleTable.status !== 0) process.exitCode = consoleTable.status ?? 1;
 
 console.log('');
+// The console's admission periods: a period's save over 3,000 registrations, the origin schools' table.
+const consolePeriods = spawnSync('npx', ['tsx', 'bench/console-ppdb-periods.ts'], { cwd: root, stdio: 'inherit' });
+if (consolePeriods.status !== 0) process.exitCode = consolePeriods.status ?? 1;
+
+console.log('');
 // The console's dossiers: the holders table of a class of 1,000, the school's missing documents as XLSX.
 const consoleDossiers = spawnSync('npx', ['tsx', 'bench/console-dossiers.ts'], { cwd: root, stdio: 'inherit' });
 if (consoleDossiers.status !== 0) process.exitCode = consoleDossiers.status ?? 1;
+// A teacher's online class at the server: the course answer, a topic moved, the app's course answer.
+const lmsContent = spawnSync('npx', ['tsx', 'bench/console-lms-content.ts'], { cwd: root, stdio: 'inherit' });
+if (lmsContent.status !== 0) process.exitCode = lmsContent.status ?? 1;
+
+console.log('');
+// The console's elective rows: the applications table over 3,000, a bulk approval of 500, the export.
+const consoleElectives = spawnSync('npx', ['tsx', 'bench/console-electives.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleElectives.status !== 0) process.exitCode = consoleElectives.status ?? 1;
+// The console's exams: the monitoring of 1,000 participants beside the app's, and scheduling a class of 1,000.
+const consoleExams = spawnSync('npx', ['tsx', 'bench/console-exams.ts'], { cwd: root, stdio: 'inherit' });
+if (consoleExams.status !== 0) process.exitCode = consoleExams.status ?? 1;
 
 console.log('');
 // The admission committee's registrations: the table's filters and searches over 3,000, the page's update, a bulk acceptance of 500.

@@ -28,6 +28,7 @@ test('a wrong password is refused with the server message', async ({ page }) => 
 });
 
 test('an account without any console permission gets the refusal page', async ({ page }) => {
+  // Staff without a grant: a teacher's account holds its own right to its online classes.
   await consoleSignIn(page, ACCOUNTS.staff);
   await expect(page.getByRole('heading', { name: 'Akses Ditolak' })).toBeVisible();
   await expect(page.getByText('tidak memiliki izin untuk membuka konsol sekolah')).toBeVisible();

@@ -127,7 +127,7 @@ export async function usableStorage(config: Pick<ServerConfig, 'storage' | 'uplo
 }
 
 /** The uploads of every module, as the sweep needs them. */
-export const uploadClaims: UploadClaim[] = modules.flatMap((m) => (m.uploads ? [m.uploads] : []));
+export const uploadClaims: UploadClaim[] = modules.flatMap((m) => (m.uploads ? [m.uploads].flat() : []));
 
 /** How often a running server sweeps again (files of uploads whose process ended meanwhile). */
 const SWEEP_INTERVAL_MS = 60 * 60_000;

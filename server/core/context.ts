@@ -148,7 +148,13 @@ export interface ServerModule {
    * Where the module stores uploads (a folder below the top of the storage, "" for the top) and
    * the stored names its rows reference: the sweep removes the files of that folder that no row
    * references and no upload in progress is writing (left by a process that ended before its
-   * transaction committed).
+   * transaction committed). A module that stores in several folders claims each.
    */
-  uploads?: { folder: string; referenced: (db: Db) => Promise<string[]> };
+  uploads?: ModuleUploads | ModuleUploads[];
+}
+
+/** A folder of a module's uploads and the stored names its rows reference. */
+export interface ModuleUploads {
+  folder: string;
+  referenced: (db: Db) => Promise<string[]>;
 }

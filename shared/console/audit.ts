@@ -15,9 +15,25 @@ export const RECORD_KINDS = [
   'subject',
   'lesson',
   'performance_report',
+  // Admissions: periods
+  'ppdb_period',
+  'ppdb_origin_school',
+  'ppdb_major',
   // Dossiers
   'student_requirement',
   'teacher_requirement',
+  // Electives
+  'elective_period',
+  'elective_application',
+  // Online classes: topics, materials, assignments
+  'lms_topic',
+  'lms_material',
+  'lms_assignment',
+  // Exams
+  'exam_event',
+  'exam_schedule',
+  'exam_participant',
+  'exam_token',
   // Admissions: registrations
   'ppdb_registration',
 ] as const;
@@ -34,9 +50,23 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   classroom: 'Kelas',
   subject: 'Mata pelajaran',
   lesson: 'Jadwal pelajaran',
+  ppdb_period: 'Gelombang PPDB',
+  ppdb_origin_school: 'Sekolah asal PPDB',
+  ppdb_major: 'Jurusan PPDB',
   performance_report: 'Laporan kinerja (LKH)',
   student_requirement: 'Persyaratan berkas siswa',
   teacher_requirement: 'Persyaratan berkas guru',
+  // Electives
+  elective_period: 'Periode paket pilihan',
+  elective_application: 'Pengajuan paket pilihan',
+  lms_topic: 'Topik kelas online',
+  lms_material: 'Materi kelas online',
+  lms_assignment: 'Tugas kelas online',
+  // Exams
+  exam_event: 'Event ujian',
+  exam_schedule: 'Jadwal ujian',
+  exam_participant: 'Peserta ujian',
+  exam_token: 'Token ujian',
   ppdb_registration: 'Pendaftaran PPDB',
 };
 
@@ -50,6 +80,8 @@ export const AUDIT_ACTIONS = [
   'import',
   'approve',
   'return',
+  // Decisions (electives)
+  'reject',
   // Admissions: registrations (the committee's decision on a registration's status)
   'decide',
 ] as const;
@@ -66,6 +98,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   import: 'Diimpor',
   approve: 'Disetujui',
   return: 'Dikembalikan',
+  // Decisions (electives)
+  reject: 'Ditolak',
   decide: 'Diputuskan',
 };
 

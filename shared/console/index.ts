@@ -22,11 +22,25 @@
  *   GET  /subjects ?SubjectQuery, POST /subjects, PUT/DELETE /subjects/{id}
  *   GET  /classes/{id}/timetable, POST /classes/{id}/lessons, PUT/DELETE /lessons/{id}
  *   GET  /recap/students ?StudentRecapQuery (+ /export.csv, /export.xlsx), GET /recap/teachers ?TeacherRecapQuery (+ exports)
+ *   GET  /ppdb/periods ?PpdbPeriodQuery, POST /ppdb/periods, GET/PUT/DELETE /ppdb/periods/{id}
+ *   GET  /ppdb/origin-schools, POST, PUT/DELETE /ppdb/origin-schools/{id}; the same for /ppdb/majors
  *   GET  /reports ?ReportMonthQuery, GET /reports/pending                         reports.view
  *   GET  /reports/{teacherId} ?ReportPeriodQuery: ReportRecord (+ /print-daily, /print-monthly: the PDF)
  *   POST /reports/{teacherId}/approve ApproveReportBody, /return ReturnReportBody  reports.review
  *   GET  /dossiers/{students|teachers}/requirements ?RequirementQuery, POST …/requirements, PUT/DELETE …/requirements/{id}
  *   GET  /dossiers/{students|teachers}/holders ?HolderQuery, GET …/missing.csv|.xlsx ?MissingQuery, GET …/documents/{id}
+ *   GET  /electives/periods ?ElectivePeriodQuery, POST /electives/periods, GET/PUT/DELETE /electives/periods/{id}
+ *   GET  /electives/applications ?ElectiveApplicationQuery (+ /export.csv, /export.xlsx ?ElectiveExportQuery)
+ *   POST /electives/applications/{id}/decide ElectiveDecideBody, POST /electives/applications/decide ElectiveBulkDecideBody
+ *   GET  /exams ?ExamQuery, GET /exams/options, POST /exams, GET/PUT/DELETE /exams/{id}, POST /exams/events
+ *   GET  /exams/{id}/participants ?ExamParticipantQuery, GET /exams/{id}/monitoring ?ExamMonitoringQuery
+ *   POST /exams/{id}/token, POST /exams/{id}/stop, POST /exams/participants/{id}/reset, /reset-device, /stop
+ *
+ *   GET  /lms/courses, GET /lms/courses/{id}                    lms.view (a teacher's own courses)
+ *   POST /lms/courses/{id}/topics, PUT /lms/topics/{id}, POST /lms/topics/{id}/move          lms.edit
+ *   POST /lms/topics/{id}/materials, POST /lms/topics/{id}/materials/file (multipart)       lms.edit
+ *   PUT/DELETE /lms/materials/{id}, POST /lms/materials/{id}/move, POST /lms/materials/{id}/file
+ *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
  *   GET  /ppdb/registrations ?RegistrationQuery (+ /options; /export.csv, /export.xlsx ?RegistrationExportQuery)
  *   GET  /ppdb/registrations/{id} (+ /documents/{documentId}), POST /ppdb/registrations/{id}/decision DecisionBody
  *   POST /ppdb/registrations/decision BulkDecisionBody (all or none)
@@ -37,9 +51,13 @@
 export * from './audit';
 export * from './auth';
 export * from './dossiers';
+export * from './electives';
 export * from './envelope';
+export * from './exams';
+export * from './lms-content';
 export * from './people';
 export * from './permissions';
+export * from './ppdb-periods';
 export * from './ppdb-registrations';
 export * from './recap';
 export * from './records';

@@ -31,7 +31,7 @@ export type PageName =
 
 // The committees' and teachers' pages, one type per group (never: none yet).
 /** Admissions: periods. */
-type AdmissionPeriodPage = never;
+type AdmissionPeriodPage = 'ppdb-periods' | 'ppdb-origin-schools' | 'ppdb-majors';
 
 /** Admissions: registrations. */
 type AdmissionRegistrationPage = 'ppdb-registrations';
@@ -40,19 +40,19 @@ type AdmissionRegistrationPage = 'ppdb-registrations';
 type ElectionPage = never;
 
 /** Electives. */
-type ElectivesPage = never;
+type ElectivesPage = 'elective-periods' | 'elective-applications';
 
 /** Dossiers. */
 type DossierPage = 'dossier-requirements' | 'dossier-holders';
 
 /** Online classes: topics, materials, assignments. */
-type CourseContentPage = never;
+type CourseContentPage = 'lms-courses';
 
 /** Online classes: submissions. */
 type SubmissionPage = never;
 
 /** Exams. */
-type ExamPage = never;
+type ExamPage = 'exams';
 
 /** Performance reports. */
 type ReportReviewPage = 'reports';
@@ -97,6 +97,15 @@ export const PAGES: PageEntry[] = [
   { name: 'audit', path: '/console/riwayat', title: 'Riwayat Perubahan', group: 'Umum', needs: 'audit.view' },
   // The committees' and teachers' pages, each group on its own lines.
   // Admissions: periods
+  { name: 'ppdb-periods', path: '/console/ppdb/gelombang', title: 'Gelombang PPDB', group: 'PPDB', needs: 'ppdb.view' },
+  {
+    name: 'ppdb-origin-schools',
+    path: '/console/ppdb/sekolah-asal',
+    title: 'Sekolah Asal',
+    group: 'PPDB',
+    needs: 'ppdb.view',
+  },
+  { name: 'ppdb-majors', path: '/console/ppdb/jurusan', title: 'Jurusan', group: 'PPDB', needs: 'ppdb.view' },
 
   // Admissions: registrations
   {
@@ -110,6 +119,20 @@ export const PAGES: PageEntry[] = [
   // The election
 
   // Electives
+  {
+    name: 'elective-applications',
+    path: '/console/paket-pilihan',
+    title: 'Pengajuan Paket Pilihan',
+    group: 'Kurikulum',
+    needs: 'electives.view',
+  },
+  {
+    name: 'elective-periods',
+    path: '/console/paket-pilihan/periode',
+    title: 'Periode Paket Pilihan',
+    group: 'Kurikulum',
+    needs: 'electives.view',
+  },
 
   // Dossiers
   {
@@ -128,10 +151,18 @@ export const PAGES: PageEntry[] = [
   },
 
   // Online classes: topics, materials, assignments
+  {
+    name: 'lms-courses',
+    path: '/console/kelas-online',
+    title: 'Kelas Online',
+    group: 'Kelas Online',
+    needs: 'lms.view',
+  },
 
   // Online classes: submissions
 
   // Exams
+  { name: 'exams', path: '/console/ujian', title: 'Ujian (CBT)', group: 'Ujian', needs: 'exams.view' },
 
   // Performance reports
   {

@@ -22,6 +22,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   staff: lazy(() => import('./pages/people').then((m) => ({ default: m.StaffPage }))),
 
   // Admissions: periods
+  'ppdb-periods': lazy(() => import('./pages/ppdb/periods').then((m) => ({ default: m.PeriodsPage }))),
+  'ppdb-origin-schools': lazy(() => import('./pages/ppdb/lists').then((m) => ({ default: m.OriginSchoolsPage }))),
+  'ppdb-majors': lazy(() => import('./pages/ppdb/lists').then((m) => ({ default: m.MajorsPage }))),
 
   // Admissions: registrations
   'ppdb-registrations': lazy(() =>
@@ -31,6 +34,10 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   // The election
 
   // Electives
+  'elective-applications': lazy(() =>
+    import('./pages/electives/applications').then((m) => ({ default: m.ElectiveApplicationsPage })),
+  ),
+  'elective-periods': lazy(() => import('./pages/electives/periods').then((m) => ({ default: m.ElectivePeriodsPage }))),
 
   // Dossiers
   'dossier-requirements': lazy(() =>
@@ -39,10 +46,12 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   'dossier-holders': lazy(() => import('./pages/dossiers/holders').then((m) => ({ default: m.DossierHoldersPage }))),
 
   // Online classes: topics, materials, assignments
+  'lms-courses': lazy(() => import('./pages/student-lms/courses').then((m) => ({ default: m.CoursesPage }))),
 
   // Online classes: submissions
 
   // Exams
+  exams: lazy(() => import('./pages/teacher-cbt/exams').then((m) => ({ default: m.ExamsPage }))),
 
   // Performance reports
   reports: lazy(() => import('./pages/teacher-performance/reports').then((m) => ({ default: m.ReportsPage }))),

@@ -61,6 +61,19 @@ const ROUTES: Record<string, string> = {
   'GET /console/recap/teachers/export.xlsx': 'ash',
 
   // Admissions: periods
+  'GET /console/ppdb/periods': 'ap',
+  'POST /console/ppdb/periods': 'ap',
+  'GET /console/ppdb/periods/{id}': 'ap',
+  'PUT /console/ppdb/periods/{id}': 'ap',
+  'DELETE /console/ppdb/periods/{id}': 'ap',
+  'GET /console/ppdb/origin-schools': 'ap',
+  'POST /console/ppdb/origin-schools': 'ap',
+  'PUT /console/ppdb/origin-schools/{id}': 'ap',
+  'DELETE /console/ppdb/origin-schools/{id}': 'ap',
+  'GET /console/ppdb/majors': 'ap',
+  'POST /console/ppdb/majors': 'ap',
+  'PUT /console/ppdb/majors/{id}': 'ap',
+  'DELETE /console/ppdb/majors/{id}': 'ap',
 
   // Admissions: registrations
   'GET /console/ppdb/registrations': 'ap',
@@ -75,6 +88,16 @@ const ROUTES: Record<string, string> = {
   // The election
 
   // Electives
+  'GET /console/electives/periods': 'ask',
+  'POST /console/electives/periods': 'ask',
+  'GET /console/electives/periods/{id}': 'ask',
+  'PUT /console/electives/periods/{id}': 'ask',
+  'DELETE /console/electives/periods/{id}': 'ask',
+  'GET /console/electives/applications': 'ask',
+  'POST /console/electives/applications/{id}/decide': 'ask',
+  'POST /console/electives/applications/decide': 'ask',
+  'GET /console/electives/applications/export.csv': 'ask',
+  'GET /console/electives/applications/export.xlsx': 'ask',
 
   // Dossiers
   'GET /console/dossiers/students/requirements': 'a',
@@ -95,10 +118,38 @@ const ROUTES: Record<string, string> = {
   'GET /console/dossiers/teachers/documents/{id}': 'a',
 
   // Online classes: topics, materials, assignments
+  'GET /console/lms/courses': 'g',
+  'GET /console/lms/courses/{id}': 'g',
+  'POST /console/lms/courses/{id}/topics': 'g',
+  'PUT /console/lms/topics/{id}': 'g',
+  'POST /console/lms/topics/{id}/move': 'g',
+  'POST /console/lms/topics/{id}/materials': 'g',
+  'POST /console/lms/topics/{id}/materials/file': 'g',
+  'PUT /console/lms/materials/{id}': 'g',
+  'DELETE /console/lms/materials/{id}': 'g',
+  'POST /console/lms/materials/{id}/move': 'g',
+  'POST /console/lms/materials/{id}/file': 'g',
+  'POST /console/lms/topics/{id}/assignments': 'g',
+  'PUT /console/lms/assignments/{id}': 'g',
+  'DELETE /console/lms/assignments/{id}': 'g',
 
   // Online classes: submissions
 
   // Exams
+  'GET /console/exams': 'gk',
+  'GET /console/exams/options': 'gk',
+  'POST /console/exams/events': 'gk',
+  'GET /console/exams/{id}': 'gk',
+  'POST /console/exams': 'gk',
+  'PUT /console/exams/{id}': 'gk',
+  'DELETE /console/exams/{id}': 'gk',
+  'GET /console/exams/{id}/participants': 'gk',
+  'GET /console/exams/{id}/monitoring': 'gk',
+  'POST /console/exams/{id}/token': 'gk',
+  'POST /console/exams/{id}/stop': 'gk',
+  'POST /console/exams/participants/{id}/reset': 'gk',
+  'POST /console/exams/participants/{id}/reset-device': 'gk',
+  'POST /console/exams/participants/{id}/stop': 'gk',
 
   // Performance reports
   'GET /console/reports': 'h',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuiltApp, buildApp } from '../../app';
-import { tokenOf } from '../../testing';
+import { sqlAll, tokenOf } from '../../testing';
 import type { ElectiveTables } from './repository';
 
 let built: BuiltApp;
@@ -176,11 +176,12 @@ describe('POST /student/electives/submit', () => {
     const ids = await packageIds();
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => submit([ids[i % 4]])));
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
-    const rows = await built.ctx.db
-      .withTables<ElectiveTables>()
-      .selectFrom('elective_applications')
-      .selectAll()
-      .execute();
+    // The demo's other students have applied already: count Budi's.
+    const rows = await sqlAll(
+      built.ctx,
+      'SELECT a.id FROM elective_applications a JOIN users u ON u.id = a.student_id WHERE u.email = ?',
+      STUDENT,
+    );
     expect(rows).toHaveLength(1);
   });
 

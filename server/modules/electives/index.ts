@@ -1,4 +1,5 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedElectives } from './seed';
@@ -10,6 +11,9 @@ export const electivesModule: ServerModule = {
   migrations,
   tables: ['elective_choices', 'elective_applications', 'elective_packages', 'elective_periods'],
   seed: seedElectives,
-  routes,
+  routes: async (api: Api, ctx: ServerContext) => {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
   testRoutes: testControls,
 };

@@ -74,4 +74,13 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The school closes a period before its end (or opens it again); a closed period takes no application.
+  '0330-electives-period-open': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('elective_periods')
+        .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1).check(sql`is_open IN (0, 1)`))
+        .execute();
+    },
+  },
 };

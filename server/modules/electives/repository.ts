@@ -11,6 +11,8 @@ export type ElectiveTables = {
     is_grade_required: number;
     starts_at: string;
     ends_at: string;
+    /** 1, or 0 once the school closed the period (before its end). */
+    is_open: Generated<number>;
   };
   elective_packages: { id: Generated<number>; period_id: number; name: string; description: string | null };
   elective_applications: {
@@ -46,15 +48,37 @@ export interface Application {
   choices: number[];
 }
 
-/** The open selection period at `now` (the latest to start when several overlap). */
+const PERIOD_COLUMNS = ['id', 'name', 'max_choices', 'is_grade_required', 'starts_at', 'ends_at'] as const;
+
+/** The open selection period at `now` (the latest to start when several overlap); never a closed one. */
 export function activePeriod(db: Db, now: string): Promise<PeriodRow | undefined> {
   return electives(db)
     .selectFrom('elective_periods')
-    .selectAll()
+    .select(PERIOD_COLUMNS)
     .where('starts_at', '<=', now)
     .where('ends_at', '>', now)
+    .where('is_open', '=', 1)
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/**
+ * The period a student's screen shows: the open one; without one, the latest period that has
+ * started and holds the student's application (ended or closed), so that the school's decision,
+ * usually made after the selection closed, still shows locked.
+ */
+export async function periodShownTo(db: Db, now: string, studentId: number): Promise<PeriodRow | undefined> {
+  const open = await activePeriod(db, now);
+  if (open) return open;
+  return electives(db)
+    .selectFrom('elective_periods as p')
+    .innerJoin('elective_applications as a', 'a.period_id', 'p.id')
+    .select(PERIOD_COLUMNS.map((c) => `p.${c}` as const))
+    .where('a.student_id', '=', studentId)
+    .where('p.starts_at', '<=', now)
+    .orderBy('p.starts_at', 'desc')
+    .orderBy('p.id', 'desc')
     .executeTakeFirst();
 }
 
@@ -91,40 +115,45 @@ export class AlreadyApplied extends Error {
   }
 }
 
+interface NewApplication {
+  periodId: number;
+  studentId: number;
+  choices: number[];
+  at: string;
+}
+
+/** Writes an application and its ranked choices (inside the caller's transaction). */
+export async function insertApplication(db: Db, application: NewApplication): Promise<void> {
+  const { id } = await electives(db)
+    .insertInto('elective_applications')
+    .values({
+      period_id: application.periodId,
+      student_id: application.studentId,
+      status: 'pending',
+      submitted_at: application.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await electives(db)
+    .insertInto('elective_choices')
+    .values(
+      application.choices.map((package_id, i) => ({
+        application_id: id,
+        period_id: application.periodId,
+        priority: i + 1,
+        package_id,
+      })),
+    )
+    .execute();
+}
+
 /**
  * Saves the ranking as one application, all or nothing. Two saves at the same moment: the unique
  * period-and-student constraint turns the second into `AlreadyApplied`.
  */
-export async function saveApplication(
-  db: Db,
-  application: { periodId: number; studentId: number; choices: number[]; at: string },
-): Promise<void> {
+export async function saveApplication(db: Db, application: NewApplication): Promise<void> {
   try {
-    await electives(db)
-      .transaction()
-      .execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('elective_applications')
-          .values({
-            period_id: application.periodId,
-            student_id: application.studentId,
-            status: 'pending',
-            submitted_at: application.at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('elective_choices')
-          .values(
-            application.choices.map((package_id, i) => ({
-              application_id: id,
-              period_id: application.periodId,
-              priority: i + 1,
-              package_id,
-            })),
-          )
-          .execute();
-      });
+    await db.transaction().execute((trx) => insertApplication(trx, application));
   } catch (error) {
     if (isUniqueViolation(error)) throw new AlreadyApplied();
     throw error;

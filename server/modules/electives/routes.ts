@@ -3,7 +3,7 @@ import type { Api, ServerContext } from '../../core/context';
 import { fail, invalid, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { Failure, Refusal } from '../../core/schemas';
-import { AlreadyApplied, activePeriod, applicationOf, packagesOf, saveApplication } from './repository';
+import { AlreadyApplied, activePeriod, applicationOf, packagesOf, periodShownTo, saveApplication } from './repository';
 import { ActiveAnswer, SubmitAnswer, SubmitBody } from './schemas';
 
 export async function routes(api: Api, ctx: ServerContext): Promise<void> {
@@ -15,13 +15,14 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       '/student/electives/active',
       {
         schema: {
-          summary: "The open selection period and the student's application",
+          summary:
+            "The open selection period and the student's application (without an open one, the latest period the student applied in, locked)",
           response: { 200: ActiveAnswer },
         },
       },
       async (request) => {
         const student = userOf(request);
-        const period = await activePeriod(ctx.db, ctx.clock.now().toISOString());
+        const period = await periodShownTo(ctx.db, ctx.clock.now().toISOString(), student.id);
         if (!period) return ok({ period: null, my_application: null }, 'Tidak ada periode pemilihan paket yang aktif.');
         const [packages, application] = await Promise.all([
           packagesOf(ctx.db, period.id),

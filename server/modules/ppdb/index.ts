@@ -1,4 +1,5 @@
 import type { ServerModule } from '../../core/context';
+import { consolePeriodRoutes } from './console-periods';
 import { consoleRegistrationRoutes } from './console-registrations';
 import { migrations } from './migrations';
 import { storedDocuments } from './repository';
@@ -6,7 +7,11 @@ import { routes } from './routes';
 import { seedPpdb } from './seed';
 import { testControls } from './test-controls';
 
-/** Admission periods, origin schools, majors, registrations with their documents and grades. */
+/**
+ * Admission periods, origin schools, majors, registrations with their documents and grades; the
+ * console's pages of the periods and the form's lists (`console-periods.ts`) and the committee's
+ * registrations and decisions (`console-registrations.ts`).
+ */
 export const ppdbModule: ServerModule = {
   name: 'ppdb',
   migrations,
@@ -22,6 +27,7 @@ export const ppdbModule: ServerModule = {
   seed: seedPpdb,
   routes: async (api, ctx) => {
     await routes(api, ctx);
+    await consolePeriodRoutes(api, ctx);
     await consoleRegistrationRoutes(api, ctx);
   },
   testRoutes: testControls,

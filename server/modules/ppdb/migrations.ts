@@ -98,4 +98,12 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A period's schedule (shown in the console) and each required document's kind and size limit.
+  '0300-ppdb-period-schedule-and-document-rules': {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['opens_on', 'closes_on', 'document_rules']) {
+        await db.schema.alterTable('ppdb_periods').addColumn(column, 'text').execute();
+      }
+    },
+  },
 };

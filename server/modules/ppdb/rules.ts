@@ -1,6 +1,6 @@
 /** The admission rules the server checks a registration against. */
 
-import { checkFile, extensionOf, type FileRule, type UploadedFile } from '../../core/uploads';
+import { checkFile, extensionOf, type UploadedFile } from '../../core/uploads';
 
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 
@@ -15,6 +15,11 @@ export interface PeriodRow {
   semester_count: number | null;
   required_subjects: string | null;
   is_active: number;
+  /** The period's first and last day ("yyyy-MM-dd"), shown in the console. */
+  opens_on?: string | null;
+  closes_on?: string | null;
+  /** JSON list of `DocumentRule` per required document; null: the rule its name implies. */
+  document_rules?: string | null;
 }
 
 export type UploadedPart = UploadedFile;
@@ -64,15 +69,43 @@ export function periodJson(period: PeriodRow) {
   };
 }
 
+/** What a required document accepts: a photo (JPG or PNG) or a PDF, and its largest size. */
+export interface DocumentRule {
+  name: string;
+  kind: 'photo' | 'pdf';
+  max_bytes: number;
+}
+
+/** The kind the app's picker offers for a document: images when its name holds "foto", else PDF. */
+export function kindByName(name: string): DocumentRule['kind'] {
+  return name.toLowerCase().includes('foto') ? 'photo' : 'pdf';
+}
+
+/** Each required document with its kind and size limit (the name's own rule where none is set). */
+export function documentRulesOf(period: PeriodRow): DocumentRule[] {
+  const set = new Map(
+    (period.document_rules ? (JSON.parse(period.document_rules) as DocumentRule[]) : []).map((r) => [r.name, r]),
+  );
+  return documentsOf(period).map(
+    (name) => set.get(name) ?? { name, kind: kindByName(name), max_bytes: MAX_DOCUMENT_BYTES },
+  );
+}
+
+/** "5MB", "512KB", or bytes: a size limit as the refusals word it. */
+export function sizeText(bytes: number): string {
+  if (bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)}MB`;
+  if (bytes % 1024 === 0) return `${bytes / 1024}KB`;
+  return `${bytes} byte`;
+}
+
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'];
-const PHOTO_RULE: FileRule = { maxBytes: MAX_DOCUMENT_BYTES, kinds: ['jpg', 'png'] };
-const PDF_RULE: FileRule = { maxBytes: MAX_DOCUMENT_BYTES, kinds: ['pdf'] };
 
 /** Why an uploaded document is refused, or null when it is acceptable. */
-export function documentProblem(documentName: string, part: UploadedPart): string | null {
-  const photo = documentName.toLowerCase().includes('foto');
-  const check = checkFile(part, photo ? PHOTO_RULE : PDF_RULE);
-  if (check.tooLarge) return `Ukuran file ${documentName} maksimal 5MB.`;
+export function documentProblem(rule: DocumentRule, part: UploadedPart): string | null {
+  const photo = rule.kind === 'photo';
+  const check = checkFile(part, { maxBytes: rule.max_bytes, kinds: photo ? ['jpg', 'png'] : ['pdf'] });
+  const documentName = rule.name;
+  if (check.tooLarge) return `Ukuran file ${documentName} maksimal ${sizeText(rule.max_bytes)}.`;
   if (check.empty) return `File ${documentName} kosong.`;
   const extension = extensionOf(part.filename);
   if (photo) {
@@ -201,25 +234,24 @@ export async function checkRegistration(
   }
 
   if (period) {
-    const names = documentsOf(period);
-    const byKey = new Map(names.map((name) => [documentKey(name), name]));
+    const byKey = new Map(documentRulesOf(period).map((rule) => [documentKey(rule.name), rule]));
     const sent = new Set<string>();
     for (const part of files) {
-      const name = byKey.get(part.field);
-      if (!name) {
+      const rule = byKey.get(part.field);
+      if (!rule) {
         add(part.field, 'Dokumen ini tidak diminta pada gelombang ini.');
         continue;
       }
       if (sent.has(part.field)) {
-        add(part.field, `Dokumen ${name} dikirim lebih dari sekali.`);
+        add(part.field, `Dokumen ${rule.name} dikirim lebih dari sekali.`);
         continue;
       }
       sent.add(part.field);
-      const problem = documentProblem(name, part);
+      const problem = documentProblem(rule, part);
       if (problem) add(part.field, problem);
     }
     if (ctx.existingPeriodId === undefined) {
-      for (const [key, name] of byKey) if (!sent.has(key)) add(key, `Dokumen '${name}' wajib diupload.`);
+      for (const [key, rule] of byKey) if (!sent.has(key)) add(key, `Dokumen '${rule.name}' wajib diupload.`);
     }
   }
 

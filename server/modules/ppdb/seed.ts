@@ -1,4 +1,5 @@
-import type { Db } from '../../core/database';
+import { sql } from 'kysely';
+import { type Db, engineOf } from '../../core/database';
 import { insertMajors, insertOriginSchools, insertPeriods } from './repository';
 
 const ORIGIN_SCHOOLS = [
@@ -63,4 +64,13 @@ export async function seedPpdb(db: Db): Promise<void> {
     db,
     MAJORS.map(([name, code], index) => ({ id: index + 1, name, code })),
   );
+  // The rows above carry their ids (the app's tests name period 1): PostgreSQL's identity
+  // sequences are moved past them, so that the console's new periods and majors number after.
+  if (engineOf(db) === 'postgres') {
+    for (const table of ['ppdb_periods', 'ppdb_majors']) {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+        db,
+      );
+    }
+  }
 }

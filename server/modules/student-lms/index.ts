@@ -1,4 +1,7 @@
 import type { ServerModule } from '../../core/context';
+import { consoleContentRoutes } from './console-content';
+import { materialFilePaths } from './console-content-repository';
+import { MATERIAL_FILE_PREFIX, MATERIAL_FOLDER } from './material-files';
 import { migrations } from './migrations';
 import { storedAnswers } from './repository';
 import { routes } from './routes';
@@ -10,6 +13,19 @@ export const studentLmsModule: ServerModule = {
   migrations,
   tables: ['lms_submissions', 'lms_assignments', 'lms_materials', 'lms_topics', 'lms_courses'],
   seed: seedLms,
-  routes,
-  uploads: { folder: 'lms-submissions', referenced: storedAnswers },
+  routes: async (api, ctx) => {
+    await routes(api, ctx);
+    await consoleContentRoutes(api, ctx);
+  },
+  uploads: [
+    { folder: 'lms-submissions', referenced: storedAnswers },
+    // The teachers' uploaded material files (the school's own documents there bear no generated name).
+    {
+      folder: MATERIAL_FOLDER,
+      referenced: async (db) =>
+        (await materialFilePaths(db))
+          .filter((path) => path.startsWith(MATERIAL_FILE_PREFIX))
+          .map((path) => path.slice(MATERIAL_FILE_PREFIX.length)),
+    },
+  ],
 };

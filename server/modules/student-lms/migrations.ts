@@ -57,4 +57,13 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0350-student-lms-topic-hidden': {
+    async up(db: Kysely<unknown>) {
+      // A hidden topic (1), with its materials and assignments, does not reach the students' app.
+      await db.schema
+        .alterTable('lms_topics')
+        .addColumn('is_hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };

@@ -5,7 +5,15 @@ import type { SchoolTables } from '../school/repository';
 /** The online-class tables, as the queries see them. */
 export type LmsTables = {
   lms_courses: { id: Generated<number>; classroom_id: number; subject_id: number; teacher_id: number };
-  lms_topics: { id: Generated<number>; course_id: number; position: number; name: string; description: string | null };
+  lms_topics: {
+    id: Generated<number>;
+    course_id: number;
+    position: number;
+    name: string;
+    description: string | null;
+    /** 1: hidden from the students (its materials and assignments too). */
+    is_hidden: Generated<number>;
+  };
   lms_materials: {
     id: Generated<number>;
     topic_id: number;
@@ -90,11 +98,13 @@ export async function classroomOf(db: Db, userId: number): Promise<number | null
   return row?.classroom_id ?? null;
 }
 
+/** The topics of a course that its students see (hidden ones left out), in order. */
 export function topicsOf(db: Db, courseId: number) {
   return lms(db)
     .selectFrom('lms_topics')
     .selectAll()
     .where('course_id', '=', courseId)
+    .where('is_hidden', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -131,7 +141,7 @@ export interface AssignmentRow {
   topic_name: string;
 }
 
-/** An assignment of one of the class's courses (undefined for any other). */
+/** An assignment of one of the class's courses in a topic its students see (undefined for any other). */
 export async function assignmentForClass(
   db: Db,
   classroomId: number,
@@ -142,6 +152,7 @@ export async function assignmentForClass(
     .innerJoin('lms_topics as tp', 'tp.id', 'a.topic_id')
     .select(['a.id', 'a.title', 'a.description', 'a.due_at', 'tp.course_id', 'tp.name as topic_name'])
     .where('a.id', '=', assignmentId)
+    .where('tp.is_hidden', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
   return (await courseOf(db, classroomId, row.course_id)) ? row : undefined;

@@ -60,7 +60,7 @@ function submissionJson(row: SubmissionRow) {
 }
 
 /** Now, in the deadlines' form "yyyy-MM-dd HH:mm". */
-function nowMinute(ctx: ServerContext): string {
+export function nowMinute(ctx: ServerContext): string {
   const { date, time } = ctx.clock.reading();
   return `${date} ${time}`;
 }

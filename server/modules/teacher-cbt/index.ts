@@ -1,4 +1,5 @@
-import type { ServerModule } from '../../core/context';
+import type { Api, ServerContext, ServerModule } from '../../core/context';
+import { consoleRoutes } from './console-routes';
 import { migrations } from './migrations';
 import { routes } from './routes';
 import { seedTeacherCbt } from './seed';
@@ -8,8 +9,11 @@ import { testControls } from './test-controls';
 export const teacherCbtModule: ServerModule = {
   name: 'teacher-cbt',
   migrations,
-  tables: ['cbt_tokens', 'cbt_participants', 'cbt_schedules', 'cbt_events'],
+  tables: ['cbt_tokens', 'cbt_schedule_classes', 'cbt_participants', 'cbt_schedules', 'cbt_events'],
   seed: seedTeacherCbt,
-  routes,
+  routes: async (api: Api, ctx: ServerContext) => {
+    await routes(api, ctx);
+    await consoleRoutes(api, ctx);
+  },
   testRoutes: testControls,
 };

@@ -43,4 +43,24 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The console's exam schedules: the classes that sit an exam (its participants come from them),
+  // and how long a token generated for it is valid.
+  '0370-teacher-cbt-schedule-classes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('cbt_schedule_classes')
+        .addColumn('schedule_id', 'integer', (c) => c.notNull().references('cbt_schedules.id').onDelete('cascade'))
+        .addColumn('classroom_id', 'integer', (c) => c.notNull().references('classrooms.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('cbt_schedule_classes_pk', ['schedule_id', 'classroom_id'])
+        .execute();
+      await db.schema
+        .alterTable('cbt_schedules')
+        .addColumn('token_valid_minutes', 'integer', (c) => c.notNull().defaultTo(15))
+        .execute();
+      await db.schema
+        .alterTable('cbt_participants')
+        .addColumn('classroom_id', 'integer', (c) => c.references('classrooms.id').onDelete('set null'))
+        .execute();
+    },
+  },
 };

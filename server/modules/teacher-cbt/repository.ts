@@ -15,6 +15,8 @@ export type CbtTables = {
   cbt_events: { id: Generated<number>; name: string };
   cbt_schedules: CbtScheduleTable;
   cbt_participants: CbtParticipantTable;
+  /** The classes that sit an exam (its participants come from them). */
+  cbt_schedule_classes: { schedule_id: number; classroom_id: number };
   cbt_tokens: {
     id: Generated<number>;
     value: string;
@@ -34,12 +36,16 @@ export type CbtScheduleTable = {
   end_datetime: string;
   total_questions: number;
   is_active: Generated<number>;
+  /** How long a token generated for this exam (in the console) admits participants. */
+  token_valid_minutes: Generated<number>;
 };
 
 export type CbtParticipantTable = {
   id: Generated<number>;
   schedule_id: number;
   student_id: number | null;
+  /** The class the participant was added from (none for those of the demo's other groups). */
+  classroom_id: number | null;
   name: string;
   nis: string;
   group_name: string;
@@ -221,6 +227,26 @@ export async function advanceExam(db: Db, schedule: { id: number; total_question
   }
 }
 
+/**
+ * One look at a schedule, as the teacher's monitoring makes it (in the app and the console): the
+ * exam moved on to `now`, then its participants (searched, of one status or all), the counters
+ * over all of them, and the school's current token.
+ */
+export async function lookAt(
+  db: Db,
+  schedule: { id: number; total_questions: number },
+  query: { search?: string; status?: ParticipantStatus | 'all' },
+  now: Date,
+) {
+  await advanceExam(db, schedule, now);
+  const participants = await participantsOf(db, schedule.id, query.search ?? '', query.status ?? 'all');
+  return {
+    participants: participants.map((p) => participantJson(p, schedule.total_questions)),
+    stats: await statsOf(db, schedule.id),
+    token: await currentToken(db, now),
+  };
+}
+
 export async function updateParticipant(
   db: Db,
   id: number,
@@ -292,6 +318,15 @@ export async function insertParticipants(db: Db, participants: NewParticipant[])
   }
 }
 
+/** The classes that sit an exam. */
+export async function insertScheduleClasses(db: Db, scheduleId: number, classroomIds: number[]): Promise<void> {
+  if (classroomIds.length === 0) return;
+  await cbt(db)
+    .insertInto('cbt_schedule_classes')
+    .values(classroomIds.map((classroom_id) => ({ schedule_id: scheduleId, classroom_id })))
+    .execute();
+}
+
 export function subjectIdByName(db: Db, name: string) {
   return cbt(db).selectFrom('subjects').select('id').where('name', '=', name).executeTakeFirst();
 }
@@ -300,7 +335,7 @@ export function studentsOfClass(db: Db, classroom: string) {
   return cbt(db)
     .selectFrom('users as u')
     .innerJoin('classrooms as c', 'c.id', 'u.classroom_id')
-    .select(['u.id', 'u.name', 'u.nis', 'c.name as classroom'])
+    .select(['u.id', 'u.name', 'u.nis', 'c.id as classroom_id', 'c.name as classroom'])
     .where('u.role', '=', 'siswa')
     .where('c.name', '=', classroom)
     .orderBy('u.name')

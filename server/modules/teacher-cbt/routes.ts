@@ -1,27 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api, ServerContext } from '../../core/context';
-import type { Db } from '../../core/database';
 import { fail, ok } from '../../core/http';
 import { guard, userOf } from '../../core/roles';
 import { Failure } from '../../core/schemas';
+import { NO_PARTICIPANT, NO_SCHEDULE, PARTICIPANT_COMMANDS } from './commands';
 import {
   activeSchedulesOf,
-  advanceExam,
-  currentToken,
   hasActiveSchedule,
   issueToken,
-  type ParticipantRow,
+  lookAt,
   participantJson,
   participantOf,
-  participantsOf,
   scheduleOf,
-  statsOf,
-  updateParticipant,
 } from './repository';
 import { ActionAnswer, IdParams, MonitoringAnswer, MonitoringQuery, SchedulesAnswer, TokenAnswer } from './schemas';
-
-const NO_SCHEDULE = 'Jadwal ujian tidak ditemukan.';
-const NO_PARTICIPANT = 'Peserta ujian tidak ditemukan.';
 
 export async function routes(api: Api, ctx: ServerContext) {
   await api.register(async (instance) => {
@@ -66,19 +58,16 @@ export async function routes(api: Api, ctx: ServerContext) {
         const teacher = userOf(request);
         const schedule = await scheduleOf(ctx.db, teacher.id, Number(request.params.id));
         if (!schedule) return fail(reply, 404, NO_SCHEDULE);
-        const { search = '', status = 'all' } = request.query;
-        const now = ctx.clock.now();
         return ctx.db.transaction().execute(async (trx) => {
-          await advanceExam(trx, schedule, now);
-          const participants = await participantsOf(trx, schedule.id, search, status);
+          const look = await lookAt(trx, schedule, request.query, ctx.clock.now());
           return {
             success: true as const,
             data: {
               schedule: { id: schedule.id, title: schedule.title, total_questions: schedule.total_questions },
-              data: participants.map((p) => participantJson(p, schedule.total_questions)),
+              data: look.participants,
             },
-            stats: await statsOf(trx, schedule.id),
-            token: await currentToken(trx, now),
+            stats: look.stats,
+            token: look.token,
           };
         });
       },
@@ -104,21 +93,17 @@ export async function routes(api: Api, ctx: ServerContext) {
     );
 
     /** A participant command: refused (422) or applied in one transaction, answered with the participant. */
-    const command = (
-      path: string,
-      summary: string,
-      apply: (trx: Db, participant: ParticipantRow, now: Date) => Promise<{ refusal: string } | { message: string }>,
-    ) =>
+    for (const [name, command] of Object.entries(PARTICIPANT_COMMANDS)) {
       scope.post(
-        path,
-        { schema: { summary, params: IdParams, response: { 200: ActionAnswer, 404: Failure } } },
+        `/teacher/cbt/session/${name}/:id`,
+        { schema: { summary: command.summary, params: IdParams, response: { 200: ActionAnswer, 404: Failure } } },
         async (request, reply) => {
           const teacher = userOf(request);
           const id = Number(request.params.id);
           const result = await ctx.db.transaction().execute(async (trx) => {
             const participant = await participantOf(trx, teacher.id, id);
             if (!participant) return null;
-            const outcome = await apply(trx, participant, ctx.clock.now());
+            const outcome = await command.apply(trx, participant, ctx.clock.now());
             const after = await participantOf(trx, teacher.id, id);
             return { outcome, after };
           });
@@ -127,43 +112,6 @@ export async function routes(api: Api, ctx: ServerContext) {
           return ok(participantJson(result.after, result.after.total_questions), result.outcome.message);
         },
       );
-
-    command(
-      '/teacher/cbt/session/reset/:id',
-      'Lets a participant in again (unblocks or reopens the exam)',
-      async (trx, p, now) => {
-        if (p.status === 'not_started')
-          return { message: `Sesi ujian ${p.name} direset. Peserta belum memulai ujian.` };
-        const stamp = now.toISOString();
-        await updateParticipant(trx, p.id, {
-          status: 'working',
-          finished_at: null,
-          credited_at: stamp,
-          updated_at: stamp,
-        });
-        return {
-          message:
-            p.status === 'blocked'
-              ? `Blokir ${p.name} dibuka. Peserta dapat masuk kembali.`
-              : `Sesi ujian ${p.name} direset. Peserta dapat masuk kembali.`,
-        };
-      },
-    );
-
-    command(
-      '/teacher/cbt/session/reset-device/:id',
-      'Signs a participant out of every device in use; the exam goes on',
-      async (trx, p, now) => {
-        await updateParticipant(trx, p.id, { device_count: 0, updated_at: now.toISOString() });
-        return { message: `Perangkat ${p.name} direset. Peserta perlu masuk kembali.` };
-      },
-    );
-
-    command('/teacher/cbt/session/stop/:id', "Ends a participant's exam now", async (trx, p, now) => {
-      if (p.status === 'finished') return { refusal: `Ujian ${p.name} sudah selesai.` };
-      const stamp = now.toISOString();
-      await updateParticipant(trx, p.id, { status: 'finished', finished_at: stamp, updated_at: stamp });
-      return { message: `Ujian ${p.name} dihentikan.` };
-    });
+    }
   });
 }

@@ -4,6 +4,7 @@ import {
   insertEvent,
   insertParticipants,
   insertSchedule,
+  insertScheduleClasses,
   issueToken,
   type NewParticipant,
   studentsOfClass,
@@ -83,7 +84,7 @@ function participant(
   i: number,
   totalQuestions: number,
   now: Date,
-  who: { name: string; nis: string; group: string; studentId?: number },
+  who: { name: string; nis: string; group: string; studentId?: number; classroomId?: number },
   status = statusOf(i),
 ): NewParticipant {
   const stamp = now.toISOString();
@@ -96,6 +97,7 @@ function participant(
   return {
     schedule_id: scheduleId,
     student_id: who.studentId ?? null,
+    classroom_id: who.classroomId ?? null,
     name: who.name,
     nis: who.nis,
     group_name: who.group,
@@ -154,7 +156,13 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
         i,
         40,
         now,
-        { name: student.name, nis: student.nis ?? `24250${i}`, group: student.classroom, studentId: student.id },
+        {
+          name: student.name,
+          nis: student.nis ?? `24250${i}`,
+          group: student.classroom,
+          studentId: student.id,
+          classroomId: student.classroom_id,
+        },
         status,
       ),
     );
@@ -169,6 +177,8 @@ export async function seedTeacherCbt(db: Db, ctx: ServerContext): Promise<void> 
     );
   }
   await insertParticipants(db, forty);
+  // The class sits the exam; the others of the forty stand for classes the demo does not hold.
+  if (classmates[0]) await insertScheduleClasses(db, mathExam, [classmates[0].classroom_id]);
 
   const bigExam = await insertSchedule(db, {
     event_id: tryout,

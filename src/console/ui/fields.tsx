@@ -39,7 +39,7 @@ export interface TextFieldProps {
   value: string;
   onChange: (value: string) => void;
   errors?: FieldErrors;
-  type?: 'text' | 'email' | 'url' | 'number' | 'date' | 'time' | 'password';
+  type?: 'text' | 'email' | 'url' | 'number' | 'date' | 'time' | 'datetime-local' | 'password';
   hint?: string;
   multiline?: boolean;
   autoComplete?: string;
