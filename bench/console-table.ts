@@ -5,14 +5,15 @@
  * grown to 5,000 students; the console is the build in bench/out/app (made when missing or with
  * BENCH_BUILD=1), at a desktop's 1280x800 with the CPU slowed 6 times as for S.
  *
- * Each timing runs in the page, from the click (or the end of the typing pause) to the first frame
- * whose table shows the new rows: the request, the answer and React's render together.
+ * Each timing runs in the page (bench/console-page.ts), from the click (or the end of the typing
+ * pause) to the first frame whose table shows the new rows: the request, the answer and React's
+ * render together.
  * Target: each within 0.3 S. BENCH_RUNS (default 7) runs of each, medians printed.
  */
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { sqlGet, sqlRun } from '../server/testing';
 import {
@@ -26,10 +27,9 @@ import {
   starterFirstText,
   vite,
 } from './common';
+import { SEARCH_PAUSE_MS, slowedConsolePage, untilNewRows } from './console-page';
 
 const STUDENTS = 5_000;
-/** The console's search waits this long after the last key before it asks (src/console/state/record-store.ts). */
-const SEARCH_PAUSE_MS = 300;
 
 const appDir = join(out, 'app');
 if (process.env.BENCH_BUILD === '1' || !existsSync(join(appDir, 'console.html'))) {
@@ -64,44 +64,6 @@ const login = await app.inject({
 });
 const token = (login.json() as { data: { token: string } }).data.token;
 
-type Action = { kind: 'next' } | { kind: 'sort' } | { kind: 'search'; word: string };
-
-/**
- * Does the action in the page and answers the milliseconds until a frame shows a first row other
- * than before. Written as the page's own script text (tsx would wrap a function's helpers in names
- * that only exist in Node).
- */
-const IN_PAGE = `async (act) => {
-  const firstRow = () => document.querySelector('tbody tr')?.textContent ?? '';
-  const before = firstRow();
-  const start = performance.now();
-  if (act.kind === 'next') {
-    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Berikutnya')?.click();
-  } else if (act.kind === 'sort') {
-    document.querySelector('th[aria-sort] button')?.click();
-  } else {
-    // As typed: React reads the input event; the store asks after its pause.
-    const input = document.querySelector('input[type=search]');
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, act.word);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-  await new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error('the table showed no new rows within 10 s')), 10000);
-    const check = () => {
-      if (firstRow() !== before && firstRow() !== '') {
-        clearTimeout(give);
-        resolve();
-      } else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-  return performance.now() - start;
-}`;
-
-async function untilNewRows(page: Page, action: Action): Promise<number> {
-  return (await page.evaluate(`(${IN_PAGE})(${JSON.stringify(action)})`)) as number;
-}
-
 const browser = await chromium.launch({ executablePath: chromiumPath, args: QUIET_BROWSER_ARGS });
 const timings: Record<string, number[]> = {
   'next page': [],
@@ -112,13 +74,7 @@ const starts: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     starts.push(await starterFirstText(browser, starterUrl));
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: url });
-    await context.addInitScript((t) => localStorage.setItem('lorventa.console.token', t), token);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto('/console/siswa');
-    await page.getByText(/ dari 50\d\d$/).waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const { context, page } = await slowedConsolePage(browser, url, token, '/console/siswa', / dari 50\d\d$/);
     timings['next page'].push(await untilNewRows(page, { kind: 'next' }));
     timings['sort by name, descending'].push(await untilNewRows(page, { kind: 'sort' }));
     const word = `Bench ${String(1000 + run * 37).padStart(4, '0')}`;

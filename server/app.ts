@@ -190,7 +190,8 @@ function securityHeaders(config: ServerConfig) {
         styleSrc: ["'self'", ...google.style],
         imgSrc: ["'self'", 'data:', 'blob:', config.tileOrigin],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...google.connect],
+        // The browser's PDF viewer reads a document the console opened in the page (a blob it made).
+        connectSrc: ["'self'", 'blob:', ...google.connect],
         // The web print port shows a report's PDF (a blob the app made) in a frame before printing.
         frameSrc: ['blob:', ...google.frame],
         objectSrc: ['blob:'],

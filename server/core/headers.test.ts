@@ -48,7 +48,7 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'img-src': "'self' data: blob: https://tile.openstreetmap.org",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'frame-ancestors': "'none'",
       'object-src': 'blob:',
     });
@@ -84,7 +84,7 @@ describe('security headers', () => {
       'script-src': "'self' https://accounts.google.com/gsi/client",
       'style-src': "'self' https://accounts.google.com/gsi/style",
       'frame-src': 'blob: https://accounts.google.com/gsi/',
-      'connect-src': "'self' https://accounts.google.com/gsi/",
+      'connect-src': "'self' blob: https://accounts.google.com/gsi/",
     });
   });
 

@@ -38,6 +38,8 @@ export const RECORD_KINDS = [
   'exam_schedule',
   'exam_participant',
   'exam_token',
+  // Admissions: registrations
+  'ppdb_registration',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export const RecordKindSchema = Type.Union(RECORD_KINDS.map((k) => Type.Literal(k)));
@@ -72,6 +74,7 @@ export const RECORD_KIND_LABELS: Record<RecordKind, string> = {
   exam_schedule: 'Jadwal ujian',
   exam_participant: 'Peserta ujian',
   exam_token: 'Token ujian',
+  ppdb_registration: 'Pendaftaran PPDB',
 };
 
 export const AUDIT_ACTIONS = [
@@ -87,6 +90,8 @@ export const AUDIT_ACTIONS = [
   'return',
   // Decisions (electives)
   'reject',
+  // Admissions: registrations (the committee's decision on a registration's status)
+  'decide',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditActionSchema = Type.Union(AUDIT_ACTIONS.map((a) => Type.Literal(a)));
@@ -104,6 +109,7 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   return: 'Dikembalikan',
   // Decisions (electives)
   reject: 'Ditolak',
+  decide: 'Diputuskan',
 };
 
 /** A JSON value as recorded (secrets are never recorded: passwords and TOTP secrets are left out). */

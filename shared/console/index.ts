@@ -46,6 +46,9 @@
  *   POST /lms/topics/{id}/assignments, PUT/DELETE /lms/assignments/{id}                     lms.edit
  *   GET  /lms/grading ?GradingQuery, GET /lms/grading/{id}, GET /lms/grading/{id}/submissions (+ /export.csv, /export.xlsx)
  *   PUT  /lms/submissions/{id} GradeBody, GET /lms/submissions/{id}/file
+ *   GET  /ppdb/registrations ?RegistrationQuery (+ /options; /export.csv, /export.xlsx ?RegistrationExportQuery)
+ *   GET  /ppdb/registrations/{id} (+ /documents/{documentId}), POST /ppdb/registrations/{id}/decision DecisionBody
+ *   POST /ppdb/registrations/decision BulkDecisionBody (all or none)
  *
  * Refusals: 401 (no session), 403 (no permission for the action, or `error_type: "second_factor"`),
  * 404, 409 (`error_type: "stale_version"`, `STALE_MESSAGE`), 422 (field errors under "errors").
@@ -62,6 +65,7 @@ export * from './lms-submissions';
 export * from './people';
 export * from './permissions';
 export * from './ppdb-periods';
+export * from './ppdb-registrations';
 export * from './recap';
 export * from './records';
 export * from './reports';

@@ -34,7 +34,7 @@ export type PageName =
 type AdmissionPeriodPage = 'ppdb-periods' | 'ppdb-origin-schools' | 'ppdb-majors';
 
 /** Admissions: registrations. */
-type AdmissionRegistrationPage = never;
+type AdmissionRegistrationPage = 'ppdb-registrations';
 
 /** The election. */
 type ElectionPage = 'election';
@@ -108,6 +108,13 @@ export const PAGES: PageEntry[] = [
   { name: 'ppdb-majors', path: '/console/ppdb/jurusan', title: 'Jurusan', group: 'PPDB', needs: 'ppdb.view' },
 
   // Admissions: registrations
+  {
+    name: 'ppdb-registrations',
+    path: '/console/ppdb/pendaftar',
+    title: 'Pendaftar PPDB',
+    group: 'PPDB',
+    needs: 'ppdb.view',
+  },
 
   // The election
   { name: 'election', path: '/console/pemilihan', title: 'Pemilihan OSIS', group: 'Kesiswaan', needs: 'election.view' },

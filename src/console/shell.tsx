@@ -27,6 +27,9 @@ const pages: Record<Exclude<PageName, 'security'>, React.LazyExoticComponent<Rea
   'ppdb-majors': lazy(() => import('./pages/ppdb/lists').then((m) => ({ default: m.MajorsPage }))),
 
   // Admissions: registrations
+  'ppdb-registrations': lazy(() =>
+    import('./pages/ppdb/registrations').then((m) => ({ default: m.RegistrationsPage })),
+  ),
 
   // The election
   election: lazy(() => import('./pages/election/election').then((m) => ({ default: m.ElectionPage }))),

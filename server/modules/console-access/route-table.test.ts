@@ -76,6 +76,14 @@ const ROUTES: Record<string, string> = {
   'DELETE /console/ppdb/majors/{id}': 'ap',
 
   // Admissions: registrations
+  'GET /console/ppdb/registrations': 'ap',
+  'GET /console/ppdb/registrations/options': 'ap',
+  'GET /console/ppdb/registrations/export.csv': 'ap',
+  'GET /console/ppdb/registrations/export.xlsx': 'ap',
+  'GET /console/ppdb/registrations/{id}': 'ap',
+  'GET /console/ppdb/registrations/{id}/documents/{documentId}': 'ap',
+  'POST /console/ppdb/registrations/{id}/decision': 'ap',
+  'POST /console/ppdb/registrations/decision': 'ap',
 
   // The election
   'GET /console/election/periods': 'as',

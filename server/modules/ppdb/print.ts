@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { REGISTRATION_STATUS_LABELS } from '../../../shared/console';
 import { MONTHS_ID } from '../../core/calendar';
 import type { SchoolProfile } from '../school/repository';
 
@@ -32,14 +33,8 @@ export function longDate(date: string): string {
   return `${d} ${MONTHS_ID[m - 1]} ${y}`;
 }
 
-const STATUS_TEXT: Record<string, string> = {
-  draft: 'Dikembalikan untuk perbaikan',
-  submitted: 'Menunggu verifikasi',
-  verified: 'Berkas valid',
-  accepted: 'Lulus seleksi',
-  moved: 'Lulus seleksi (dialihkan)',
-  rejected: 'Tidak lulus',
-};
+/** The status as the proof prints it: the committee's own words for it. */
+const STATUS_TEXT: Record<string, string> = REGISTRATION_STATUS_LABELS;
 
 function render(build: (doc: PDFKit.PDFDocument) => void, title: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {

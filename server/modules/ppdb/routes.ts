@@ -47,6 +47,8 @@ import {
   RegistrationForm,
 } from './schemas';
 
+const CORRECTION_CLOSED = 'Data hanya dapat diperbaiki bila dikembalikan panitia (status draft).';
+
 /** The text columns of a registration. */
 function textOf(input: RegistrationInput) {
   const { majors: _majors, ...columns } = input;
@@ -94,6 +96,10 @@ async function saveRegistration(
     let id: number;
     let number: string;
     if (existing) {
+      // Checked again with the write: the committee may have decided while the files were checked.
+      if ((await registrationByNumber(trx, existing.registration_number))?.status !== 'draft') {
+        throw new Refused(422, CORRECTION_CLOSED, { status: [CORRECTION_CLOSED] });
+      }
       id = existing.id;
       number = existing.registration_number;
       await updateRegistration(trx, id, { ...textOf(input), status: 'submitted', updated_at: now });
@@ -203,9 +209,7 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
       },
       async (request, reply) => {
         const found = await ownRegistration(ctx, request.params.number, userOf(request));
-        if (found.status !== 'draft') {
-          return invalid(reply, { status: ['Data hanya dapat diperbaiki bila dikembalikan panitia (status draft).'] });
-        }
+        if (found.status !== 'draft') return invalid(reply, { status: [CORRECTION_CLOSED] });
         const saved = await saveRegistration(ctx, request, reply, userOf(request), found);
         if (!('number' in saved)) return saved;
         return ok(

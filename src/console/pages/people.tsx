@@ -23,6 +23,7 @@ import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { Dialog, FormDialog } from '../ui/dialog';
 import { Alert, CheckField, FormError, SelectField, TextField } from '../ui/fields';
+import { useSelection } from '../ui/selection';
 
 type Store = RecordStore<Person>;
 
@@ -462,17 +463,9 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
   const [open, setOpen] = useState<Open | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
   /** The rows chosen for a bulk deactivation (kept across pages and searches until done). */
-  const [selected, setSelected] = useState<Map<number, Person>>(new Map());
+  const { selected, choose, clear, allChosen, column: selectColumn } = useSelection<Person>();
   const can = store.can;
-  const choose = (people: Person[], on: boolean) => {
-    const next = new Map(selected);
-    for (const person of people) {
-      if (on) next.set(person.id, person);
-      else next.delete(person.id);
-    }
-    setSelected(next);
-  };
-  const pageChosen = store.rows.length > 0 && store.rows.every((p) => selected.has(p.id));
+  const pageChosen = allChosen(store.rows);
   const close = () => {
     store.close();
     setOpen(null);
@@ -482,22 +475,7 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
   };
   const student = role === 'siswa';
   const columns: Column<Person>[] = [
-    ...(can?.['people.edit']
-      ? [
-          {
-            id: 'select',
-            header: 'Pilih',
-            cell: (p: Person) => (
-              <input
-                type="checkbox"
-                aria-label={`Pilih ${p.name}`}
-                checked={selected.has(p.id)}
-                onChange={(event) => choose([p], event.target.checked)}
-              />
-            ),
-          },
-        ]
-      : []),
+    ...(can?.['people.edit'] ? [selectColumn] : []),
     { id: 'name', header: 'Nama', sortable: true, cell: (p) => p.name },
     { id: 'email', header: 'Email', sortable: true, cell: (p) => p.email },
     ...(student
@@ -697,7 +675,7 @@ const PeoplePage = observer(function PeoplePage({ kind: role }: { kind: PersonRo
             const done = await store.write('POST', '/console/people/deactivate', { ids });
             if (done) {
               notices.show(done.message ?? `${ids.length} akun dinonaktifkan.`);
-              setSelected(new Map());
+              clear();
               close();
             }
           }}
