@@ -11,6 +11,7 @@ import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { Alert, FormError, SelectField, TextField } from '../ui/fields';
+import { RemoveDialog } from '../ui/remove-dialog';
 
 type Store = RecordStore<Classroom>;
 
@@ -191,7 +192,6 @@ const StudentsDialog = observer(function StudentsDialog({
 type Open = { kind: 'new' } | { kind: 'edit' | 'students' | 'delete'; room: Classroom };
 
 export const ClassesPage = observer(function ClassesPage() {
-  const { notices } = useConsole();
   const store = useRecordStore<Classroom>({ list: '/console/classes', sort: 'name' });
   const [open, setOpen] = useState<Open | null>(null);
   const editable = store.can?.['classes.edit'] === true;
@@ -246,22 +246,16 @@ export const ClassesPage = observer(function ClassesPage() {
       {open?.kind === 'edit' && <ClassForm store={store} room={open.room} onDone={close} />}
       {open?.kind === 'students' && <StudentsDialog store={store} room={open.room} onDone={close} />}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus Kelas ${open.room.name}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (await store.write('DELETE', `/console/classes/${open.room.id}`, { version: open.room.version })) {
-              notices.show(`Kelas ${open.room.name} dihapus.`);
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/classes/${open.room.id}`}
+          version={open.room.version}
+          notice={`Kelas ${open.room.name} dihapus.`}
+          onDone={close}
         >
           <p>Kelas yang masih memiliki siswa atau jadwal tidak dapat dihapus.</p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );

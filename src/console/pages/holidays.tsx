@@ -10,6 +10,7 @@ import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { FormError, TextField } from '../ui/fields';
+import { RemoveDialog } from '../ui/remove-dialog';
 
 type Editing = { mode: 'new' } | { mode: 'edit'; holiday: Holiday } | { mode: 'delete'; holiday: Holiday };
 
@@ -70,7 +71,6 @@ const HolidayForm = observer(function HolidayForm({
 });
 
 export const HolidaysPage = observer(function HolidaysPage() {
-  const { notices } = useConsole();
   const [year] = useState(() => new Date().getFullYear());
   const store = useRecordStore<Holiday>({ list: '/console/holidays', whole: true, filters: { year } });
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -131,26 +131,19 @@ export const HolidaysPage = observer(function HolidaysPage() {
       {editing?.mode === 'new' && <HolidayForm store={store} onDone={close} />}
       {editing?.mode === 'edit' && <HolidayForm store={store} holiday={editing.holiday} onDone={close} />}
       {editing?.mode === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title="Hapus Hari Libur?"
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            const { holiday } = editing;
-            if (await store.write('DELETE', `/console/holidays/${holiday.date}`, { version: holiday.version })) {
-              notices.show('Hari libur dihapus.');
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/holidays/${editing.holiday.date}`}
+          version={editing.holiday.version}
+          notice="Hari libur dihapus."
+          onDone={close}
         >
           <p>
             {editing.holiday.name} ({formatDay(editing.holiday.date)}) akan dihapus dan aplikasi kembali menerima
             absensi pada hari itu.
           </p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );

@@ -9,6 +9,7 @@ import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { FormError, TextField } from '../ui/fields';
+import { RemoveDialog } from '../ui/remove-dialog';
 
 const SubjectForm = observer(function SubjectForm({
   store,
@@ -51,7 +52,6 @@ const SubjectForm = observer(function SubjectForm({
 });
 
 export const SubjectsPage = observer(function SubjectsPage() {
-  const { notices } = useConsole();
   const store = useRecordStore<Subject>({ list: '/console/subjects', sort: 'name' });
   const [open, setOpen] = useState<{ kind: 'new' } | { kind: 'edit' | 'delete'; subject: Subject } | null>(null);
   const editable = store.can?.['subjects.edit'] === true;
@@ -95,26 +95,16 @@ export const SubjectsPage = observer(function SubjectsPage() {
       {open?.kind === 'new' && <SubjectForm store={store} onDone={close} />}
       {open?.kind === 'edit' && <SubjectForm store={store} subject={open.subject} onDone={close} />}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus ${open.subject.name}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (
-              await store.write('DELETE', `/console/subjects/${open.subject.id}`, {
-                version: open.subject.version,
-              })
-            ) {
-              notices.show('Mata pelajaran dihapus.');
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/subjects/${open.subject.id}`}
+          version={open.subject.version}
+          notice="Mata pelajaran dihapus."
+          onDone={close}
         >
           <p>Mata pelajaran yang masih ada di jadwal tidak dapat dihapus.</p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );

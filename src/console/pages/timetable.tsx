@@ -14,6 +14,7 @@ import { useRecordStore } from '../state/use-store';
 import { type Column, DataTable, RowAction } from '../ui/data-table';
 import { FormDialog } from '../ui/dialog';
 import { FilterSelect, FormError, SelectField, TextField } from '../ui/fields';
+import { RemoveDialog } from '../ui/remove-dialog';
 
 type Store = RecordStore<Lesson>;
 
@@ -127,7 +128,6 @@ const LessonForm = observer(function LessonForm({
 type Open = { kind: 'new' } | { kind: 'edit' | 'delete'; lesson: Lesson };
 
 const ClassTimetable = observer(function ClassTimetable({ classroomId }: { classroomId: number }) {
-  const { notices } = useConsole();
   const store = useRecordStore<Lesson>({
     list: `/console/classes/${classroomId}/timetable`,
     whole: true,
@@ -185,25 +185,19 @@ const ClassTimetable = observer(function ClassTimetable({ classroomId }: { class
         <LessonForm store={store} classroomId={classroomId} lesson={open.lesson} onDone={close} />
       )}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title="Hapus Jadwal?"
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (await store.write('DELETE', `/console/lessons/${open.lesson.id}`, { version: open.lesson.version })) {
-              notices.show('Jadwal dihapus.');
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/lessons/${open.lesson.id}`}
+          version={open.lesson.version}
+          notice="Jadwal dihapus."
+          onDone={close}
         >
           <p>
             {open.lesson.subject} ({open.lesson.teacher}), {DAY_LABELS[open.lesson.day_of_week - 1]}{' '}
             {open.lesson.start_time}–{open.lesson.end_time}.
           </p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </>
   );

@@ -23,6 +23,7 @@ import { useRecordStore } from '../../state/use-store';
 import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { FormDialog } from '../../ui/dialog';
 import { CheckField, FormError, SelectField, TextField } from '../../ui/fields';
+import { RemoveDialog } from '../../ui/remove-dialog';
 import { OwnerSelect, sizeLabel } from './owner';
 
 const ALL_CLASSES = '';
@@ -156,7 +157,6 @@ const RequirementForm = observer(function RequirementForm({
 });
 
 const RequirementList = observer(function RequirementList({ owner }: { owner: DossierOwner }) {
-  const { notices } = useConsole();
   const store = useRecordStore<Requirement>({ list: `/console/dossiers/${owner}/requirements`, whole: true });
   const [open, setOpen] = useState<{ kind: 'new' } | { kind: 'edit' | 'delete'; requirement: Requirement } | null>(
     null,
@@ -238,26 +238,19 @@ const RequirementList = observer(function RequirementList({ owner }: { owner: Do
         />
       )}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus ${open.requirement.name}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            const path = `/console/dossiers/${owner}/requirements/${open.requirement.id}`;
-            if (await store.write('DELETE', path, { version: open.requirement.version })) {
-              notices.show('Persyaratan berkas dihapus.');
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/dossiers/${owner}/requirements/${open.requirement.id}`}
+          version={open.requirement.version}
+          notice="Persyaratan berkas dihapus."
+          onDone={close}
         >
           <p>
             Persyaratan yang sudah memiliki berkas tersimpan tidak dapat dihapus; jadikan tidak wajib bila tidak
             diperlukan lagi.
           </p>
-          <FormError message={store.saveError} stale={store.stale} onReload={() => void store.load().then(close)} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </>
   );

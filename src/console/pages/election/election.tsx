@@ -26,6 +26,7 @@ import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { FormDialog } from '../../ui/dialog';
 import { Alert, CheckField, FormError, TextField } from '../../ui/fields';
 import './election.css';
+import { RemoveDialog } from '../../ui/remove-dialog';
 
 /** How often the open period's results are asked for again. */
 const RESULTS_REFRESH_MS = 10_000;
@@ -295,7 +296,6 @@ const Candidates = observer(function Candidates({
   refresh: number;
   onChanged: () => void;
 }) {
-  const { notices } = useConsole();
   const path = `/console/election/periods/${period.id}/candidates`;
   const list = useLoaded<ElectionCandidateList>(path, refresh);
   const store = useRecordStore<ElectionCandidate>({ list: path, whole: true }, false);
@@ -369,27 +369,16 @@ const Candidates = observer(function Candidates({
         <CandidateForm store={store} periodId={period.id} candidate={open.candidate} onDone={done} />
       )}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus Kandidat ${open.candidate.name}?`}
-          onClose={() => done(false)}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            const { candidate } = open;
-            if (
-              await store.write('DELETE', `/console/election/candidates/${candidate.id}`, {
-                version: candidate.version,
-              })
-            ) {
-              notices.show(`Kandidat ${candidate.name} dihapus.`);
-              done(true);
-            }
-          }}
+          store={store}
+          path={`/console/election/candidates/${open.candidate.id}`}
+          version={open.candidate.version}
+          notice={`Kandidat ${open.candidate.name} dihapus.`}
+          onDone={done}
         >
           <p>Kandidat hanya dapat dihapus sebelum ada suara masuk.</p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </section>
   );

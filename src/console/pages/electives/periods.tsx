@@ -17,6 +17,7 @@ import { useRecordStore } from '../../state/use-store';
 import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { FormDialog } from '../../ui/dialog';
 import { CheckField, FormError, TextField } from '../../ui/fields';
+import { RemoveDialog } from '../../ui/remove-dialog';
 
 type Store = RecordStore<ElectivePeriod>;
 
@@ -201,7 +202,6 @@ const PeriodForm = observer(function PeriodForm({
 type Open = { kind: 'new' } | { kind: 'edit' | 'delete'; period: ElectivePeriod };
 
 export const ElectivePeriodsPage = observer(function ElectivePeriodsPage() {
-  const { notices } = useConsole();
   const store = useRecordStore<ElectivePeriod>({
     list: '/console/electives/periods',
     sort: 'starts_at',
@@ -264,26 +264,16 @@ export const ElectivePeriodsPage = observer(function ElectivePeriodsPage() {
       {open?.kind === 'new' && <PeriodForm store={store} onDone={close} />}
       {open?.kind === 'edit' && <PeriodForm store={store} period={open.period} onDone={close} />}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus Periode ${open.period.name}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (
-              await store.write('DELETE', `/console/electives/periods/${open.period.id}`, {
-                version: open.period.version,
-              })
-            ) {
-              notices.show(`Periode ${open.period.name} dihapus.`);
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/electives/periods/${open.period.id}`}
+          version={open.period.version}
+          notice={`Periode ${open.period.name} dihapus.`}
+          onDone={close}
         >
           <p>Periode dan paketnya dihapus. Periode yang sudah memiliki pengajuan tidak dapat dihapus.</p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );

@@ -17,6 +17,7 @@ import { useRecordStore } from '../../state/use-store';
 import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { FormDialog } from '../../ui/dialog';
 import { FormError, TextField } from '../../ui/fields';
+import { RemoveDialog } from '../../ui/remove-dialog';
 
 interface Listed {
   id: number;
@@ -91,7 +92,6 @@ function NameForm<R extends Listed>({
 const ObservedNameForm = observer(NameForm) as typeof NameForm;
 
 function ListPage<R extends Listed>({ kind }: { kind: ListKind<R> }) {
-  const { notices } = useConsole();
   const store = useRecordStore<R>({ list: kind.path, sort: 'name' });
   const [open, setOpen] = useState<{ kind: 'new' } | { kind: 'edit' | 'delete'; record: R } | null>(null);
   const editable = store.can?.['ppdb.periods_edit'] === true;
@@ -134,22 +134,16 @@ function ListPage<R extends Listed>({ kind }: { kind: ListKind<R> }) {
       {open?.kind === 'new' && <ObservedNameForm kind={kind} store={store} onDone={close} />}
       {open?.kind === 'edit' && <ObservedNameForm kind={kind} store={store} record={open.record} onDone={close} />}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus ${open.record.name}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (await store.write('DELETE', `${kind.path}/${open.record.id}`, { version: open.record.version })) {
-              notices.show(`${kind.noun} dihapus.`);
-              close();
-            }
-          }}
+          store={store}
+          path={`${kind.path}/${open.record.id}`}
+          version={open.record.version}
+          notice={`${kind.noun} dihapus.`}
+          onDone={close}
         >
           <p>{kind.stays}</p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );

@@ -22,6 +22,7 @@ import { useRecordStore } from '../../state/use-store';
 import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { FormDialog } from '../../ui/dialog';
 import { CheckField, FilterSelect, FormError, TextField } from '../../ui/fields';
+import { RemoveDialog } from '../../ui/remove-dialog';
 
 type Store = RecordStore<PpdbPeriod>;
 
@@ -330,7 +331,6 @@ const schedule = (p: PpdbPeriod) =>
     : '—';
 
 export const PeriodsPage = observer(function PeriodsPage() {
-  const { notices } = useConsole();
   const store = useRecordStore<PpdbPeriod>({ list: '/console/ppdb/periods', sort: 'name' });
   const [open, setOpen] = useState<{ kind: 'new' } | { kind: 'edit' | 'delete'; period: PpdbPeriod } | null>(null);
   const editable = store.can?.['ppdb.periods_edit'] === true;
@@ -417,24 +417,16 @@ export const PeriodsPage = observer(function PeriodsPage() {
       {open?.kind === 'new' && <PeriodForm store={store} onDone={close} />}
       {open?.kind === 'edit' && <PeriodForm store={store} period={open.period} onDone={close} />}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus ${open.period.name}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (
-              await store.write('DELETE', `/console/ppdb/periods/${open.period.id}`, { version: open.period.version })
-            ) {
-              notices.show('Gelombang dihapus.');
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/ppdb/periods/${open.period.id}`}
+          version={open.period.version}
+          notice="Gelombang dihapus."
+          onDone={close}
         >
           <p>Gelombang yang sudah memiliki pendaftar tidak dapat dihapus; tutup saja gelombangnya.</p>
-          <FormError message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );

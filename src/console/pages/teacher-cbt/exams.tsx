@@ -18,9 +18,10 @@ import { messageOf } from '../../state/session';
 import { useRecordStore } from '../../state/use-store';
 import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { Dialog, FormDialog } from '../../ui/dialog';
-import { Alert, CheckField, FilterSelect, FormError, SelectField, TextField } from '../../ui/fields';
+import { CheckField, FilterSelect, FormError, SelectField, TextField } from '../../ui/fields';
 import { ExamMonitoringView } from './monitoring';
 import './exams.css';
+import { RemoveDialog } from '../../ui/remove-dialog';
 
 type Store = RecordStore<Exam>;
 
@@ -310,7 +311,6 @@ const ParticipantsDialog = observer(function ParticipantsDialog({ exam, onDone }
 type Open = { kind: 'new' } | { kind: 'edit' | 'participants' | 'delete' | 'monitor'; exam: Exam };
 
 export const ExamsPage = observer(function ExamsPage() {
-  const { notices } = useConsole();
   const store = useRecordStore<Exam>({ list: '/console/exams', sort: 'start_datetime', order: 'desc' });
   const [open, setOpen] = useState<Open | null>(null);
   const editable = store.can?.['exams.edit'] === true;
@@ -403,24 +403,18 @@ export const ExamsPage = observer(function ExamsPage() {
       {open?.kind === 'edit' && <ExamForm store={store} exam={open.exam} onDone={close} />}
       {open?.kind === 'participants' && <ParticipantsDialog exam={open.exam} onDone={close} />}
       {open?.kind === 'delete' && (
-        <FormDialog
+        <RemoveDialog
           title={`Hapus ${open.exam.title}?`}
-          onClose={close}
-          busy={store.saving}
-          danger
-          saveLabel="Hapus"
-          onSave={async () => {
-            if (await store.write('DELETE', `/console/exams/${open.exam.id}`, { version: open.exam.version })) {
-              notices.show(`Jadwal ujian ${open.exam.title} dihapus.`);
-              close();
-            }
-          }}
+          store={store}
+          path={`/console/exams/${open.exam.id}`}
+          version={open.exam.version}
+          notice={`Jadwal ujian ${open.exam.title} dihapus.`}
+          onDone={close}
         >
           <p>
             Jadwal dan {open.exam.participant_count} pesertanya dihapus. Ujian yang sudah dimulai tidak dapat dihapus.
           </p>
-          <Alert message={store.saveError} />
-        </FormDialog>
+        </RemoveDialog>
       )}
     </div>
   );
