@@ -8,12 +8,8 @@
  * 2. The missing mandatory documents of the whole school exported as XLSX (and CSV beside it): the
  *    whole download, the slowest of the runs; target within 2 s.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sqliteDriver } from '../server/core/sqlite';
-import { call, percentile, startServer, stopServer } from './http';
+import { BenchReport, call, ms, onGrownServer, percentile } from './http';
 
 const CLASSES = 3;
 const CLASS_SIZE = 1_000;
@@ -51,93 +47,64 @@ function grow(dbPath: string) {
   db.close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'lorventa-dossier-bench-'));
-const env = {
-  LORVENTA_MODE: 'demo',
-  LORVENTA_STATIC: join(dir, 'no-app'),
-  LORVENTA_DB: join(dir, 'dossiers.sqlite'),
-  LORVENTA_UPLOADS: join(dir, 'uploads'),
-};
-const fmt = (n: number) => n.toFixed(1);
-const lines: string[] = [];
-let failed = false;
+const report = new BenchReport();
 
-try {
-  // A first start makes and seeds the database; the bench then grows it and starts again.
-  await stopServer((await startServer(env)).child);
-  grow(env.LORVENTA_DB);
-  const server = await startServer(env);
-  try {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const signIn = await call(server.port, agent, 'POST', '/api/console/login', {
-      email: 'admin@velmora.sch.id',
-      password: 'lorventa123',
-    });
-    const token = JSON.parse(signIn.body).data.token as string;
-    const classId = JSON.parse(
-      (await call(server.port, agent, 'GET', '/api/console/classes?search=Berkas%201', undefined, token)).body,
-    ).data.rows[0].id as number;
-    const holders = (query: string) =>
-      call(
-        server.port,
+await onGrownServer('dossiers', grow, async ({ port, agent, token }) => {
+  const classId = JSON.parse(
+    (await call(port, agent, 'GET', '/api/console/classes?search=Berkas%201', undefined, token)).body,
+  ).data.rows[0].id as number;
+  const holders = (query: string) =>
+    call(
+      port,
+      agent,
+      'GET',
+      `/api/console/dossiers/students/holders?classroom_id=${classId}&${query}`,
+      undefined,
+      token,
+    );
+  const queries = Array.from({ length: REQUESTS }, (_, i) =>
+    i % 3 === 0
+      ? `page=${1 + (i % 40)}&page_size=25&sort=name`
+      : i % 3 === 1
+        ? `only_missing=true&page=${1 + (i % 20)}&page_size=25`
+        : `search=${encodeURIComponent(`Berkas ${i * 7}`)}&page_size=25`,
+  );
+  // Warm-up: the first requests compile schemas and fill caches.
+  for (const query of queries.slice(0, 10)) await holders(query);
+  const times: number[] = [];
+  for (const query of queries) {
+    const answer = await holders(query);
+    if (answer.status !== 200) throw new Error(`the holders table answered ${answer.status}: ${answer.body}`);
+    times.push(answer.ms);
+  }
+  report.p99(
+    `dossier holders of a class of ${CLASS_SIZE} (${REQUESTS} requests: pages, "only missing", searches)`,
+    times,
+  );
+
+  for (const format of ['xlsx', 'csv'] as const) {
+    const runs: number[] = [];
+    let size = 0;
+    for (let i = 0; i < EXPORT_RUNS; i++) {
+      const answer = await call(
+        port,
         agent,
         'GET',
-        `/api/console/dossiers/students/holders?classroom_id=${classId}&${query}`,
+        `/api/console/dossiers/students/missing.${format}`,
         undefined,
         token,
       );
-    const queries = Array.from({ length: REQUESTS }, (_, i) =>
-      i % 3 === 0
-        ? `page=${1 + (i % 40)}&page_size=25&sort=name`
-        : i % 3 === 1
-          ? `only_missing=true&page=${1 + (i % 20)}&page_size=25`
-          : `search=${encodeURIComponent(`Berkas ${i * 7}`)}&page_size=25`,
-    );
-    // Warm-up: the first requests compile schemas and fill caches.
-    for (const query of queries.slice(0, 10)) await holders(query);
-    const times: number[] = [];
-    for (const query of queries) {
-      const answer = await holders(query);
-      if (answer.status !== 200) throw new Error(`the holders table answered ${answer.status}: ${answer.body}`);
-      times.push(answer.ms);
+      if (answer.status !== 200) throw new Error(`the ${format} export answered ${answer.status}: ${answer.body}`);
+      size = Buffer.byteLength(answer.body);
+      runs.push(answer.ms);
     }
-    const p99 = percentile(times, 99);
-    lines.push(
-      `dossier holders of a class of ${CLASS_SIZE} (${REQUESTS} requests: pages, "only missing", searches): p50 ${fmt(percentile(times, 50))} ms, p99 ${fmt(p99)} ms; target p99 under 100 ms: ${p99 < 100 ? 'met' : 'not met'}`,
+    const slowest = Math.max(...runs);
+    const target = format === 'xlsx' ? `; target within 2000 ms: ${slowest <= 2000 ? 'met' : 'not met'}` : '';
+    report.target(
+      `the school's missing mandatory documents (${CLASSES * CLASS_SIZE} students) as ${format.toUpperCase()}: slowest of ${EXPORT_RUNS} ${ms(slowest)} ms, median ${ms(percentile(runs, 50))} ms (about ${Math.round(size / 1024)} KB)${target}`,
+      format !== 'xlsx' || slowest <= 2000,
     );
-    if (p99 >= 100) failed = true;
-
-    for (const format of ['xlsx', 'csv'] as const) {
-      const runs: number[] = [];
-      let size = 0;
-      for (let i = 0; i < EXPORT_RUNS; i++) {
-        const answer = await call(
-          server.port,
-          agent,
-          'GET',
-          `/api/console/dossiers/students/missing.${format}`,
-          undefined,
-          token,
-        );
-        if (answer.status !== 200) throw new Error(`the ${format} export answered ${answer.status}: ${answer.body}`);
-        size = Buffer.byteLength(answer.body);
-        runs.push(answer.ms);
-      }
-      const slowest = Math.max(...runs);
-      const target = format === 'xlsx' ? `; target within 2000 ms: ${slowest <= 2000 ? 'met' : 'not met'}` : '';
-      lines.push(
-        `the school's missing mandatory documents (${CLASSES * CLASS_SIZE} students) as ${format.toUpperCase()}: slowest of ${EXPORT_RUNS} ${fmt(slowest)} ms, median ${fmt(percentile(runs, 50))} ms (about ${Math.round(size / 1024)} KB)${target}`,
-      );
-      if (format === 'xlsx' && slowest > 2000) failed = true;
-    }
-    agent.destroy();
-  } finally {
-    await stopServer(server.child);
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+});
 
-console.log('\nConsole dossiers (loopback):');
-for (const line of lines) console.log(`  ${line}`);
-if (failed) process.exitCode = 1;
+report.print('Console dossiers (loopback)');

@@ -9,12 +9,8 @@
  *    the slowest of `BENCH_EXPORT_RUNS` (default 3) saves.
  * No target is set for either; the rows show what the page costs the server.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sqliteDriver } from '../server/core/sqlite';
-import { call, percentile, startServer, stopServer } from './http';
+import { BenchReport, call, ms, onGrownServer, percentile } from './http';
 
 const CLASSES = 30;
 const CLASS_SIZE = 100;
@@ -64,77 +60,46 @@ function grow(dbPath: string) {
   db.close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'lorventa-election-bench-'));
-const env = {
-  LORVENTA_MODE: 'demo',
-  LORVENTA_STATIC: join(dir, 'no-app'),
-  LORVENTA_DB: join(dir, 'election.sqlite'),
-  LORVENTA_UPLOADS: join(dir, 'uploads'),
-};
-const fmt = (n: number) => n.toFixed(1);
-const lines: string[] = [];
+const report = new BenchReport();
 
-try {
-  // A first start makes and seeds the database; the bench then grows it and starts again.
-  await stopServer((await startServer(env)).child);
-  grow(env.LORVENTA_DB);
-  const server = await startServer(env);
-  try {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const get = async (path: string, token?: string) => {
-      const answer = await call(server.port, agent, 'GET', path, undefined, token);
-      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.body}`);
-      return answer;
-    };
-    const signIn = await call(server.port, agent, 'POST', '/api/console/login', {
-      email: 'admin@velmora.sch.id',
-      password: 'lorventa123',
-    });
-    const token = JSON.parse(signIn.body).data.token as string;
-    const list = await get(`/api/console/election/periods?search=${encodeURIComponent(TITLE)}`, token);
-    const period = JSON.parse(list.body).data.rows[0];
+await onGrownServer('election', grow, async ({ port, agent, token, get }) => {
+  const list = await get(`/api/console/election/periods?search=${encodeURIComponent(TITLE)}`);
+  const period = JSON.parse(list.body).data.rows[0];
 
-    const results = `/api/console/election/periods/${period.id}/results`;
-    // Warm-up: the first requests compile schemas and fill caches.
-    for (let i = 0; i < 10; i++) await get(results, token);
-    const times: number[] = [];
-    for (let i = 0; i < REQUESTS; i++) times.push((await get(results, token)).ms);
-    const total = JSON.parse((await get(results, token)).body).data.total_votes;
-    lines.push(
-      `live results and turnout of ${CLASSES} classes (${CLASSES * CLASS_SIZE} voters, ${total} votes), ${REQUESTS} requests: p50 ${fmt(percentile(times, 50))} ms, p99 ${fmt(percentile(times, 99))} ms`,
+  const results = `/api/console/election/periods/${period.id}/results`;
+  // Warm-up: the first requests compile schemas and fill caches.
+  for (let i = 0; i < 10; i++) await get(results);
+  const times: number[] = [];
+  for (let i = 0; i < REQUESTS; i++) times.push((await get(results)).ms);
+  const total = JSON.parse((await get(results)).body).data.total_votes;
+  report.add(
+    `live results and turnout of ${CLASSES} classes (${CLASSES * CLASS_SIZE} voters, ${total} votes), ${REQUESTS} requests: p50 ${ms(percentile(times, 50))} ms, p99 ${ms(percentile(times, 99))} ms`,
+  );
+
+  const saves: number[] = [];
+  let version = period.version as string;
+  for (let i = 0; i < SAVES; i++) {
+    const answer = await call(
+      port,
+      agent,
+      'PUT',
+      `/api/console/election/periods/${period.id}`,
+      {
+        title: `${TITLE} ${i + 1}`,
+        starts_at: period.starts_at,
+        ends_at: period.ends_at,
+        classroom_ids: period.classroom_ids,
+        version,
+      },
+      token,
     );
-
-    const saves: number[] = [];
-    let version = period.version as string;
-    for (let i = 0; i < SAVES; i++) {
-      const answer = await call(
-        server.port,
-        agent,
-        'PUT',
-        `/api/console/election/periods/${period.id}`,
-        {
-          title: `${TITLE} ${i + 1}`,
-          starts_at: period.starts_at,
-          ends_at: period.ends_at,
-          classroom_ids: period.classroom_ids,
-          version,
-        },
-        token,
-      );
-      if (answer.status !== 200) throw new Error(`the save answered ${answer.status}: ${answer.body}`);
-      version = JSON.parse(answer.body).data.version;
-      saves.push(answer.ms);
-    }
-    lines.push(
-      `saving the period (its voters' list taken again from ${CLASSES} classes, ${CLASSES * CLASS_SIZE} students): slowest of ${SAVES} ${fmt(Math.max(...saves))} ms, median ${fmt(percentile(saves, 50))} ms`,
-    );
-    agent.destroy();
-  } finally {
-    await stopServer(server.child);
+    if (answer.status !== 200) throw new Error(`the save answered ${answer.status}: ${answer.body}`);
+    version = JSON.parse(answer.body).data.version;
+    saves.push(answer.ms);
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+  report.add(
+    `saving the period (its voters' list taken again from ${CLASSES} classes, ${CLASSES * CLASS_SIZE} students): slowest of ${SAVES} ${ms(Math.max(...saves))} ms, median ${ms(percentile(saves, 50))} ms`,
+  );
+});
 
-console.log('\nConsole election (loopback):');
-for (const line of lines) console.log(`  ${line}`);
+report.print('Console election (loopback)');

@@ -9,12 +9,8 @@
  * 2. The origin-school table with each school's number of registrations: 30 searches, p99; target
  *    under 100 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sqliteDriver } from '../server/core/sqlite';
-import { call, percentile, startServer, stopServer } from './http';
+import { BenchReport, call, onGrownServer } from './http';
 
 const REGISTRATIONS = 3_000;
 const SCHOOLS = 300;
@@ -65,82 +61,44 @@ function grow(dbPath: string) {
   db.close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'lorventa-ppdb-periods-bench-'));
-const env = {
-  LORVENTA_MODE: 'demo',
-  LORVENTA_STATIC: join(dir, 'no-app'),
-  LORVENTA_DB: join(dir, 'console.sqlite'),
-  LORVENTA_UPLOADS: join(dir, 'uploads'),
-};
-const fmt = (n: number) => n.toFixed(1);
-const lines: string[] = [];
-let failed = false;
+const report = new BenchReport();
 
-function row(what: string, times: number[]) {
-  const p99 = percentile(times, 99);
-  lines.push(
-    `${what}: p50 ${fmt(percentile(times, 50))} ms, p99 ${fmt(p99)} ms; target p99 under 100 ms: ${p99 < 100 ? 'met' : 'not met'}`,
-  );
-  if (p99 >= 100) failed = true;
-}
-
-try {
-  // A first start makes and seeds the database; the bench then grows it and starts again.
-  await stopServer((await startServer(env)).child);
-  grow(env.LORVENTA_DB);
-  const server = await startServer(env);
-  try {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const signIn = await call(server.port, agent, 'POST', '/api/console/login', {
-      email: 'admin@velmora.sch.id',
-      password: 'lorventa123',
-    });
-    const token = JSON.parse(signIn.body).data.token as string;
-    const read = JSON.parse(
-      (await call(server.port, agent, 'GET', '/api/console/ppdb/periods/1', undefined, token)).body,
-    ).data;
-    const { id: _id, registration_count: count, version: first, ...fields } = read.record;
-    if (count !== REGISTRATIONS) throw new Error(`period 1 holds ${count} registrations`);
-    let version = first as string;
-    const saves: number[] = [];
-    for (let i = 0; i < RUNS + 5; i++) {
-      const answer = await call(
-        server.port,
-        agent,
-        'PUT',
-        '/api/console/ppdb/periods/1',
-        { ...fields, name: `${fields.name} (${i})`, version },
-        token,
-      );
-      if (answer.status !== 200) throw new Error(`the save answered ${answer.status}: ${answer.body}`);
-      version = JSON.parse(answer.body).data.version;
-      // The first five warm up (schemas compiled, caches filled).
-      if (i >= 5) saves.push(answer.ms);
-    }
-    row(`a period's save over its ${REGISTRATIONS} registrations (${RUNS} saves)`, saves);
-
-    const searches: number[] = [];
-    for (let i = 0; i < RUNS + 5; i++) {
-      const answer = await call(
-        server.port,
-        agent,
-        'GET',
-        `/api/console/ppdb/origin-schools?search=${encodeURIComponent(`Bench ${(i * 7) % SCHOOLS}`)}&sort=registration_count&order=desc&page_size=25`,
-        undefined,
-        token,
-      );
-      if (answer.status !== 200) throw new Error(`the search answered ${answer.status}: ${answer.body}`);
-      if (i >= 5) searches.push(answer.ms);
-    }
-    row(`origin-school table of ${SCHOOLS} with their registrations counted (${RUNS} searches)`, searches);
-    agent.destroy();
-  } finally {
-    await stopServer(server.child);
+await onGrownServer('ppdb-periods', grow, async ({ port, agent, token }) => {
+  const read = JSON.parse((await call(port, agent, 'GET', '/api/console/ppdb/periods/1', undefined, token)).body).data;
+  const { id: _id, registration_count: count, version: first, ...fields } = read.record;
+  if (count !== REGISTRATIONS) throw new Error(`period 1 holds ${count} registrations`);
+  let version = first as string;
+  const saves: number[] = [];
+  for (let i = 0; i < RUNS + 5; i++) {
+    const answer = await call(
+      port,
+      agent,
+      'PUT',
+      '/api/console/ppdb/periods/1',
+      { ...fields, name: `${fields.name} (${i})`, version },
+      token,
+    );
+    if (answer.status !== 200) throw new Error(`the save answered ${answer.status}: ${answer.body}`);
+    version = JSON.parse(answer.body).data.version;
+    // The first five warm up (schemas compiled, caches filled).
+    if (i >= 5) saves.push(answer.ms);
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+  report.p99(`a period's save over its ${REGISTRATIONS} registrations (${RUNS} saves)`, saves);
 
-console.log('\nConsole admission periods (loopback):');
-for (const line of lines) console.log(`  ${line}`);
-if (failed) process.exitCode = 1;
+  const searches: number[] = [];
+  for (let i = 0; i < RUNS + 5; i++) {
+    const answer = await call(
+      port,
+      agent,
+      'GET',
+      `/api/console/ppdb/origin-schools?search=${encodeURIComponent(`Bench ${(i * 7) % SCHOOLS}`)}&sort=registration_count&order=desc&page_size=25`,
+      undefined,
+      token,
+    );
+    if (answer.status !== 200) throw new Error(`the search answered ${answer.status}: ${answer.body}`);
+    if (i >= 5) searches.push(answer.ms);
+  }
+  report.p99(`origin-school table of ${SCHOOLS} with their registrations counted (${RUNS} searches)`, searches);
+});
+
+report.print('Console admission periods (loopback)');

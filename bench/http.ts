@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { type Agent, request } from 'node:http';
-import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const CORES = availableParallelism();
@@ -112,3 +113,93 @@ export async function stopServer(child: ChildProcess) {
   if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
   await ended;
 }
+
+/** A demo server serving a database grown for a bench (see `onGrownServer`). */
+export interface GrownServer {
+  port: number;
+  /** One keep-alive connection, as a console tab holds. */
+  agent: Agent;
+  /** A console token of the demo administrator. */
+  token: string;
+  /** GET with the token; an answer other than 200 throws. */
+  get: (path: string) => Promise<Answer>;
+  /** The server's database file (for a check beside its answers). */
+  dbPath: string;
+}
+
+/**
+ * Runs `work` against a demo server on a database of its own: a first start makes and seeds it,
+ * `grow` adds the bench's rows to it, and a second start serves them. The server is stopped and
+ * its folder removed afterwards, whatever happens.
+ */
+export async function onGrownServer<T>(
+  name: string,
+  grow: (dbPath: string) => T,
+  work: (server: GrownServer, grown: T) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), `lorventa-${name}-bench-`));
+  const env = {
+    LORVENTA_MODE: 'demo',
+    LORVENTA_STATIC: join(dir, 'no-app'),
+    LORVENTA_DB: join(dir, `${name}.sqlite`),
+    LORVENTA_UPLOADS: join(dir, 'uploads'),
+  };
+  try {
+    await stopServer((await startServer(env)).child);
+    const grown = grow(env.LORVENTA_DB);
+    const { child, port } = await startServer(env);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const signIn = await call(port, agent, 'POST', '/api/console/login', {
+        email: 'admin@velmora.sch.id',
+        password: 'lorventa123',
+      });
+      const token = JSON.parse(signIn.body).data.token as string;
+      const get = async (path: string) => {
+        const answer = await call(port, agent, 'GET', path, undefined, token);
+        if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.body}`);
+        return answer;
+      };
+      await work({ port, agent, token, get, dbPath: env.LORVENTA_DB }, grown);
+    } finally {
+      agent.destroy();
+      await stopServer(child);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A bench's lines under its title, and whether a target was missed. */
+export class BenchReport {
+  readonly lines: string[] = [];
+  failed = false;
+
+  add(line: string): void {
+    this.lines.push(line);
+  }
+
+  /** A p99 row against a target in milliseconds. */
+  p99(what: string, times: number[], targetMs = 100): void {
+    const p99 = percentile(times, 99);
+    const met = p99 < targetMs;
+    this.add(
+      `${what}: p50 ${ms(percentile(times, 50))} ms, p99 ${ms(p99)} ms; target p99 under ${targetMs} ms: ${met ? 'met' : 'not met'}`,
+    );
+    if (!met) this.failed = true;
+  }
+
+  /** A row with a target of its own: `met` false sets the exit code. */
+  target(line: string, met: boolean): void {
+    this.add(line);
+    if (!met) this.failed = true;
+  }
+
+  print(title: string): void {
+    console.log(`\n${title}:`);
+    for (const line of this.lines) console.log(`  ${line}`);
+    if (this.failed) process.exitCode = 1;
+  }
+}
+
+export const ms = (n: number) => n.toFixed(1);
