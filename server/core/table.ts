@@ -11,6 +11,7 @@ export interface TableShape<S extends string> {
   /** The SQL column of each sortable field. */
   sort: Record<S, string>;
   defaultSort: S;
+  /** The order of the default sort (a sort the request names is ascending unless it says). */
   defaultOrder?: 'asc' | 'desc';
   /** The columns a search word may match (any of them, in any case). */
   search: string[];
@@ -44,7 +45,9 @@ export async function pageOf<S extends string, O>(
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirst();
-  const order = request.order ?? shape.defaultOrder ?? 'asc';
+  // The default order belongs to the default sort: a column the request names sorts ascending
+  // unless it says otherwise.
+  const order = request.order ?? (request.sort === undefined ? shape.defaultOrder : undefined) ?? 'asc';
   const column = shape.sort[request.sort ?? shape.defaultSort];
   const rows = await searched
     .orderBy(sql.ref(column), order)
