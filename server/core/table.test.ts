@@ -27,7 +27,7 @@ afterAll(async () => {
 const names = async (request: Parameters<typeof pageOf>[1]) =>
   (
     await pageOf((database.db as any).selectFrom('rows').select(['id', 'name']), request, SHAPE as TableShape<string>)
-  ).rows.map((r: { name: string }) => r.name);
+  ).rows.map((r) => (r as { name: string }).name);
 
 describe('a table page', () => {
   it.each([

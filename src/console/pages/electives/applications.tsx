@@ -24,6 +24,7 @@ import { useRecordStore } from '../../state/use-store';
 import { type Column, DataTable, RowAction } from '../../ui/data-table';
 import { FormDialog } from '../../ui/dialog';
 import { Alert, FilterSelect, FormError, TextField } from '../../ui/fields';
+import { useSelection } from '../../ui/selection';
 
 type Store = RecordStore<ElectiveApplication>;
 
@@ -165,7 +166,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
     (c) => c.id,
   );
   // The selection holds across pages; a new period or filter starts it again.
-  const [selected, setSelected] = useState<Set<number>>(new Set());
+  const selection = useSelection<ElectiveApplication>();
   const [open, setOpen] = useState<Open | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
   const periodId = store.filters.period_id as number | undefined;
@@ -175,14 +176,6 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
   }, [periods, periodId, store]);
   const deciding = store.can?.['electives.decide'] === true;
   const exporting = store.can?.['electives.export'] === true;
-  const toggle = (id: number, on: boolean) => {
-    const next = new Set(selected);
-    if (on) next.add(id);
-    else next.delete(id);
-    setSelected(next);
-  };
-  const pageIds = store.rows.map((r) => r.id);
-  const wholePage = pageIds.length > 0 && pageIds.every((id) => selected.has(id));
   const close = () => {
     store.setFieldErrors({});
     setOpen(null);
@@ -203,20 +196,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
     }
   };
   const columns: Column<ElectiveApplication>[] = [];
-  if (deciding) {
-    columns.push({
-      id: 'select',
-      header: 'Pilih',
-      cell: (a) => (
-        <input
-          type="checkbox"
-          aria-label={`Pilih ${a.name}`}
-          checked={selected.has(a.id)}
-          onChange={(event) => toggle(a.id, event.target.checked)}
-        />
-      ),
-    });
-  }
+  if (deciding) columns.push(selection.column);
   columns.push(
     { id: 'name', header: 'Nama', sortable: true, cell: (a) => a.name },
     { id: 'nisn', header: 'NISN', sortable: true, cell: (a) => a.nisn ?? '—' },
@@ -273,7 +253,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
               label="Periode"
               value={periodId === undefined ? '' : String(periodId)}
               onChange={(value) => {
-                setSelected(new Set());
+                selection.clear();
                 store.setFilter('period_id', Number(value));
               }}
               options={periods}
@@ -282,7 +262,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
               label="Kelas"
               value={String(store.filters.classroom_id ?? '')}
               onChange={(value) => {
-                setSelected(new Set());
+                selection.clear();
                 store.setFilter('classroom_id', value ? Number(value) : undefined);
               }}
               options={[{ value: '', label: 'Semua kelas' }, ...classes]}
@@ -291,7 +271,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
               label="Status"
               value={String(store.filters.status ?? '')}
               onChange={(value) => {
-                setSelected(new Set());
+                selection.clear();
                 store.setFilter('status', value || undefined);
               }}
               options={[
@@ -319,23 +299,16 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
             <input
               id="elective-select-page"
               type="checkbox"
-              checked={wholePage}
-              onChange={(event) => {
-                const next = new Set(selected);
-                for (const id of pageIds) {
-                  if (event.target.checked) next.add(id);
-                  else next.delete(id);
-                }
-                setSelected(next);
-              }}
+              checked={selection.allChosen(store.rows)}
+              onChange={(event) => selection.choose(store.rows, event.target.checked)}
             />
             <label htmlFor="elective-select-page">Pilih semua di halaman ini</label>
           </div>
-          <span aria-live="polite">{selected.size} dipilih</span>
+          <span aria-live="polite">{selection.selected.size} dipilih</span>
           <button
             type="button"
             className="lvc-btn lvc-btn-primary"
-            disabled={selected.size === 0}
+            disabled={selection.selected.size === 0}
             onClick={() => setOpen({ kind: 'many', decision: 'approved' })}
           >
             Setujui Terpilih
@@ -343,7 +316,7 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
           <button
             type="button"
             className="lvc-btn lvc-btn-danger"
-            disabled={selected.size === 0}
+            disabled={selection.selected.size === 0}
             onClick={() => setOpen({ kind: 'many', decision: 'rejected' })}
           >
             Tolak Terpilih
@@ -357,10 +330,10 @@ export const ElectiveApplicationsPage = observer(function ElectiveApplicationsPa
         <BulkDialog
           store={store}
           periodId={periodId}
-          ids={[...selected]}
+          ids={[...selection.selected.keys()]}
           decision={open.decision}
           onDone={(decided) => {
-            if (decided) setSelected(new Set());
+            if (decided) selection.clear();
             close();
           }}
         />
