@@ -39,8 +39,9 @@ function grow(dbPath: string) {
   const student = db.prepare("INSERT INTO users (name, email, role, nisn, classroom_id) VALUES (?, ?, 'siswa', ?, ?)");
   const voteClass = db.prepare('INSERT INTO election_voter_classes (period_id, classroom_id) VALUES (?, ?)');
   const voter = db.prepare('INSERT INTO election_voters (period_id, student_id) VALUES (?, ?)');
-  const vote = db.prepare(
-    'INSERT INTO election_votes (period_id, candidate_id, student_id, voted_at) VALUES (?, ?, ?, ?)',
+  const ballot = db.prepare('INSERT INTO election_ballots (period_id, student_id, cast_at) VALUES (?, ?, ?)');
+  const tally = db.prepare(
+    'INSERT INTO election_tallies (candidate_id, period_id, votes) VALUES (?, ?, 1) ON CONFLICT (candidate_id) DO UPDATE SET votes = votes + 1',
   );
   let cast = 0;
   for (let c = 0; c < CLASSES; c++) {
@@ -51,7 +52,8 @@ function grow(dbPath: string) {
       const id = Number(student.run(`Siswa ${nisn}`, `${nisn}@bench.sch.id`, nisn, classId).lastInsertRowid);
       voter.run(period, id);
       if (cast < VOTES && (c * CLASS_SIZE + s) % 5 !== 4) {
-        vote.run(period, candidates[cast % 4 === 3 ? 0 : cast % 4], id, new Date(now - 60_000).toISOString());
+        ballot.run(period, id, new Date(now - 60_000).toISOString());
+        tally.run(candidates[cast % 4 === 3 ? 0 : cast % 4], period);
         cast++;
       }
     }

@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 /** The rows that matter of a school, to compare a database with its restored copy. */
-const TABLES = ['users', 'tokens', 'settings', 'election_votes', 'teacher_attendances', 'ppdb_registrations'];
+const TABLES = ['users', 'tokens', 'settings', 'election_ballots', 'teacher_attendances', 'ppdb_registrations'];
 
 describe.skipIf(!admin || !bin)('a PostgreSQL backup', () => {
   it('taken with pg_dump and put back with pg_restore, serves the same school', async () => {

@@ -48,7 +48,7 @@ function periodsQuery(db: Db) {
         .select(eb.fn.countAll<number>().as('n'))
         .as('voter_count'),
       eb
-        .selectFrom('election_votes as b')
+        .selectFrom('election_ballots as b')
         .whereRef('b.period_id', '=', 'p.id')
         .select(eb.fn.countAll<number>().as('n'))
         .as('voted_count'),
@@ -157,7 +157,7 @@ export async function closePeriod(db: Db, id: number, at: string): Promise<void>
 
 export async function periodHasVotes(db: Db, periodId: number): Promise<boolean> {
   const row = await election(db)
-    .selectFrom('election_votes')
+    .selectFrom('election_ballots')
     .select('id')
     .where('period_id', '=', periodId)
     .limit(1)
@@ -238,7 +238,7 @@ export async function turnoutOf(db: Db, periodId: number) {
     .groupBy(['c.id', 'c.name'])
     .execute();
   const voted = await election(db)
-    .selectFrom('election_votes as b')
+    .selectFrom('election_ballots as b')
     .innerJoin('users as u', 'u.id', 'b.student_id')
     .leftJoin('classrooms as c', 'c.id', 'u.classroom_id')
     .select(['c.id as classroom_id', 'c.name as classroom'])

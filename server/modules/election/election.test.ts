@@ -42,7 +42,7 @@ async function studentId(email: string): Promise<number> {
 
 async function votesOf(email: string): Promise<number> {
   const id = await studentId(email);
-  const rows = await db().selectFrom('election_votes').select('id').where('student_id', '=', id).execute();
+  const rows = await db().selectFrom('election_ballots').select('id').where('student_id', '=', id).execute();
   return rows.length;
 }
 
@@ -195,20 +195,28 @@ describe('POST /student/election/{period}/vote', () => {
     expect((await election()).candidates[2].vote_count).toBe(4);
   });
 
-  it('the database itself refuses a second vote of a student in a period', async () => {
+  it('the database itself refuses a second ballot of a student in a period', async () => {
+    const { period } = await election();
+    const row = { period_id: period.id, student_id: await studentId(STUDENT), cast_at: new Date().toISOString() };
+    await db().insertInto('election_ballots').values(row).execute();
+    await expect(db().insertInto('election_ballots').values(row).execute()).rejects.toSatisfy((error) =>
+      isUniqueViolation(error, 'election_ballots'),
+    );
+  });
+
+  it('keeps no row that ties a vote to its voter: a ballot names the student, a tally only counts', async () => {
     const { period, candidates } = await election();
-    const row = {
-      period_id: period.id,
-      candidate_id: candidates[0].id,
-      student_id: await studentId(STUDENT),
-      voted_at: new Date().toISOString(),
-    };
-    await db().insertInto('election_votes').values(row).execute();
-    await expect(
-      db()
-        .insertInto('election_votes')
-        .values({ ...row, candidate_id: candidates[1].id })
-        .execute(),
-    ).rejects.toSatisfy((error) => isUniqueViolation(error, 'election_votes'));
+    const before = candidates[1].vote_count;
+    expect((await vote(period.id, candidates[1].id)).statusCode).toBe(200);
+    expect((await election()).candidates[1].vote_count).toBe(before + 1);
+    const tables = await built.ctx.db.introspection.getTables();
+    const both = tables
+      .filter((t) => t.name.startsWith('election_'))
+      .filter((t) => {
+        const columns = t.columns.map((c) => c.name);
+        return columns.includes('candidate_id') && columns.some((c) => c === 'student_id' || c === 'user_id');
+      })
+      .map((t) => t.name);
+    expect(both).toEqual([]);
   });
 });

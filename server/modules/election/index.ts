@@ -9,7 +9,14 @@ import { seedElection } from './seed';
 export const electionModule: ServerModule = {
   name: 'election',
   migrations,
-  tables: ['election_votes', 'election_candidates', 'election_voter_classes', 'election_voters', 'election_periods'],
+  tables: [
+    'election_tallies',
+    'election_ballots',
+    'election_candidates',
+    'election_voter_classes',
+    'election_voters',
+    'election_periods',
+  ],
   seed: seedElection,
   routes: async (api, ctx) => {
     await routes(api, ctx);

@@ -21,7 +21,9 @@ it("an election made before the console's pages keeps its voters, votes and phot
       ? {
           ...m,
           migrations: Object.fromEntries(
-            Object.entries(m.migrations ?? {}).filter(([name]) => name !== '0320-election-console'),
+            Object.entries(m.migrations ?? {}).filter(
+              ([name]) => name !== '0320-election-console' && name !== '0321-election-secret-ballot',
+            ),
           ),
         }
       : m,
@@ -43,7 +45,9 @@ it("an election made before the console's pages keeps its voters, votes and phot
     await sql`INSERT INTO election_votes (period_id, candidate_id, student_id, voted_at)
       VALUES (1, 1, 11, '2026-01-02T00:00:00.000Z')`.execute(db);
 
-    expect(await migrateToLatest(db, modules)).toContain('0320-election-console');
+    expect(await migrateToLatest(db, modules)).toEqual(
+      expect.arrayContaining(['0320-election-console', '0321-election-secret-ballot']),
+    );
     const rows = async (query: ReturnType<typeof sql>) => (await query.execute(db)).rows;
     // The classes of the listed voters (a student without a class adds none; XII IPS 2 had no voter).
     expect(await rows(sql`SELECT period_id, classroom_id FROM election_voter_classes ORDER BY classroom_id`)).toEqual([
@@ -56,8 +60,12 @@ it("an election made before the console's pages keeps its voters, votes and phot
       { student_id: 12 },
       { student_id: 13 },
     ]);
-    expect(await rows(sql`SELECT candidate_id, student_id FROM election_votes`)).toEqual([
-      { candidate_id: 1, student_id: 11 },
+    // The vote became a ballot of its voter and a count of its candidate, apart.
+    expect(await rows(sql`SELECT period_id, student_id, cast_at FROM election_ballots`)).toEqual([
+      { period_id: 1, student_id: 11, cast_at: '2026-01-02T00:00:00.000Z' },
+    ]);
+    expect(await rows(sql`SELECT candidate_id, period_id, votes FROM election_tallies`)).toEqual([
+      { candidate_id: 1, period_id: 1, votes: 1 },
     ]);
     expect(await rows(sql`SELECT closed_at FROM election_periods`)).toEqual([{ closed_at: null }]);
     expect(await rows(sql`SELECT photo_path FROM election_candidates`)).toEqual([{ photo_path: null }]);

@@ -88,4 +88,36 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A secret ballot: the votes that named their voter become a ballot per voter (that they voted,
+  // and when) and a count per candidate, so that no row ties a vote to a student.
+  '0321-election-secret-ballot': {
+    async up(db: Kysely<unknown>) {
+      await addId(db.schema.createTable('election_ballots'))
+        .addColumn('period_id', 'integer', (c) => c.notNull().references('election_periods.id').onDelete('cascade'))
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('cast_at', 'text', (c) => c.notNull())
+        // One ballot per student per period.
+        .addUniqueConstraint('election_ballots_once', ['period_id', 'student_id'])
+        .execute();
+      await db.schema
+        .createTable('election_tallies')
+        .addColumn('candidate_id', 'integer', (c) => c.primaryKey())
+        .addColumn('period_id', 'integer', (c) => c.notNull())
+        .addColumn('votes', 'integer', (c) => c.notNull().defaultTo(0).check(sql`votes >= 0`))
+        // A tally counts a candidate of its own period.
+        .addForeignKeyConstraint(
+          'election_tallies_candidate',
+          ['candidate_id', 'period_id'],
+          'election_candidates',
+          ['id', 'period_id'],
+          (fk) => fk.onDelete('cascade'),
+        )
+        .execute();
+      await sql`INSERT INTO election_ballots (period_id, student_id, cast_at)
+        SELECT period_id, student_id, voted_at FROM election_votes ORDER BY period_id, student_id`.execute(db);
+      await sql`INSERT INTO election_tallies (candidate_id, period_id, votes)
+        SELECT candidate_id, period_id, COUNT(*) FROM election_votes GROUP BY candidate_id, period_id`.execute(db);
+      await db.schema.dropTable('election_votes').execute();
+    },
+  },
 };

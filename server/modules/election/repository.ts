@@ -26,12 +26,18 @@ export type ElectionTables = {
     /** An uploaded photo's place in the storage (the seed's photos are in `photo`). */
     photo_path: Generated<string | null>;
   };
-  election_votes: {
+  /** Who has voted in a period, and when: never for whom. */
+  election_ballots: {
     id: Generated<number>;
     period_id: number;
-    candidate_id: number;
     student_id: number;
-    voted_at: string;
+    cast_at: string;
+  };
+  /** The votes of each candidate, a count with no row per vote: nothing ties a vote to its voter. */
+  election_tallies: {
+    candidate_id: number;
+    period_id: number;
+    votes: number;
   };
 };
 
@@ -93,11 +99,10 @@ export function periodForVoter(db: Db, periodId: number, studentId: number): Pro
 export async function candidatesWithVotes(db: Db, periodId: number): Promise<CandidateRow[]> {
   const rows = await election(db)
     .selectFrom('election_candidates as c')
-    .leftJoin('election_votes as v', 'v.candidate_id', 'c.id')
+    .leftJoin('election_tallies as t', 't.candidate_id', 'c.id')
     .select(['c.id', 'c.nomor_urut', 'c.name', 'c.class_name', 'c.vision', 'c.mission', 'c.photo_key'])
-    .select((eb) => eb.fn.count<number>('v.id').as('vote_count'))
+    .select((eb) => eb.fn.coalesce('t.votes', eb.lit(0)).as('vote_count'))
     .where('c.period_id', '=', periodId)
-    .groupBy('c.id')
     .orderBy('c.nomor_urut')
     .execute();
   return rows.map((row) => ({ ...row, vote_count: Number(row.vote_count) }));
@@ -105,7 +110,7 @@ export async function candidatesWithVotes(db: Db, periodId: number): Promise<Can
 
 export async function hasVoted(db: Db, periodId: number, studentId: number): Promise<boolean> {
   const row = await election(db)
-    .selectFrom('election_votes')
+    .selectFrom('election_ballots')
     .select('id')
     .where('period_id', '=', periodId)
     .where('student_id', '=', studentId)
@@ -131,27 +136,39 @@ export class AlreadyVoted extends Error {
 }
 
 /**
- * Records the vote. The unique period-and-student constraint decides between two votes sent at
- * the same moment: the second one raises `AlreadyVoted`.
+ * Records a vote as two facts that do not meet: the student's ballot (that they voted, and when)
+ * and one more vote in the candidate's tally (a count, no row of its own). Both are written in one
+ * transaction. The unique period-and-student constraint of the ballots decides between two votes
+ * sent at the same moment: the second one raises `AlreadyVoted` and counts nothing.
  */
 export async function recordVote(
   db: Db,
   vote: { periodId: number; candidateId: number; studentId: number; at: string },
 ): Promise<void> {
-  try {
-    await election(db)
-      .insertInto('election_votes')
-      .values({
-        period_id: vote.periodId,
-        candidate_id: vote.candidateId,
-        student_id: vote.studentId,
-        voted_at: vote.at,
-      })
-      .execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new AlreadyVoted();
-    throw error;
-  }
+  const work = async (trx: Db) => {
+    try {
+      await election(trx)
+        .insertInto('election_ballots')
+        .values({ period_id: vote.periodId, student_id: vote.studentId, cast_at: vote.at })
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new AlreadyVoted();
+      throw error;
+    }
+    const counted = await election(trx)
+      .updateTable('election_tallies')
+      .set((eb) => ({ votes: eb('votes', '+', 1) }))
+      .where('candidate_id', '=', vote.candidateId)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) {
+      await election(trx)
+        .insertInto('election_tallies')
+        .values({ candidate_id: vote.candidateId, period_id: vote.periodId, votes: 1 })
+        .execute();
+    }
+  };
+  if (db.isTransaction) await work(db);
+  else await db.transaction().execute(work);
 }
 
 /** A candidate's photo by its public key: its bytes in the row, or its place in the storage. */
