@@ -298,6 +298,14 @@ describe("the committee's decisions", () => {
     expect((await call('GET', `/console/ppdb/registrations/${other.id}/documents/${kk.id}`)).statusCode).toBe(404);
     // The app's own token does not open the committee's routes.
     expect((await call('GET', photo.url.replace('/api', ''), undefined, guest)).statusCode).toBe(403);
+
+    // Grades the applicant stores while the committee has it open make the committee's save stale.
+    const { version } = await opened(id);
+    const changed = grades.map((g) => ({ ...g, subjects: g.subjects.map((x) => ({ ...x, score: 70 })) }));
+    expect((await call('POST', `/ppdb/store-grades/${number}`, { grades: changed }, guest)).statusCode).toBe(200);
+    const stale = await decide(id, version, 'accepted');
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().message).toBe(STALE_MESSAGE);
   });
 });
 

@@ -259,7 +259,12 @@ export async function routes(api: Api, ctx: ServerContext): Promise<void> {
         const grades = request.body.grades;
         const errors = checkGrades(period, grades);
         if (Object.keys(errors).length > 0) return invalid(reply, errors);
-        await ctx.db.transaction().execute((trx) => replaceGrades(trx, found.id, grades));
+        // The registration changed: its time moves on, so a committee's open copy of it is stale.
+        const now = ctx.clock.now().toISOString();
+        await ctx.db.transaction().execute(async (trx) => {
+          await replaceGrades(trx, found.id, grades);
+          await updateRegistration(trx, found.id, { updated_at: now });
+        });
         return ok(null, 'Nilai rapor berhasil disimpan');
       },
     );
