@@ -89,6 +89,19 @@ export const MATERIAL_FILE_RULE: FileRule = {
 
 const refuse = (field: string, message: string) => new Refused(422, message, { [field]: [message] });
 
+/** Moves a topic or material one place among its siblings; at either end, refuses with the reason. */
+async function moveOrRefuse(
+  db: Db,
+  [table, parent, parentId]: ['lms_topics', 'course_id', number] | ['lms_materials', 'topic_id', number],
+  id: number,
+  direction: 'up' | 'down',
+  noun: 'Topik' | 'Materi',
+): Promise<void> {
+  if (!(await moveAmong(db, table, parent, parentId, id, direction))) {
+    throw refuse('direction', `${noun} ini sudah paling ${direction === 'up' ? 'atas' : 'bawah'}.`);
+  }
+}
+
 /** The courses (as ids of the timetable's teacher) the caller reaches by an action. */
 const boundOf = (actor: ConsoleActor, action: ConsoleAction) => teacherBound(actor, action);
 
@@ -343,15 +356,8 @@ export async function consoleContentRoutes(api: Api, ctx: ServerContext): Promis
           version,
           versioned: topicOwn,
           read: (db, key: number) => topicReached(db, key, bound),
-          write: async (db, before) => {
-            const moved = await moveAmong(db, 'lms_topics', 'course_id', before?.course_id ?? 0, id, direction);
-            if (!moved) {
-              throw refuse(
-                'direction',
-                direction === 'up' ? 'Topik ini sudah paling atas.' : 'Topik ini sudah paling bawah.',
-              );
-            }
-          },
+          write: (db, before) =>
+            moveOrRefuse(db, ['lms_topics', 'course_id', before?.course_id ?? 0], id, direction, 'Topik'),
           summary: (a) => `Topik "${a?.name ?? ''}" dipindah ${direction === 'up' ? 'ke atas' : 'ke bawah'}`,
           notFound: TOPIC_NOT_FOUND,
         });
@@ -565,15 +571,8 @@ export async function consoleContentRoutes(api: Api, ctx: ServerContext): Promis
           version,
           versioned: materialOwn,
           read: (db, key: number) => materialReached(db, key, bound),
-          write: async (db, before) => {
-            const moved = await moveAmong(db, 'lms_materials', 'topic_id', before?.topic_id ?? 0, id, direction);
-            if (!moved) {
-              throw refuse(
-                'direction',
-                direction === 'up' ? 'Materi ini sudah paling atas.' : 'Materi ini sudah paling bawah.',
-              );
-            }
-          },
+          write: (db, before) =>
+            moveOrRefuse(db, ['lms_materials', 'topic_id', before?.topic_id ?? 0], id, direction, 'Materi'),
           summary: (a) => `Materi "${a?.title ?? ''}" dipindah ${direction === 'up' ? 'ke atas' : 'ke bawah'}`,
           notFound: MATERIAL_NOT_FOUND,
         });
